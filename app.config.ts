@@ -1,0 +1,170 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/** Deployment settings, fixed when the app is built and read at run time through expo-constants. */
+export interface DeploymentSettings {
+  vpnShareLink: string;
+  vpnDelayTestUrl: string;
+  iosTunnelBundleId: string;
+  iosAppGroupId: string;
+  supportPhoneNumber: string;
+}
+
+export const ANDROID_PACKAGE = 'ro.velmora.esim';
+export const IOS_BUNDLE_ID = 'ro.velmora.esim';
+
+const DEV_VPN_PORT = 10086;
+const DEV_DELAY_PORT = 10087;
+const DEV_SUPPORT_NUMBER = '40700000000';
+const DEV_SECRETS_DIR = '.velmora';
+
+type Env = Record<string, string | undefined>;
+
+export function isReleaseBuild(env: Env): boolean {
+  return env.VELMORA_RELEASE === '1' || env.VELMORA_RELEASE === 'true';
+}
+
+/**
+ * The development share link points at the loopback VPN lab. Its user id is the lab's credential,
+ * so it is generated once per checkout into a git-ignored file instead of living in the source.
+ */
+export function developmentShareLink(projectRoot: string): string {
+  const dir = join(projectRoot, DEV_SECRETS_DIR);
+  const file = join(dir, 'dev-user-id');
+  let userId = existsSync(file) ? readFileSync(file, 'utf8').trim() : '';
+  if (!UUID.test(userId)) {
+    userId = randomUUID();
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(file, `${userId}\n`, { mode: 0o600 });
+  }
+  return `vless://${userId}@127.0.0.1:${DEV_VPN_PORT}?type=ws&encryption=none&path=%2F&host=127.0.0.1&security=none#eSIM%20Velmora%20Dev`;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Why a share link is unusable, or null when it has the VLESS form the app connects with. */
+export function shareLinkProblem(link: string): string | null {
+  if (!link.startsWith('vless://')) return 'it must start with vless://';
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return 'it is not a well-formed URI';
+  }
+  if (!UUID.test(decodeURIComponent(url.username))) return 'its user id is not a UUID';
+  if (!url.hostname) return 'it names no server host';
+  if (!url.port) return 'it names no server port';
+  return null;
+}
+
+/**
+ * Reads the deployment settings from the environment. Development builds fall back to loopback
+ * defaults; a release build refuses to be built without real values, so that a store build can
+ * never ship the lab's settings.
+ */
+export function readDeploymentSettings(env: Env, projectRoot: string): DeploymentSettings {
+  const release = isReleaseBuild(env);
+  const problems: string[] = [];
+
+  const shareLink = env.VELMORA_VPN_SHARE_LINK ?? (release ? '' : developmentShareLink(projectRoot));
+  const linkProblem = shareLinkProblem(shareLink);
+  if (linkProblem) {
+    // The link is a credential: name the variable and the fault, never the value.
+    problems.push(`VELMORA_VPN_SHARE_LINK is missing or invalid: ${linkProblem}`);
+  }
+
+  const delayTestUrl =
+    env.VELMORA_VPN_DELAY_TEST_URL ?? (release ? '' : `http://127.0.0.1:${DEV_DELAY_PORT}/generate_204`);
+  if (!isDelayTestUrl(delayTestUrl, release)) {
+    problems.push(
+      `VELMORA_VPN_DELAY_TEST_URL must be an ${release ? 'https' : 'http(s)'} URL whose path is /generate_204`,
+    );
+  }
+
+  const supportPhoneNumber = env.VELMORA_SUPPORT_PHONE ?? (release ? '' : DEV_SUPPORT_NUMBER);
+  if (!/^[1-9][0-9]{7,14}$/.test(supportPhoneNumber)) {
+    problems.push(
+      'VELMORA_SUPPORT_PHONE must be the WhatsApp number in international form: country code first, digits only',
+    );
+  }
+
+  const iosTunnelBundleId = env.VELMORA_IOS_TUNNEL_BUNDLE_ID ?? `${IOS_BUNDLE_ID}.PacketTunnel`;
+  if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(iosTunnelBundleId)) {
+    problems.push('VELMORA_IOS_TUNNEL_BUNDLE_ID must be a reverse-DNS bundle identifier');
+  }
+
+  if (problems.length > 0) {
+    const kind = release ? 'release build' : 'build';
+    throw new Error(`eSIM Velmora ${kind} settings are not usable:\n  - ${problems.join('\n  - ')}`);
+  }
+
+  return {
+    vpnShareLink: shareLink,
+    vpnDelayTestUrl: delayTestUrl,
+    iosTunnelBundleId,
+    iosAppGroupId: `group.${iosTunnelBundleId}`,
+    supportPhoneNumber,
+  };
+}
+
+function isDelayTestUrl(text: string, release: boolean): boolean {
+  try {
+    const url = new URL(text);
+    const schemeOk = url.protocol === 'https:' || (!release && url.protocol === 'http:');
+    return schemeOk && url.pathname === '/generate_204';
+  } catch {
+    return false;
+  }
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'eSIM Velmora',
+  slug: 'esim-velmora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#070B17',
+  ios: {
+    bundleIdentifier: IOS_BUNDLE_ID,
+    supportsTablet: true,
+  },
+  android: {
+    package: ANDROID_PACKAGE,
+    adaptiveIcon: {
+      backgroundColor: '#070B17',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    permissions: [
+      // Android 13+ shows nothing from the app until the user grants this.
+      'android.permission.POST_NOTIFICATIONS',
+      // Expiry reminders are due at 10:00 on the day, so they use exact alarms. SCHEDULE_EXACT_ALARM
+      // is the one Play allows for apps that are not alarm clocks or calendars (USE_EXACT_ALARM is
+      // reserved for those); where the user has not granted it, expo-notifications schedules an
+      // inexact alarm instead, which Android may deliver somewhat later.
+      'android.permission.SCHEDULE_EXACT_ALARM',
+    ],
+    predictiveBackGestureEnabled: false,
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    name: 'eSIM Velmora',
+    backgroundColor: '#070B17',
+    themeColor: '#070B17',
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#070B17', image: './assets/splash-icon.png', imageWidth: 160 },
+    ],
+    'expo-notifications',
+    'expo-font',
+  ],
+  extra: readDeploymentSettings(process.env, projectRoot),
+});

@@ -1,0 +1,345 @@
+/// <reference types="node" />
+/**
+ * Browser helpers for the end-to-end tests: they drive Debian's chromium through playwright-core.
+ * No browser is ever downloaded; set CHROMIUM_PATH to use a specific binary.
+ */
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+export const SCREENSHOT_DIR = path.resolve(__dirname, '..', 'artifacts', 'screenshots');
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Path of the chromium binary: CHROMIUM_PATH if set, otherwise `chromium`/`chromium-browser` on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const fromEnv = env.CHROMIUM_PATH?.trim();
+  if (fromEnv) {
+    if (!isExecutable(fromEnv)) {
+      throw new Error(`CHROMIUM_PATH is set to "${fromEnv}", which is not an executable file`);
+    }
+    return fromEnv;
+  }
+  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of CHROMIUM_NAMES) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'No chromium found: install the Debian "chromium" package or set CHROMIUM_PATH to a ' +
+      `chromium binary (looked for ${CHROMIUM_NAMES.join(', ')} on PATH).`,
+  );
+}
+
+export function chromiumArgs(): string[] {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+/** Launches headless chromium; playwright gives it a fresh, empty profile that it removes on close. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  try {
+    return await chromium.launch({
+      executablePath,
+      headless: true,
+      args: chromiumArgs(),
+      // playwright adds --no-sandbox on its own unless chromiumSandbox is true; only root needs it.
+      chromiumSandbox: process.getuid?.() !== 0,
+      timeout: 30_000,
+    });
+  } catch (err) {
+    let version = '';
+    try {
+      version = execFileSync(executablePath, ['--version'], { encoding: 'utf8', timeout: 10_000 }).trim();
+    } catch {
+      version = '(could not run --version)';
+    }
+    throw new Error(`Could not launch ${executablePath} ${version}: ${(err as Error).message}`);
+  }
+}
+
+/** A new context and page shaped like a phone: 390x844 CSS pixels at device scale factor 1. */
+export async function newPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { ...PHONE_VIEWPORT },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+    locale: 'ro-RO',
+    colorScheme: 'dark',
+    serviceWorkers: 'block',
+  });
+  await blockNonLoopback(context);
+  return context.newPage();
+}
+
+const LOOPBACK_URL = /^(?:https?|wss?):\/\/(?:127\.0\.0\.1|\[::1\]|localhost)(?::\d+)?(?:[/?#]|$)/i;
+
+/** Aborts every request that would leave the machine; the tests only ever talk to loopback. */
+export async function blockNonLoopback(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => /^(?:https?|wss?):/i.test(url.protocol) && !LOOPBACK_URL.test(url.href),
+    (route) => route.abort('blockedbyclient'),
+  );
+}
+
+/** Opens the app's start page and waits until the document has loaded. */
+export async function openApp(target: Page | BrowserContext, baseUrl: string): Promise<Page> {
+  const page = 'newPage' in target ? await target.newPage() : target;
+  const url = new URL('/', baseUrl).href;
+  const response = await page.goto(url, { waitUntil: 'load', timeout: 30_000 });
+  if (!response?.ok()) {
+    throw new Error(`GET ${url} answered ${response ? response.status() : 'nothing'}`);
+  }
+  return page;
+}
+
+/** Saves a PNG of the page under artifacts/screenshots/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = path.join(SCREENSHOT_DIR, name.endsWith('.png') ? name : `${name}.png`);
+  await page.screenshot({ path: file, fullPage: false, animations: 'disabled' });
+  return file;
+}
+
+export interface PageProblems {
+  /** Uncaught exceptions, console.error messages and failed requests, in arrival order. */
+  readonly messages: string[];
+  /** Throws listing every problem seen so far, if any. */
+  assertNone(): void;
+  detach(): void;
+}
+
+/** Records uncaught page errors, console errors and failed same-origin requests. */
+export function collectPageProblems(page: Page): PageProblems {
+  const messages: string[] = [];
+  const onPageError = (err: Error) => messages.push(`page error: ${err.stack ?? err.message}`);
+  const onConsole = (msg: import('playwright-core').ConsoleMessage) => {
+    if (msg.type() === 'error') {
+      const loc = msg.location();
+      const where = loc.url ? ` (${loc.url}:${loc.lineNumber})` : '';
+      messages.push(`console error: ${msg.text()}${where}`);
+    }
+  };
+  const onRequestFailed = (req: import('playwright-core').Request) => {
+    if (LOOPBACK_URL.test(req.url())) {
+      messages.push(`request failed: ${req.method()} ${req.url()} ${req.failure()?.errorText ?? ''}`);
+    }
+  };
+  const onResponse = (res: import('playwright-core').Response) => {
+    if (LOOPBACK_URL.test(res.url()) && res.status() >= 400) {
+      messages.push(`HTTP ${res.status()}: ${res.request().method()} ${res.url()}`);
+    }
+  };
+  page.on('pageerror', onPageError);
+  page.on('console', onConsole);
+  page.on('requestfailed', onRequestFailed);
+  page.on('response', onResponse);
+  return {
+    messages,
+    assertNone() {
+      if (messages.length > 0) {
+        throw new Error(`The page reported ${messages.length} problem(s):\n${messages.join('\n')}`);
+      }
+    },
+    detach() {
+      page.off('pageerror', onPageError);
+      page.off('console', onConsole);
+      page.off('requestfailed', onRequestFailed);
+      page.off('response', onResponse);
+    },
+  };
+}
+
+/** The base URL of the static server started by the jest global setup. */
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set; run the browser tests with --config e2e/jest.config.js');
+  return url;
+}
+
+// ---------------------------------------------------------------------------------------------
+// App shell: top bar and navigation drawer, located through what the user sees (labels and text).
+// ---------------------------------------------------------------------------------------------
+
+export const MENU_BUTTON_LABEL = 'Open navigation menu';
+export const DRAWER_TITLE = 'eSIM Velmora';
+export const DRAWER_SUBTITLE = 'Conectivitate rapidă, Velmora';
+
+export interface TopBarTitle {
+  text: string;
+  fontFamily: string;
+}
+
+/**
+ * Runs in the page. Finds the top bar as the nearest ancestor of the menu button that holds visible
+ * text besides the button, and returns that text element's text and computed font family. Icon
+ * glyphs (private-use code points) do not count as text.
+ */
+function readTopBarTitle(menuLabel: string): TopBarTitle | null {
+  const privateUse = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu;
+  const button = document.querySelector(`[aria-label="${menuLabel}"]`);
+  if (!button) return null;
+  for (let el = button.parentElement; el && el !== document.body; el = el.parentElement) {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || button.contains(parent)) continue;
+      const text = (node.textContent ?? '').replace(privateUse, '').trim();
+      if (!text || !parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      return { text: (parent.textContent ?? '').trim(), fontFamily: getComputedStyle(parent).fontFamily };
+    }
+  }
+  return null;
+}
+
+export async function topBarTitle(page: Page): Promise<TopBarTitle | null> {
+  return page.evaluate(readTopBarTitle, MENU_BUTTON_LABEL);
+}
+
+/** Waits until the top bar title reads `expected`; the error names the title last seen. */
+export async function waitForTopBarTitle(page: Page, expected: string, timeout = 15_000): Promise<void> {
+  try {
+    const expression = `(${readTopBarTitle.toString()})(${JSON.stringify(MENU_BUTTON_LABEL)})?.text === ${JSON.stringify(expected)}`;
+    await page.waitForFunction(expression, undefined, { timeout, polling: 100 });
+  } catch (err) {
+    const seen = await topBarTitle(page).catch(() => null);
+    throw new Error(
+      `top bar title did not become "${expected}" within ${timeout} ms (last seen: ${
+        seen ? `"${seen.text}"` : 'no top bar title'
+      }): ${(err as Error).message.split('\n')[0]}`,
+    );
+  }
+}
+
+export function menuButton(page: Page) {
+  return page.getByRole('button', { name: MENU_BUTTON_LABEL, exact: true });
+}
+
+/** The drawer panel: the innermost element holding both the drawer header and its last entry. */
+export function drawerPanel(page: Page, lastEntry: string) {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(DRAWER_SUBTITLE, { exact: true }) })
+    .filter({ has: page.getByText(lastEntry, { exact: true }) })
+    .last();
+}
+
+export type DrawerPlacement = 'open' | 'closed' | 'moving';
+
+/** Whether the drawer panel lies fully inside the viewport, fully outside it, or in between. */
+export async function drawerPlacement(page: Page, lastEntry: string): Promise<DrawerPlacement> {
+  return drawerPanel(page, lastEntry).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const vw = window.innerWidth;
+    const vh = window.innerHeight;
+    const shown = el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    if (!shown || r.width === 0 || r.right <= 0 || r.left >= vw || r.bottom <= 0 || r.top >= vh) {
+      return 'closed';
+    }
+    return r.left >= -0.5 && r.right <= vw + 0.5 ? 'open' : 'moving';
+  });
+}
+
+/** Waits until the drawer has finished opening or closing. */
+export async function waitForDrawer(
+  page: Page,
+  want: 'open' | 'closed',
+  lastEntry: string,
+  timeout = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let seen: DrawerPlacement = 'moving';
+  while (Date.now() < deadline) {
+    seen = await drawerPlacement(page, lastEntry);
+    if (seen === want) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`drawer did not become ${want} within ${timeout} ms (last seen: ${seen})`);
+}
+
+export interface Rgb {
+  r: number;
+  g: number;
+  b: number;
+}
+
+export interface ColorSample {
+  /** Share (0..1) of all pixels within `tolerance` of the reference colour on every channel. */
+  share: number;
+  /** Colours at the requested points, in the order given. */
+  points: Rgb[];
+}
+
+/**
+ * Decodes a PNG (e.g. a screenshot) in a blank page of the same browser and measures how much of it
+ * is the reference colour, plus the colours at some points.
+ */
+export async function sampleColors(
+  browser: Browser,
+  png: Buffer,
+  reference: Rgb,
+  points: Array<{ x: number; y: number }>,
+  tolerance = 3,
+): Promise<ColorSample> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    return await page.evaluate(
+      async ({ base64, ref, at, tol }) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${base64}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const ctx = canvas.getContext('2d', { willReadFrequently: true });
+        if (!ctx) throw new Error('no 2d canvas context');
+        ctx.drawImage(img, 0, 0);
+        const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+        let near = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (
+            Math.abs(data[i] - ref.r) <= tol &&
+            Math.abs(data[i + 1] - ref.g) <= tol &&
+            Math.abs(data[i + 2] - ref.b) <= tol
+          ) {
+            near++;
+          }
+        }
+        const pointColors = at.map(({ x, y }) => {
+          const i = (y * canvas.width + x) * 4;
+          return { r: data[i], g: data[i + 1], b: data[i + 2] };
+        });
+        return { share: near / (data.length / 4), points: pointColors };
+      },
+      { base64: png.toString('base64'), ref: reference, at: points, tol: tolerance },
+    );
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,212 @@
+/// <reference types="node" />
+/// <reference types="jest" />
+/**
+ * App shell in a phone-sized browser window: top bar, dark theme, Poppins text, and the navigation
+ * drawer with its seven sections.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  DRAWER_SUBTITLE,
+  DRAWER_TITLE,
+  PHONE_VIEWPORT,
+  baseUrl,
+  collectPageProblems,
+  drawerPanel,
+  launchBrowser,
+  menuButton,
+  newPhonePage,
+  openApp,
+  sampleColors,
+  screenshot,
+  topBarTitle,
+  waitForDrawer,
+  waitForTopBarTitle,
+  type PageProblems,
+} from './browser';
+
+const SECTIONS = [
+  'Planuri eSIM',
+  'Tutorial instalare',
+  'Valabilitate eSIM',
+  'Suport WhatsApp',
+  'Întrebări frecvente',
+  'Ghid activare eSIM',
+  'VPN eSIM Velmora',
+] as const;
+const LAST_SECTION = SECTIONS[SECTIONS.length - 1];
+const HOME_TITLE = SECTIONS[0];
+const BACKGROUND = { r: 7, g: 11, b: 23 };
+const BACKGROUND_CSS = 'rgb(7, 11, 23)';
+
+function slug(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/** First family named in a CSS font-family list, without quotes. */
+function firstFamily(fontFamily: string): string {
+  return (fontFamily.split(',')[0] ?? '').trim().replace(/^["']|["']$/g, '');
+}
+
+async function fontFaceLoaded(page: Page, family: string): Promise<boolean> {
+  return page.evaluate((fam) => {
+    let loaded = false;
+    document.fonts.forEach((face) => {
+      if (face.family.replace(/^["']|["']$/g, '') === fam && face.status === 'loaded') loaded = true;
+    });
+    return loaded;
+  }, family);
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await menuButton(page).click();
+  await waitForDrawer(page, 'open', LAST_SECTION);
+}
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let problems: PageProblems;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  page = await newPhonePage(browser);
+  context = page.context();
+  problems = collectPageProblems(page);
+  await openApp(page, baseUrl());
+  await waitForTopBarTitle(page, HOME_TITLE);
+});
+
+afterEach(async () => {
+  problems.detach();
+  await context?.close();
+  // Any uncaught exception or console error during the test fails it.
+  problems.assertNone();
+});
+
+describe('app shell', () => {
+  it('opens on the eSIM plans page, dark, with the title set in Poppins', async () => {
+    const title = await topBarTitle(page);
+    expect(title?.text).toBe(HOME_TITLE);
+
+    const family = firstFamily(title?.fontFamily ?? '');
+    expect(family).toContain('Poppins');
+    expect(await fontFaceLoaded(page, family)).toBe(true);
+
+    const root = page.getByTestId('app-root');
+    await root.waitFor({ state: 'visible' });
+    expect(await root.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(BACKGROUND_CSS);
+    const box = await root.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeLessThanOrEqual(0.5);
+    expect(box!.y).toBeLessThanOrEqual(0.5);
+    expect(box!.width).toBeGreaterThanOrEqual(PHONE_VIEWPORT.width - 0.5);
+    expect(box!.height).toBeGreaterThanOrEqual(PHONE_VIEWPORT.height - 0.5);
+
+    // What is actually painted: the corners of the window and a good part of it are the background.
+    const png = await page.screenshot({ animations: 'disabled' });
+    const { width, height } = PHONE_VIEWPORT;
+    const corners = [
+      { x: 1, y: 1 },
+      { x: width - 2, y: 1 },
+      { x: 1, y: height - 2 },
+      { x: width - 2, y: height - 2 },
+    ];
+    const sample = await sampleColors(browser, png, BACKGROUND, corners);
+    for (const color of sample.points) {
+      expect(Math.abs(color.r - BACKGROUND.r)).toBeLessThanOrEqual(3);
+      expect(Math.abs(color.g - BACKGROUND.g)).toBeLessThanOrEqual(3);
+      expect(Math.abs(color.b - BACKGROUND.b)).toBeLessThanOrEqual(3);
+    }
+    expect(sample.share).toBeGreaterThan(0.3);
+  });
+
+  it('lists the seven sections in order under the brand header', async () => {
+    await openDrawer(page);
+    const drawer = drawerPanel(page, LAST_SECTION);
+
+    // Text of the drawer in document order, icon glyphs (private-use code points) left out.
+    const texts = await drawer.evaluate((el) => {
+      const privateUse = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu;
+      const found: Array<{ text: string; top: number; left: number; right: number }> = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').replace(privateUse, '').trim();
+        const parent = node.parentElement;
+        if (!text || !parent) continue;
+        const r = parent.getBoundingClientRect();
+        found.push({ text, top: r.top, left: r.left, right: r.right });
+      }
+      return found;
+    });
+
+    const known = new Set<string>([DRAWER_TITLE, DRAWER_SUBTITLE, ...SECTIONS]);
+    expect(texts.map((t) => t.text).filter((t) => known.has(t))).toEqual([
+      DRAWER_TITLE,
+      DRAWER_SUBTITLE,
+      ...SECTIONS,
+    ]);
+
+    // Laid out top to bottom, each fully inside the phone's width.
+    const shown = texts.filter((t) => known.has(t.text));
+    for (let i = 1; i < shown.length; i++) {
+      expect(shown[i].top).toBeGreaterThan(shown[i - 1].top);
+    }
+    for (const t of shown) {
+      expect(t.left).toBeGreaterThanOrEqual(0);
+      expect(t.right).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
+    }
+    for (const section of SECTIONS) {
+      expect(await drawer.getByText(section, { exact: true }).isVisible()).toBe(true);
+    }
+    await screenshot(page, 'shell-00-drawer-open');
+  });
+
+  it('sets every text of the top bar and the drawer in Poppins', async () => {
+    await openDrawer(page);
+    const fonts = await drawerPanel(page, LAST_SECTION).evaluate((el) => {
+      const privateUse = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu;
+      const out: Array<{ text: string; fontFamily: string }> = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').replace(privateUse, '').trim();
+        if (text && node.parentElement) {
+          out.push({ text, fontFamily: getComputedStyle(node.parentElement).fontFamily });
+        }
+      }
+      return out;
+    });
+    const title = await topBarTitle(page);
+    expect(title).not.toBeNull();
+    fonts.push({ text: title!.text, fontFamily: title!.fontFamily });
+
+    expect(fonts.length).toBeGreaterThanOrEqual(SECTIONS.length + 3);
+    const notPoppins = fonts.filter((f) => !firstFamily(f.fontFamily).includes('Poppins'));
+    expect(notPoppins).toEqual([]);
+  });
+
+  it('opens each section from the drawer and closes the drawer', async () => {
+    for (const [index, section] of SECTIONS.entries()) {
+      await openDrawer(page);
+      await drawerPanel(page, LAST_SECTION).getByText(section, { exact: true }).click();
+      await waitForTopBarTitle(page, section);
+      await waitForDrawer(page, 'closed', LAST_SECTION);
+      // With the drawer closed the page is reachable again, menu button included.
+      await menuButton(page).waitFor({ state: 'visible', timeout: 5_000 });
+      expect((await topBarTitle(page))?.text).toBe(section);
+      await screenshot(page, `shell-${String(index + 1).padStart(2, '0')}-${slug(section)}`);
+    }
+  });
+});

@@ -1,0 +1,110 @@
+import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo, useSyncExternalStore } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { HomeShellPage } from './pages/home_shell_page';
+import { AppTheme, appFonts, palette } from './utils/app_theme';
+import { NotificationHelper } from './utils/notification_helper';
+import { paperSettings } from './widgets/app_icon';
+
+/** The application root: the home shell under the dark theme. */
+export function EsimVelmoraApp() {
+  const theme = useMemo(() => AppTheme.darkTheme, []);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <StatusBar style="light" />
+          <View testID="app-root" style={[styles.fill, { backgroundColor: theme.custom.pageBackground }]}>
+            <HomeShellPage />
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/**
+ * What the platform draws from its first frame: the page background alone until start-up hands
+ * it the root. React Native wants a component registered as soon as the bundle runs, so the
+ * host is registered at once and the root is put into it later.
+ */
+export class RootHost {
+  private root: ReactElement | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  show(root: ReactElement): void {
+    this.root = root;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): ReactElement | null => this.root;
+
+  readonly Component = () => {
+    const root = useSyncExternalStore(this.subscribe, this.snapshot, this.snapshot);
+    return root ?? <View testID="startup-background" style={[styles.fill, styles.background]} />;
+  };
+}
+
+export interface StartupSteps {
+  keepSplash(): Promise<unknown>;
+  hideSplash(): Promise<unknown>;
+  loadFonts(): Promise<void>;
+  initializeNotifications(): Promise<void>;
+  register(component: ComponentType): void;
+}
+
+export const defaultStartupSteps: StartupSteps = {
+  keepSplash: () => SplashScreen.preventAutoHideAsync(),
+  hideSplash: () => SplashScreen.hideAsync(),
+  loadFonts: () => Font.loadAsync(appFonts),
+  initializeNotifications: () => NotificationHelper.initialize(),
+  register: (component) => registerRootComponent(component),
+};
+
+/**
+ * Start-up, strictly in order: connect to the platform, set up notifications (which waits for the
+ * user's answer to the permission dialog), then show the root.
+ */
+export async function main(steps: StartupSteps = defaultStartupSteps): Promise<void> {
+  // Keep the native splash up and register the host right away, before anything is awaited: the
+  // platform may ask for the registered component as soon as the bundle has run.
+  const splashKept = steps.keepSplash().catch(() => undefined);
+  const host = new RootHost();
+  steps.register(host.Component);
+  await splashKept;
+
+  // Without Poppins the app still works in the system font, so a font failure does not stop it.
+  await steps.loadFonts().catch(() => undefined);
+
+  // The splash goes before the permission dialog: on older Androids a prompt shown over the
+  // splash can stay invisible, and on iOS an alert can keep the splash up. Until the answer the
+  // user sees only the page background.
+  await steps.hideSplash().catch(() => undefined);
+
+  try {
+    await steps.initializeNotifications();
+  } catch {
+    // A set-up step that throws must not keep the user out of the app: reminders may then fail
+    // when they are scheduled, but the catalogue, help and VPN still work.
+  }
+
+  host.show(<EsimVelmoraApp />);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  background: { backgroundColor: palette.pageBackground },
+});

@@ -1,0 +1,136 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { renderWithTheme } from '../../test/render';
+import { HomeShellPage, PAGE_FADE_MS } from './home_shell_page';
+
+// Each page is replaced by one that counts taps on itself.
+jest.mock('./esim_plans_page', () => ({ EsimPlansPage: require('../../test/fake_page').fakePage('plans') }));
+jest.mock('./installation_tutorial_page', () => ({ InstallationTutorialPage: require('../../test/fake_page').fakePage('tutorial') }));
+jest.mock('./validity_page', () => ({ ValidityPage: require('../../test/fake_page').fakePage('validity') }));
+jest.mock('./whatsapp_support_page', () => ({ WhatsappSupportPage: require('../../test/fake_page').fakePage('whatsapp') }));
+jest.mock('./faq_page', () => ({ FaqPage: require('../../test/fake_page').fakePage('faq') }));
+jest.mock('./activation_guide_page', () => ({ ActivationGuidePage: require('../../test/fake_page').fakePage('guide') }));
+jest.mock('./vpn_page', () => ({ VpnPage: require('../../test/fake_page').fakePage('vpn') }));
+
+const TITLES = [
+  'Planuri eSIM',
+  'Tutorial instalare',
+  'Valabilitate eSIM',
+  'Suport WhatsApp',
+  'Întrebări frecvente',
+  'Ghid activare eSIM',
+  'VPN eSIM Velmora',
+];
+
+
+function topBarTitle(): string {
+  return screen.getByTestId('top-bar-title-title-text').props.children;
+}
+
+function drawerOpen(): boolean {
+  return screen.UNSAFE_getByType(Drawer).props.open;
+}
+
+function selectedRows(): number[] {
+  return TITLES.map((_, i) => i + 1).filter(
+    (row) => screen.getByTestId(`drawer-row-${row}`).findByProps({ accessibilityRole: 'button' }).props
+      .accessibilityState.selected,
+  );
+}
+
+function openDrawer() {
+  fireEvent.press(screen.getByLabelText('Open navigation menu'));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('HomeShellPage', () => {
+  it('starts on the plans entry with the first row selected and the drawer closed', () => {
+    renderWithTheme(<HomeShellPage />);
+    expect(topBarTitle()).toBe('Planuri eSIM');
+    expect(screen.getByTestId('plans-page')).toBeTruthy();
+    expect(selectedRows()).toEqual([1]);
+    expect(drawerOpen()).toBe(false);
+  });
+
+  it('lists the header and the seven entries in order in the drawer', () => {
+    renderWithTheme(<HomeShellPage />);
+    openDrawer();
+    expect(drawerOpen()).toBe(true);
+    expect(screen.getByText('eSIM Velmora')).toBeTruthy();
+    expect(screen.getByText('Conectivitate rapidă, Velmora')).toBeTruthy();
+    const labels = TITLES.map((_, i) =>
+      screen.getByTestId(`drawer-row-${i + 1}`).findByProps({ variant: 'labelLarge' }).props.children,
+    );
+    expect(labels).toEqual(TITLES);
+  });
+
+  it('switches entries with a cross-fade and builds the new page afresh', () => {
+    renderWithTheme(<HomeShellPage />);
+    fireEvent.press(screen.getByTestId('plans-page'));
+    expect(screen.getByText('plans taps 1')).toBeTruthy();
+
+    openDrawer();
+    fireEvent.press(screen.getByText('VPN eSIM Velmora'));
+
+    expect(drawerOpen()).toBe(false);
+    expect(selectedRows()).toEqual([7]);
+    expect(topBarTitle()).toBe('VPN eSIM Velmora');
+    // Both pages are stacked while the fade runs...
+    act(() => jest.advanceTimersByTime(PAGE_FADE_MS / 2));
+    expect(screen.getByTestId('plans-page')).toBeTruthy();
+    expect(screen.getByTestId('vpn-page')).toBeTruthy();
+    // ...and the old one is gone once it has ended.
+    act(() => jest.advanceTimersByTime(PAGE_FADE_MS));
+    expect(screen.queryByTestId('plans-page')).toBeNull();
+    expect(screen.getByText('vpn taps 0')).toBeTruthy();
+
+    // Coming back builds the plans page as if it were opened for the first time.
+    openDrawer();
+    fireEvent.press(screen.getByText('Planuri eSIM'));
+    act(() => jest.advanceTimersByTime(PAGE_FADE_MS * 2));
+    expect(topBarTitle()).toBe('Planuri eSIM');
+    expect(selectedRows()).toEqual([1]);
+    expect(screen.getByText('plans taps 0')).toBeTruthy();
+    expect(screen.queryByTestId('vpn-page')).toBeNull();
+  });
+
+  it('keeps the page and its state when the entry on show is chosen again', () => {
+    renderWithTheme(<HomeShellPage />);
+    openDrawer();
+    fireEvent.press(screen.getByText('Valabilitate eSIM'));
+    act(() => jest.advanceTimersByTime(PAGE_FADE_MS * 2));
+    fireEvent.press(screen.getByTestId('validity-page'));
+    fireEvent.press(screen.getByTestId('validity-page'));
+
+    openDrawer();
+    fireEvent.press(screen.getByTestId('drawer-row-3').findByProps({ accessibilityRole: 'button' }));
+
+    expect(drawerOpen()).toBe(false);
+    // No fade: there is only the one page, and it still has its taps.
+    expect(screen.getAllByTestId('validity-page')).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(PAGE_FADE_MS * 2));
+    expect(screen.getByText('validity taps 2')).toBeTruthy();
+  });
+
+  it('does nothing when the drawer header is tapped', () => {
+    renderWithTheme(<HomeShellPage />);
+    openDrawer();
+    fireEvent.press(screen.getByTestId('drawer-header'));
+    expect(drawerOpen()).toBe(true);
+    expect(selectedRows()).toEqual([1]);
+    expect(screen.getByTestId('plans-page')).toBeTruthy();
+  });
+
+  it('gives the menu button its English tooltip', () => {
+    renderWithTheme(<HomeShellPage />);
+    expect(screen.UNSAFE_getByProps({ title: 'Open navigation menu' })).toBeTruthy();
+  });
+});

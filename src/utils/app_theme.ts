@@ -1,0 +1,157 @@
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { configureFonts, MD3DarkTheme, useTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+/** The palette, by role. Colours with an opacity keep their alpha in the last two hex digits. */
+export const palette = {
+  primary: '#00C2FF',
+  secondary: '#8A2BFF',
+  success: '#22C55E',
+  cardSurface: '#11162A',
+  pageBackground: '#070B17',
+  inputFill: '#151C34',
+  error: '#CF6679',
+  schemeBackground: '#121212',
+  black: '#000000',
+  white: '#FFFFFF',
+} as const;
+
+/**
+ * Poppins ships one family per weight, and a family name is what the platforms match fonts by, so
+ * each weight that the app uses is registered under its own name and the text styles point at it.
+ */
+export const poppinsFamilies = {
+  '400': 'Poppins_400Regular',
+  '500': 'Poppins_500Medium',
+  '600': 'Poppins_600SemiBold',
+  '700': 'Poppins_700Bold',
+} as const;
+
+export type PoppinsWeight = keyof typeof poppinsFamilies;
+
+/** The font files behind the families above, for expo-font. */
+export const appFonts = {
+  [poppinsFamilies['400']]: Poppins_400Regular,
+  [poppinsFamilies['500']]: Poppins_500Medium,
+  [poppinsFamilies['600']]: Poppins_600SemiBold,
+  [poppinsFamilies['700']]: Poppins_700Bold,
+};
+
+/** Text in Poppins at a weight, for the few places that set their own weight (bold prices, semi-bold captions). */
+export function poppins(weight: PoppinsWeight): { fontFamily: string; fontWeight: PoppinsWeight } {
+  return { fontFamily: poppinsFamilies[weight], fontWeight: weight };
+}
+
+type BaseFonts = typeof MD3DarkTheme.fonts;
+type TypescaleKey = Exclude<keyof BaseFonts, 'default'>;
+type TypeStyle = BaseFonts[TypescaleKey];
+
+// Paper types these keys as a declared enum whose values are these very strings.
+export const TYPESCALE_KEYS = [
+  'displayLarge',
+  'displayMedium',
+  'displaySmall',
+  'headlineLarge',
+  'headlineMedium',
+  'headlineSmall',
+  'titleLarge',
+  'titleMedium',
+  'titleSmall',
+  'labelLarge',
+  'labelMedium',
+  'labelSmall',
+  'bodyLarge',
+  'bodyMedium',
+  'bodySmall',
+] as unknown as readonly TypescaleKey[];
+
+function poppinsTypescale(): Record<TypescaleKey, Partial<TypeStyle>> {
+  const config = {} as Record<TypescaleKey, Partial<TypeStyle>>;
+  for (const key of TYPESCALE_KEYS) {
+    const base = MD3DarkTheme.fonts[key];
+    const weight = (base.fontWeight ?? '400') as PoppinsWeight;
+    // Sizes, line heights and weights stay the base theme's; only the typeface changes.
+    config[key] = { fontFamily: poppinsFamilies[weight] ?? poppinsFamilies['400'], fontWeight: base.fontWeight };
+  }
+  return config;
+}
+
+export interface AppThemeExtras {
+  pageBackground: string;
+  success: string;
+  appBar: {
+    backgroundColor: string;
+    foreground: string;
+    elevation: number;
+    titleAlign: 'start';
+  };
+  card: {
+    backgroundColor: string;
+    elevation: 0;
+    borderRadius: number;
+  };
+  input: {
+    backgroundColor: string;
+    borderRadius: number;
+    outline: { width: number; color: string };
+    focusedOutline: { width: number; color: string };
+  };
+}
+
+export type AppThemeData = MD3Theme & { custom: AppThemeExtras };
+
+export class AppTheme {
+  /** A fresh theme value on every read; the root reads it once when it is built. */
+  static get darkTheme(): AppThemeData {
+    return {
+      ...MD3DarkTheme,
+      dark: true,
+      // version 3 selects Material 3, the current generation of Paper's component styles.
+      version: 3,
+      fonts: {
+        ...configureFonts({ config: poppinsTypescale() }),
+        // Text without a variant uses the default style, so it needs the typeface as well.
+        default: { ...MD3DarkTheme.fonts.default, fontFamily: poppinsFamilies['400'] },
+      },
+      colors: {
+        ...MD3DarkTheme.colors,
+        primary: palette.primary,
+        onPrimary: palette.black,
+        secondary: palette.secondary,
+        onSecondary: palette.black,
+        error: palette.error,
+        onError: palette.black,
+        surface: palette.cardSurface,
+        onSurface: palette.white,
+        background: palette.schemeBackground,
+        onBackground: palette.white,
+      },
+      custom: {
+        pageBackground: palette.pageBackground,
+        success: palette.success,
+        appBar: {
+          backgroundColor: 'transparent',
+          foreground: palette.white,
+          elevation: 0,
+          titleAlign: 'start',
+        },
+        card: {
+          backgroundColor: palette.cardSurface,
+          elevation: 0,
+          borderRadius: 20,
+        },
+        input: {
+          backgroundColor: palette.inputFill,
+          borderRadius: 16,
+          outline: { width: 1.0, color: '#00C2FF40' },
+          focusedOutline: { width: 1.4, color: palette.primary },
+        },
+      },
+    };
+  }
+}
+
+export const useAppTheme = (): AppThemeData => useTheme<AppThemeData>();

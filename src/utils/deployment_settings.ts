@@ -1,0 +1,30 @@
+import Constants from 'expo-constants';
+
+import type { DeploymentSettings } from '../../app.config';
+
+export type { DeploymentSettings };
+
+const KEYS: readonly (keyof DeploymentSettings)[] = [
+  'vpnShareLink',
+  'vpnDelayTestUrl',
+  'iosTunnelBundleId',
+  'iosAppGroupId',
+  'supportPhoneNumber',
+];
+
+/**
+ * The settings that app.config.ts baked into this build. A build made without them is broken, so
+ * this fails loudly instead of handing empty values to the VPN or the support page.
+ */
+export function deploymentSettings(): DeploymentSettings {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+  const settings = {} as Record<keyof DeploymentSettings, string>;
+  for (const key of KEYS) {
+    const value = extra[key];
+    if (typeof value !== 'string' || value === '') {
+      throw new Error(`Deployment setting ${key} is missing from this build`);
+    }
+    settings[key] = value;
+  }
+  return settings;
+}

@@ -1,0 +1,286 @@
+/// <reference types="node" />
+/**
+ * `npm test`: every check, in order, stopping at the first failure:
+ *   typecheck (tsconfig.json, then tsconfig.web.json if present), lint (if an eslint config
+ *   exists), unit and component tests (jest), web export, browser tests (jest, e2e config).
+ *
+ *   npm test              everything
+ *   npm test -- --unit    typecheck, lint and unit jest only
+ *   npm test -- --e2e     web export and browser tests only
+ *
+ * Always ends with a summary and one line `tests: N passed, M failed`; exits non-zero on failure.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+const BIN = path.join(ROOT, 'node_modules', '.bin');
+/** No single step may run longer than this; a hung step is stopped and counted as failed. */
+const STEP_TIMEOUT_MS = 30 * 60 * 1000;
+
+type Group = 'unit' | 'e2e';
+type Status = 'passed' | 'failed' | 'skipped' | 'not run';
+
+interface Step {
+  name: string;
+  group: Group;
+  command: string;
+  args: string[];
+  env?: Record<string, string>;
+  /** A jest run: its JSON results are added to the test totals. */
+  jest?: boolean;
+  /** Returns a reason to skip the step, or null to run it. */
+  skipIf?: () => string | null;
+}
+
+/**
+ * Jest runs of the unit config. Add entries to run the same tests again under other conditions,
+ * e.g. `{ name: 'unit tests (TZ=Pacific/Kiritimati)', env: { TZ: 'Pacific/Kiritimati' } }`.
+ */
+const UNIT_JEST_RUNS: Array<{ name: string; env?: Record<string, string>; args?: string[] }> = [
+  { name: 'unit and component tests (jest)' },
+];
+
+const ESLINT_CONFIGS = [
+  'eslint.config.js',
+  'eslint.config.mjs',
+  'eslint.config.cjs',
+  'eslint.config.ts',
+  'eslint.config.mts',
+  'eslint.config.cts',
+  '.eslintrc.js',
+  '.eslintrc.cjs',
+  '.eslintrc.json',
+  '.eslintrc.yml',
+  '.eslintrc.yaml',
+  '.eslintrc',
+];
+
+function bin(name: string): string {
+  return path.join(BIN, process.platform === 'win32' ? `${name}.cmd` : name);
+}
+
+function steps(): Step[] {
+  return [
+    {
+      name: 'typecheck (tsconfig.json)',
+      group: 'unit',
+      command: bin('tsc'),
+      args: ['--noEmit', '-p', 'tsconfig.json'],
+    },
+    {
+      name: 'typecheck (tsconfig.web.json)',
+      group: 'unit',
+      command: bin('tsc'),
+      args: ['--noEmit', '-p', 'tsconfig.web.json'],
+      skipIf: () => (existsSync(path.join(ROOT, 'tsconfig.web.json')) ? null : 'no tsconfig.web.json'),
+    },
+    {
+      name: 'lint (eslint)',
+      group: 'unit',
+      command: bin('eslint'),
+      args: ['.'],
+      skipIf: () =>
+        ESLINT_CONFIGS.some((f) => existsSync(path.join(ROOT, f))) ? null : 'no eslint config',
+    },
+    ...UNIT_JEST_RUNS.map(
+      (run): Step => ({
+        name: run.name,
+        group: 'unit',
+        command: bin('jest'),
+        args: ['--ci', ...(run.args ?? [])],
+        env: run.env,
+        jest: true,
+      }),
+    ),
+    {
+      name: 'web export (expo export -p web)',
+      group: 'e2e',
+      command: bin('expo'),
+      args: ['export', '-p', 'web', '--output-dir', 'dist'],
+      env: { EXPO_OFFLINE: '1' },
+    },
+    {
+      name: 'browser tests (jest, e2e/jest.config.js)',
+      group: 'e2e',
+      command: bin('jest'),
+      args: ['--config', 'e2e/jest.config.js', '--ci'],
+      jest: true,
+    },
+  ];
+}
+
+interface Result {
+  name: string;
+  status: Status;
+  detail: string;
+  seconds: number;
+  passed: number;
+  failed: number;
+}
+
+interface JestJson {
+  numPassedTests?: number;
+  numFailedTests?: number;
+  numRuntimeErrorTestSuites?: number;
+}
+
+let current: { pid: number } | null = null;
+let interrupted = false;
+
+function killGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // already gone
+    }
+  }
+}
+
+function run(command: string, args: string[], env: Record<string, string> | undefined): Promise<{
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  timedOut: boolean;
+}> {
+  return new Promise((resolve) => {
+    // Own process group, so a hung step can be stopped together with its children.
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+      detached: process.platform !== 'win32',
+    });
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      if (child.pid) killGroup(child.pid, 'SIGTERM');
+      setTimeout(() => child.pid && killGroup(child.pid, 'SIGKILL'), 10_000).unref();
+    }, STEP_TIMEOUT_MS);
+    if (child.pid) current = { pid: child.pid };
+    child.once('error', (err) => {
+      console.error(`could not start ${command}: ${err.message}`);
+      clearTimeout(timer);
+      current = null;
+      resolve({ code: null, signal: null, timedOut });
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      current = null;
+      resolve({ code, signal, timedOut });
+    });
+  });
+}
+
+function readJestJson(file: string): JestJson | null {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as JestJson;
+  } catch {
+    return null;
+  }
+}
+
+function parseArgs(argv: string[]): Set<Group> {
+  const groups = new Set<Group>();
+  for (const arg of argv) {
+    if (arg === '--unit') groups.add('unit');
+    else if (arg === '--e2e') groups.add('e2e');
+    else if (arg === '--help' || arg === '-h') {
+      console.log('usage: tsx tools/run_tests.ts [--unit] [--e2e]');
+      process.exit(0);
+    } else {
+      console.error(`unknown argument: ${arg} (expected --unit or --e2e)`);
+      process.exit(2);
+    }
+  }
+  return groups.size === 0 ? new Set<Group>(['unit', 'e2e']) : groups;
+}
+
+async function main(): Promise<number> {
+  const groups = parseArgs(process.argv.slice(2));
+  const selected = steps().filter((s) => groups.has(s.group));
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'velmora-tests-'));
+  const results: Result[] = [];
+  let failed = false;
+
+  const onSignal = (signal: NodeJS.Signals) => {
+    interrupted = true;
+    if (current) killGroup(current.pid, signal);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
+  try {
+    for (const [i, step] of selected.entries()) {
+      if (failed || interrupted) {
+        results.push({ name: step.name, status: 'not run', detail: '', seconds: 0, passed: 0, failed: 0 });
+        continue;
+      }
+      const skip = step.skipIf?.();
+      if (skip) {
+        console.log(`\n=== ${step.name}: skipped (${skip})`);
+        results.push({ name: step.name, status: 'skipped', detail: skip, seconds: 0, passed: 0, failed: 0 });
+        continue;
+      }
+      const args = [...step.args];
+      const jsonFile = path.join(tmp, `jest-${i}.json`);
+      if (step.jest) args.push('--json', '--outputFile', jsonFile);
+
+      console.log(`\n=== ${step.name}\n$ ${path.relative(ROOT, step.command)} ${args.join(' ')}`);
+      const started = Date.now();
+      const outcome = await run(step.command, args, step.env);
+      const seconds = (Date.now() - started) / 1000;
+
+      let passed = 0;
+      let failedTests = 0;
+      let detail = '';
+      if (step.jest) {
+        const json = readJestJson(jsonFile);
+        passed = json?.numPassedTests ?? 0;
+        failedTests = (json?.numFailedTests ?? 0) + (json?.numRuntimeErrorTestSuites ?? 0);
+        detail = json ? `${passed} passed, ${failedTests} failed` : 'no results written';
+      }
+      const ok = outcome.code === 0 && !outcome.timedOut;
+      if (!ok) {
+        failed = true;
+        const why = outcome.timedOut
+          ? `timed out after ${STEP_TIMEOUT_MS / 60000} min`
+          : outcome.signal
+            ? `killed by ${outcome.signal}`
+            : `exit code ${outcome.code}`;
+        detail = detail ? `${detail}; ${why}` : why;
+        // A jest run that failed without reporting a failed test (e.g. a broken setup) counts as one.
+        if (step.jest && failedTests === 0) failedTests = 1;
+      }
+      results.push({ name: step.name, status: ok ? 'passed' : 'failed', detail, seconds, passed, failed: failedTests });
+    }
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+
+  const width = Math.max(...results.map((r) => r.name.length), 10);
+  console.log('\n=== Summary');
+  for (const r of results) {
+    const time = r.status === 'passed' || r.status === 'failed' ? ` ${r.seconds.toFixed(1)}s` : '';
+    const detail = r.detail ? ` (${r.detail})` : '';
+    console.log(`  ${r.status.padEnd(8)} ${r.name.padEnd(width)}${time}${detail}`);
+  }
+  if (interrupted) console.log('  interrupted');
+  const totalPassed = results.reduce((n, r) => n + r.passed, 0);
+  const totalFailed = results.reduce((n, r) => n + r.failed, 0);
+  console.log(`tests: ${totalPassed} passed, ${totalFailed} failed`);
+  return failed || interrupted ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err);
+    console.log('tests: 0 passed, 1 failed');
+    process.exit(1);
+  },
+);
