@@ -7,7 +7,15 @@ import { execFileSync } from 'node:child_process';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  ConsoleMessage,
+  Page,
+  Request,
+  Response,
+} from 'playwright-core';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 export const SCREENSHOT_DIR = path.resolve(__dirname, '..', 'artifacts', 'screenshots');
@@ -138,19 +146,19 @@ export interface PageProblems {
 export function collectPageProblems(page: Page): PageProblems {
   const messages: string[] = [];
   const onPageError = (err: Error) => messages.push(`page error: ${err.stack ?? err.message}`);
-  const onConsole = (msg: import('playwright-core').ConsoleMessage) => {
+  const onConsole = (msg: ConsoleMessage) => {
     if (msg.type() === 'error') {
       const loc = msg.location();
       const where = loc.url ? ` (${loc.url}:${loc.lineNumber})` : '';
       messages.push(`console error: ${msg.text()}${where}`);
     }
   };
-  const onRequestFailed = (req: import('playwright-core').Request) => {
+  const onRequestFailed = (req: Request) => {
     if (LOOPBACK_URL.test(req.url())) {
       messages.push(`request failed: ${req.method()} ${req.url()} ${req.failure()?.errorText ?? ''}`);
     }
   };
-  const onResponse = (res: import('playwright-core').Response) => {
+  const onResponse = (res: Response) => {
     if (LOOPBACK_URL.test(res.url()) && res.status() >= 400) {
       messages.push(`HTTP ${res.status()}: ${res.request().method()} ${res.url()}`);
     }
@@ -303,7 +311,7 @@ export async function sampleColors(
   browser: Browser,
   png: Buffer,
   reference: Rgb,
-  points: Array<{ x: number; y: number }>,
+  points: { x: number; y: number }[],
   tolerance = 3,
 ): Promise<ColorSample> {
   const context = await browser.newContext();

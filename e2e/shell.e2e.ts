@@ -140,7 +140,7 @@ describe('app shell', () => {
     // Text of the drawer in document order, icon glyphs (private-use code points) left out.
     const texts = await drawer.evaluate((el) => {
       const privateUse = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu;
-      const found: Array<{ text: string; top: number; left: number; right: number }> = [];
+      const found: { text: string; top: number; left: number; right: number }[] = [];
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = (node.textContent ?? '').replace(privateUse, '').trim();
@@ -178,7 +178,7 @@ describe('app shell', () => {
     await openDrawer(page);
     const fonts = await drawerPanel(page, LAST_SECTION).evaluate((el) => {
       const privateUse = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu;
-      const out: Array<{ text: string; fontFamily: string }> = [];
+      const out: { text: string; fontFamily: string }[] = [];
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = (node.textContent ?? '').replace(privateUse, '').trim();

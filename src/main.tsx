@@ -52,10 +52,13 @@ export class RootHost {
 
   readonly snapshot = (): ReactElement | null => this.root;
 
-  readonly Component = () => {
-    const root = useSyncExternalStore(this.subscribe, this.snapshot, this.snapshot);
-    return root ?? <View testID="startup-background" style={[styles.fill, styles.background]} />;
-  };
+  /** The component to register with the platform. */
+  readonly Component = () => <AppHost host={this} />;
+}
+
+function AppHost({ host }: { host: RootHost }) {
+  const root = useSyncExternalStore(host.subscribe, host.snapshot, host.snapshot);
+  return root ?? <View testID="startup-background" style={[styles.fill, styles.background]} />;
 }
 
 export interface StartupSteps {

@@ -35,13 +35,17 @@ interface Step {
   skipIf?: () => string | null;
 }
 
+interface JestRun {
+  name: string;
+  env?: Record<string, string>;
+  args?: string[];
+}
+
 /**
  * Jest runs of the unit config. Add entries to run the same tests again under other conditions,
  * e.g. `{ name: 'unit tests (TZ=Pacific/Kiritimati)', env: { TZ: 'Pacific/Kiritimati' } }`.
  */
-const UNIT_JEST_RUNS: Array<{ name: string; env?: Record<string, string>; args?: string[] }> = [
-  { name: 'unit and component tests (jest)' },
-];
+const UNIT_JEST_RUNS: JestRun[] = [{ name: 'unit and component tests (jest)' }];
 
 const ESLINT_CONFIGS = [
   'eslint.config.js',
@@ -267,7 +271,7 @@ async function main(): Promise<number> {
   for (const r of results) {
     const time = r.status === 'passed' || r.status === 'failed' ? ` ${r.seconds.toFixed(1)}s` : '';
     const detail = r.detail ? ` (${r.detail})` : '';
-    console.log(`  ${r.status.padEnd(8)} ${r.name.padEnd(width)}${time}${detail}`);
+    console.log(`  ${r.status.padEnd(8)} ${r.name.padEnd(width)}${time}${detail}`.trimEnd());
   }
   if (interrupted) console.log('  interrupted');
   const totalPassed = results.reduce((n, r) => n + r.passed, 0);

@@ -118,10 +118,8 @@ interface Props {
 export function AnimatedContainer({ frame, duration, easing, children, style, testID }: Props) {
   const [shown, setShown] = useState(frame);
   const shownRef = useRef(frame);
-  const targetRef = useRef(frame);
-  targetRef.current = frame;
-  const key = frameKey(frame);
   const mounted = useRef(false);
+  const key = frameKey(frame);
 
   useEffect(() => {
     // The first frame is drawn as it is; only later changes animate.
@@ -130,7 +128,7 @@ export function AnimatedContainer({ frame, duration, easing, children, style, te
       return;
     }
     const from = shownRef.current;
-    const to = targetRef.current;
+    const to = frame;
     const startedAt = Date.now();
     let handle: ReturnType<typeof requestAnimationFrame> | null = null;
 
@@ -145,6 +143,8 @@ export function AnimatedContainer({ frame, duration, easing, children, style, te
     return () => {
       if (handle !== null) cancelAnimationFrame(handle);
     };
+    // The key stands for the frame's values: an equal frame in a new object changes nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, duration, easing]);
 
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
@@ -22,40 +22,38 @@ interface Props {
  * the same the child is kept, with its state.
  */
 export function CrossFadeSwitcher({ switchKey, duration, children }: Props) {
-  const nextId = useRef(1);
-  const [entries, setEntries] = useState<Entry[]>(() => [
-    { id: 0, switchKey, element: children, opacity: new Animated.Value(1) },
-  ]);
+  const [state, setState] = useState<{ entries: Entry[]; nextId: number }>(() => ({
+    entries: [{ id: 0, switchKey, element: children, opacity: new Animated.Value(1) }],
+    nextId: 1,
+  }));
 
-  const current = entries[entries.length - 1];
-  let shown = entries;
+  let shown = state.entries;
+  const current = shown[shown.length - 1];
   if (current.switchKey !== switchKey) {
-    // A new key: the new child joins the stack at once, so it is never drawn a frame late.
-    const entry: Entry = { id: nextId.current++, switchKey, element: children, opacity: new Animated.Value(0) };
-    shown = [...entries, entry];
-    setEntries(shown);
+    // A new key: the new child joins the stack in this very render, so it is never a frame late.
+    const entry: Entry = { id: state.nextId, switchKey, element: children, opacity: new Animated.Value(0) };
+    shown = [...shown, entry];
+    setState({ entries: shown, nextId: state.nextId + 1 });
   } else if (current.element !== children) {
-    shown = [...entries.slice(0, -1), { ...current, element: children }];
-    setEntries(shown);
+    shown = [...shown.slice(0, -1), { ...current, element: children }];
+    setState({ entries: shown, nextId: state.nextId });
   }
 
   const incoming = shown[shown.length - 1];
+  const fading = shown.length > 1;
   useEffect(() => {
-    if (shown.length < 2) return;
+    if (!fading) return;
     const outgoing = shown.slice(0, -1);
+    const fade = (value: Animated.Value, toValue: number) =>
+      Animated.timing(value, { toValue, duration, easing: Easing.linear, useNativeDriver: false });
     const animation = Animated.parallel([
-      Animated.timing(incoming.opacity, {
-        toValue: 1,
-        duration,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }),
-      ...outgoing.map((entry) =>
-        Animated.timing(entry.opacity, { toValue: 0, duration, easing: Easing.linear, useNativeDriver: false }),
-      ),
+      fade(incoming.opacity, 1),
+      ...outgoing.map((entry) => fade(entry.opacity, 0)),
     ]);
     animation.start(({ finished }) => {
-      if (finished) setEntries((all) => all.filter((entry) => entry.id === incoming.id));
+      if (finished) {
+        setState((now) => ({ ...now, entries: now.entries.filter((entry) => entry.id === incoming.id) }));
+      }
     });
     return () => animation.stop();
     // Only a new incoming entry starts a fade.

@@ -1,0 +1,98 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { main } from './main';
+import type { StartupSteps } from './main';
+
+jest.mock('./pages/home_shell_page', () => ({
+  HomeShellPage: require('../test/fake_page').fakePage('shell'),
+}));
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Start-up steps that record their order; notification set-up waits for the test to answer. */
+function scriptedSteps() {
+  const log: string[] = [];
+  const answer = deferred();
+  let registered: ComponentType | null = null;
+  const steps: StartupSteps = {
+    keepSplash: async () => log.push('keep splash'),
+    hideSplash: async () => log.push('hide splash'),
+    loadFonts: async () => {
+      log.push('fonts');
+    },
+    initializeNotifications: () => {
+      log.push('notifications');
+      return answer.promise;
+    },
+    register: (component) => {
+      log.push('register');
+      registered = component;
+    },
+  };
+  return {
+    log,
+    answer,
+    steps,
+    host: () => {
+      if (!registered) throw new Error('nothing registered');
+      return registered;
+    },
+  };
+}
+
+describe('main', () => {
+  it('registers with the platform at once and shows the root only after the permission answer', async () => {
+    const script = scriptedSteps();
+    const started = main(script.steps);
+    // The splash is held and the host registered before anything is awaited.
+    expect(script.log).toEqual(['keep splash', 'register']);
+
+    const Host = script.host();
+    render(<Host />);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(script.log).toEqual(['keep splash', 'register', 'fonts', 'hide splash', 'notifications']);
+    // While the dialog is up only the page background shows.
+    expect(screen.getByTestId('startup-background')).toBeTruthy();
+    expect(screen.queryByTestId('shell-page')).toBeNull();
+
+    await act(async () => {
+      script.answer.resolve();
+      await started;
+    });
+    expect(screen.getByTestId('shell-page')).toBeTruthy();
+    expect(screen.getByTestId('app-root')).toBeTruthy();
+    expect(screen.queryByTestId('startup-background')).toBeNull();
+  });
+
+  it.each([
+    ['notification set-up throws', 'notifications'],
+    ['the fonts fail to load', 'fonts'],
+    ['the splash cannot be hidden', 'hideSplash'],
+  ])('still shows the root when %s', async (_case, failing) => {
+    const script = scriptedSteps();
+    const boom = () => Promise.reject(new Error('boom'));
+    if (failing === 'notifications') script.steps.initializeNotifications = boom;
+    if (failing === 'fonts') script.steps.loadFonts = boom;
+    if (failing === 'hideSplash') script.steps.hideSplash = boom;
+    script.answer.resolve();
+
+    const started = main(script.steps);
+    const Host = script.host();
+    render(<Host />);
+    await act(async () => {
+      await expect(started).resolves.toBeUndefined();
+    });
+    expect(screen.getByTestId('shell-page')).toBeTruthy();
+  });
+});

@@ -1,0 +1,107 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import appConfig, { readDeploymentSettings, shareLinkProblem } from '../app.config';
+
+const RELEASE_LINK =
+  'vless://2c9d6f0e-5b1a-4c8e-9f3d-7a6b5c4d3e2f@vpn.velmora.example:443?type=ws&encryption=none&path=%2F&host=vpn.velmora.example&security=tls#eSIM%20Velmora';
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'velmora-config-'));
+});
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+function build(env: Record<string, string | undefined>) {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  for (const [key, value] of Object.entries(env)) if (value === undefined) delete process.env[key];
+  try {
+    return appConfig({ config: {}, projectRoot: root, staticConfigPath: null, packageJsonPath: null });
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('app config', () => {
+  it('names the app and declares the notification and exact-alarm permissions', () => {
+    const config = build({ VELMORA_RELEASE: undefined, VELMORA_VPN_SHARE_LINK: undefined });
+    expect(config.name).toBe('eSIM Velmora');
+    expect(config.userInterfaceStyle).toBe('dark');
+    expect(config.android?.package).toBe('ro.velmora.esim');
+    expect(config.ios?.bundleIdentifier).toBe('ro.velmora.esim');
+    expect(config.android?.permissions).toEqual(
+      expect.arrayContaining(['android.permission.POST_NOTIFICATIONS', 'android.permission.SCHEDULE_EXACT_ALARM']),
+    );
+  });
+
+  it('gives a development build loopback defaults, with a generated user id kept out of the source', () => {
+    const first = readDeploymentSettings({}, root);
+    const again = readDeploymentSettings({}, root);
+    const link = new URL(first.vpnShareLink);
+    expect(link.protocol).toBe('vless:');
+    expect(link.hostname).toBe('127.0.0.1');
+    expect(new URL(first.vpnDelayTestUrl).hostname).toBe('127.0.0.1');
+    expect(first.iosAppGroupId).toBe(`group.${first.iosTunnelBundleId}`);
+    // The same checkout keeps the same user id, so the lab and the app agree.
+    expect(again.vpnShareLink).toBe(first.vpnShareLink);
+    expect(readFileSync(join(root, '.velmora', 'dev-user-id'), 'utf8').trim()).toBe(link.username);
+    expect(readFileSync(join(__dirname, '..', 'app.config.ts'), 'utf8')).not.toContain(link.username);
+  });
+
+  it('takes every setting from the environment', () => {
+    const settings = readDeploymentSettings(
+      {
+        VELMORA_RELEASE: '1',
+        VELMORA_VPN_SHARE_LINK: RELEASE_LINK,
+        VELMORA_VPN_DELAY_TEST_URL: 'https://check.velmora.example/generate_204',
+        VELMORA_SUPPORT_PHONE: '40712345678',
+        VELMORA_IOS_TUNNEL_BUNDLE_ID: 'ro.velmora.esim.Tunnel',
+      },
+      root,
+    );
+    expect(settings).toEqual({
+      vpnShareLink: RELEASE_LINK,
+      vpnDelayTestUrl: 'https://check.velmora.example/generate_204',
+      supportPhoneNumber: '40712345678',
+      iosTunnelBundleId: 'ro.velmora.esim.Tunnel',
+      iosAppGroupId: 'group.ro.velmora.esim.Tunnel',
+    });
+  });
+
+  it.each([
+    ['no share link', { VELMORA_VPN_SHARE_LINK: undefined }, /VELMORA_VPN_SHARE_LINK/],
+    ['a vmess link', { VELMORA_VPN_SHARE_LINK: 'vmess://abc' }, /VELMORA_VPN_SHARE_LINK.*vless:\/\//],
+    ['no support number', { VELMORA_SUPPORT_PHONE: undefined }, /VELMORA_SUPPORT_PHONE/],
+    ['a support number with a plus', { VELMORA_SUPPORT_PHONE: '+40712345678' }, /VELMORA_SUPPORT_PHONE/],
+    ['a plain-http delay test', { VELMORA_VPN_DELAY_TEST_URL: 'http://check.velmora.example/generate_204' }, /https/],
+  ])('fails a release build with %s', (_case, change, message) => {
+    const env = {
+      VELMORA_RELEASE: '1',
+      VELMORA_VPN_SHARE_LINK: RELEASE_LINK,
+      VELMORA_VPN_DELAY_TEST_URL: 'https://check.velmora.example/generate_204',
+      VELMORA_SUPPORT_PHONE: '40712345678',
+      ...change,
+    };
+    expect(() => build(env)).toThrow(message);
+  });
+
+  it('never puts the share link into its error message', () => {
+    const secret = 'vless://not-a-uuid-secret@vpn.velmora.example:443';
+    expect(() => readDeploymentSettings({ VELMORA_RELEASE: '1', VELMORA_VPN_SHARE_LINK: secret }, root)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('not-a-uuid-secret') }),
+    );
+  });
+
+  it.each([
+    [RELEASE_LINK, null],
+    ['VLESS://2c9d6f0e-5b1a-4c8e-9f3d-7a6b5c4d3e2f@h:1', 'it must start with vless://'],
+    ['vless://someone@h:1', 'its user id is not a UUID'],
+    ['vless://2c9d6f0e-5b1a-4c8e-9f3d-7a6b5c4d3e2f@h', 'it names no server port'],
+  ])('checks the share link %s', (link, problem) => {
+    expect(shareLinkProblem(link)).toBe(problem);
+  });
+});
