@@ -4,14 +4,9 @@ import { join } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-/** Deployment settings, fixed when the app is built and read at run time through expo-constants. */
-export interface DeploymentSettings {
-  vpnShareLink: string;
-  vpnDelayTestUrl: string;
-  iosTunnelBundleId: string;
-  iosAppGroupId: string;
-  supportPhoneNumber: string;
-}
+import type { DeploymentSettings } from './src/utils/deployment_settings.types';
+
+export type { DeploymentSettings };
 
 export const ANDROID_PACKAGE = 'ro.velmora.esim';
 export const IOS_BUNDLE_ID = 'ro.velmora.esim';

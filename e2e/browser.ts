@@ -1,7 +1,7 @@
 /// <reference types="node" />
 /**
  * Browser helpers for the end-to-end tests: they drive Debian's chromium through playwright-core.
- * No browser is ever downloaded; set CHROMIUM_PATH to use a specific binary.
+ * No browser is ever downloaded; set CHROMIUM_PATH to choose the binary.
  */
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants, mkdirSync } from 'node:fs';

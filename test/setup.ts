@@ -9,3 +9,12 @@ jest.mock('expo-font', () => ({
   loadAsync: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Two libraries warn on import about things that do not concern this app: drawer-layout about
+// React Native's InteractionManager, expo-notifications about remote push in Expo Go.
+const QUIET = [/InteractionManager has been deprecated/, /Push notifications \(remote notifications\)/];
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (typeof args[0] === 'string' && QUIET.some((pattern) => pattern.test(args[0] as string))) return;
+  warn(...args);
+});

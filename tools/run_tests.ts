@@ -42,10 +42,14 @@ interface JestRun {
 }
 
 /**
- * Jest runs of the unit config. Add entries to run the same tests again under other conditions,
- * e.g. `{ name: 'unit tests (TZ=Pacific/Kiritimati)', env: { TZ: 'Pacific/Kiritimati' } }`.
+ * Jest runs of the unit config. The zone must be set before jest starts, so date handling is
+ * checked by running the whole suite once per phone zone: one without daylight saving and one
+ * with it.
  */
-const UNIT_JEST_RUNS: JestRun[] = [{ name: 'unit and component tests (jest)' }];
+const UNIT_JEST_RUNS: JestRun[] = [
+  { name: 'unit and component tests (TZ=UTC)', env: { TZ: 'UTC' } },
+  { name: 'unit and component tests (TZ=Europe/Bucharest)', env: { TZ: 'Europe/Bucharest' } },
+];
 
 const ESLINT_CONFIGS = [
   'eslint.config.js',

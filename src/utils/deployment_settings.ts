@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { DeploymentSettings } from '../../app.config';
+import type { DeploymentSettings } from './deployment_settings.types';
 
 export type { DeploymentSettings };
 

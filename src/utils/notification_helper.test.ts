@@ -1,7 +1,7 @@
-import { createNotificationScheduler } from '../platform/notification_scheduler';
-import type { NotificationScheduler } from '../platform/notification_scheduler';
+import type { createNotificationScheduler, NotificationScheduler } from '../platform/notification_scheduler';
 import { expiryChannel } from './notification_helper';
-import { TimeZoneDatabase } from './time_zone_database';
+import type * as NotificationHelperModule from './notification_helper';
+import type { TimeZoneDatabase } from './time_zone_database';
 
 jest.mock('../platform/notification_scheduler', () => ({ createNotificationScheduler: jest.fn() }));
 
@@ -29,7 +29,7 @@ function fakeScheduler(phone: Phone) {
 
 // Each test gets a fresh copy of the helper, since its scheduler handle lives for the process.
 function freshHelper() {
-  let helper!: typeof import('./notification_helper');
+  let helper!: typeof NotificationHelperModule;
   let mocked!: jest.MockedFunction<typeof createNotificationScheduler>;
   let tz!: typeof TimeZoneDatabase;
   jest.isolateModules(() => {
