@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { renderWithTheme } from '../../test/render';
@@ -26,6 +27,17 @@ const TITLES = [
 
 function topBarTitle(): string {
   return screen.getByTestId('top-bar-title-title-text').props.children;
+}
+
+/** Opacity of the cross-fade layer that holds a page. */
+function layerOpacity(pageTestId: string): number {
+  let node = screen.getByTestId(pageTestId).parent;
+  while (node) {
+    const opacity = StyleSheet.flatten(node.props.style)?.opacity;
+    if (typeof opacity === 'number') return opacity;
+    node = node.parent;
+  }
+  throw new Error(`no faded layer above ${pageTestId}`);
 }
 
 function drawerOpen(): boolean {
@@ -87,6 +99,9 @@ describe('HomeShellPage', () => {
     act(() => jest.advanceTimersByTime(PAGE_FADE_MS / 2));
     expect(screen.getByTestId('plans-page')).toBeTruthy();
     expect(screen.getByTestId('vpn-page')).toBeTruthy();
+    // The fade is linear: half-way through, each page is about half visible.
+    expect(layerOpacity('vpn-page')).toBeCloseTo(0.5, 1);
+    expect(layerOpacity('plans-page')).toBeCloseTo(0.5, 1);
     // ...and the old one is gone once it has ended.
     act(() => jest.advanceTimersByTime(PAGE_FADE_MS));
     expect(screen.queryByTestId('plans-page')).toBeNull();
