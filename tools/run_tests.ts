@@ -1,8 +1,8 @@
 /// <reference types="node" />
 /**
  * `npm test`: every check, in order, stopping at the first failure:
- *   typecheck (tsconfig.json, then tsconfig.web.json if present), lint (if an eslint config
- *   exists), unit and component tests (jest), web export, browser tests (jest, e2e config).
+ *   typecheck (the phone and the web file sets), lint, unit and component tests (jest, once per
+ *   phone zone), web export, browser tests (jest, e2e config).
  *
  *   npm test              everything
  *   npm test -- --unit    typecheck, lint and unit jest only
@@ -11,7 +11,7 @@
  * Always ends with a summary and one line `tests: N passed, M failed`; exits non-zero on failure.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -21,7 +21,7 @@ const BIN = path.join(ROOT, 'node_modules', '.bin');
 const STEP_TIMEOUT_MS = 30 * 60 * 1000;
 
 type Group = 'unit' | 'e2e';
-type Status = 'passed' | 'failed' | 'skipped' | 'not run';
+type Status = 'passed' | 'failed' | 'not run';
 
 interface Step {
   name: string;
@@ -31,8 +31,6 @@ interface Step {
   env?: Record<string, string>;
   /** A jest run: its JSON results are added to the test totals. */
   jest?: boolean;
-  /** Returns a reason to skip the step, or null to run it. */
-  skipIf?: () => string | null;
 }
 
 interface JestRun {
@@ -49,21 +47,6 @@ interface JestRun {
 const UNIT_JEST_RUNS: JestRun[] = [
   { name: 'unit and component tests (TZ=UTC)', env: { TZ: 'UTC' } },
   { name: 'unit and component tests (TZ=Europe/Bucharest)', env: { TZ: 'Europe/Bucharest' } },
-];
-
-const ESLINT_CONFIGS = [
-  'eslint.config.js',
-  'eslint.config.mjs',
-  'eslint.config.cjs',
-  'eslint.config.ts',
-  'eslint.config.mts',
-  'eslint.config.cts',
-  '.eslintrc.js',
-  '.eslintrc.cjs',
-  '.eslintrc.json',
-  '.eslintrc.yml',
-  '.eslintrc.yaml',
-  '.eslintrc',
 ];
 
 function bin(name: string): string {
@@ -83,15 +66,12 @@ function steps(): Step[] {
       group: 'unit',
       command: bin('tsc'),
       args: ['--noEmit', '-p', 'tsconfig.web.json'],
-      skipIf: () => (existsSync(path.join(ROOT, 'tsconfig.web.json')) ? null : 'no tsconfig.web.json'),
     },
     {
       name: 'lint (eslint)',
       group: 'unit',
       command: bin('eslint'),
       args: ['.'],
-      skipIf: () =>
-        ESLINT_CONFIGS.some((f) => existsSync(path.join(ROOT, f))) ? null : 'no eslint config',
     },
     ...UNIT_JEST_RUNS.map(
       (run): Step => ({
@@ -228,12 +208,6 @@ async function main(): Promise<number> {
         results.push({ name: step.name, status: 'not run', detail: '', seconds: 0, passed: 0, failed: 0 });
         continue;
       }
-      const skip = step.skipIf?.();
-      if (skip) {
-        console.log(`\n=== ${step.name}: skipped (${skip})`);
-        results.push({ name: step.name, status: 'skipped', detail: skip, seconds: 0, passed: 0, failed: 0 });
-        continue;
-      }
       const args = [...step.args];
       const jsonFile = path.join(tmp, `jest-${i}.json`);
       if (step.jest) args.push('--json', '--outputFile', jsonFile);
@@ -261,8 +235,9 @@ async function main(): Promise<number> {
             ? `killed by ${outcome.signal}`
             : `exit code ${outcome.code}`;
         detail = detail ? `${detail}; ${why}` : why;
-        // A jest run that failed without reporting a failed test (e.g. a broken setup) counts as one.
-        if (step.jest && failedTests === 0) failedTests = 1;
+        // A failed typecheck, lint or export, or a jest run that broke before it reported a failed
+        // test, still counts as one failure in the totals.
+        if (failedTests === 0) failedTests = 1;
       }
       results.push({ name: step.name, status: ok ? 'passed' : 'failed', detail, seconds, passed, failed: failedTests });
     }
