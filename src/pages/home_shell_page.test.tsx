@@ -117,6 +117,21 @@ describe('HomeShellPage', () => {
     expect(screen.queryByTestId('vpn-page')).toBeNull();
   });
 
+  it('leaves only the last chosen page when entries are switched during a fade', () => {
+    renderWithTheme(<HomeShellPage />);
+    openDrawer();
+    fireEvent.press(screen.getByText('Tutorial instalare'));
+    act(() => jest.advanceTimersByTime(PAGE_FADE_MS / 3));
+    openDrawer();
+    fireEvent.press(screen.getByText('Întrebări frecvente'));
+    act(() => jest.advanceTimersByTime(PAGE_FADE_MS));
+
+    expect(topBarTitle()).toBe('Întrebări frecvente');
+    expect(screen.queryByTestId('plans-page')).toBeNull();
+    expect(screen.queryByTestId('tutorial-page')).toBeNull();
+    expect(layerOpacity('faq-page')).toBe(1);
+  });
+
   it('keeps the page and its state when the entry on show is chosen again', () => {
     renderWithTheme(<HomeShellPage />);
     openDrawer();
