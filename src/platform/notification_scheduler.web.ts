@@ -12,16 +12,9 @@ export type * from './notification_scheduler.types';
  * Android or iOS part, so start-up asks the browser for nothing.
  */
 export class WebNotificationScheduler implements NotificationScheduler {
-  private initialized = false;
-
   async initialize(settings: SchedulerInitSettings): Promise<void> {
     // The icon setting is an Android resource; a browser shows the page's own icon instead.
     void settings.androidDefaultIcon;
-    this.initialized = true;
-  }
-
-  get isInitialized(): boolean {
-    return this.initialized;
   }
 
   android(): AndroidSchedulerPart | null {
