@@ -1,5 +1,8 @@
 /// <reference types="node" />
-/** Jest global setup for the browser tests: serves dist/ on loopback and exports E2E_BASE_URL. */
+/**
+ * Jest global setup for the browser tests: serves the exported build (dist/, or E2E_DIST_DIR when
+ * set) on loopback and exports E2E_BASE_URL.
+ */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -10,7 +13,7 @@ declare global {
 }
 
 export default async function globalSetup(): Promise<void> {
-  const dist = path.resolve(__dirname, '..', 'dist');
+  const dist = path.resolve(process.env.E2E_DIST_DIR ?? path.join(__dirname, '..', 'dist'));
   if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error(
       `${path.join(dist, 'index.html')} is missing. Export the web build first:\n` +
