@@ -160,6 +160,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     ],
     'expo-notifications',
     'expo-font',
+    './plugins/with_whatsapp_queries',
   ],
   extra: readDeploymentSettings(process.env, projectRoot),
 });
