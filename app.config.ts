@@ -91,6 +91,9 @@ export function readDeploymentSettings(env: Env, projectRoot: string): Deploymen
     problems.push('VELMORA_IOS_TUNNEL_BUNDLE_ID must be a reverse-DNS bundle identifier');
   }
 
+  // The bridge lets the web build drive the lab's V2Ray core; a release build never talks to one.
+  const bridge = release ? null : readBridgeSettings(env, problems);
+
   if (problems.length > 0) {
     const kind = release ? 'release build' : 'build';
     throw new Error(`eSIM Velmora ${kind} settings are not usable:\n  - ${problems.join('\n  - ')}`);
@@ -102,7 +105,37 @@ export function readDeploymentSettings(env: Env, projectRoot: string): Deploymen
     iosTunnelBundleId,
     iosAppGroupId: `group.${iosTunnelBundleId}`,
     supportPhoneNumber,
+    ...(bridge ? { vpnBridgeUrl: bridge.url, vpnBridgeToken: bridge.token } : {}),
   };
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Both bridge settings or neither: a bridge address without its token could never connect. The
+ * token is a per-run secret, so problems name the variable only.
+ */
+function readBridgeSettings(env: Env, problems: string[]): { url: string; token: string } | null {
+  const url = env.VELMORA_VPN_BRIDGE_URL ?? '';
+  const token = env.VELMORA_VPN_BRIDGE_TOKEN ?? '';
+  if (url === '' && token === '') return null;
+  const before = problems.length;
+  if (!isLoopbackWebSocketUrl(url)) {
+    problems.push('VELMORA_VPN_BRIDGE_URL must be a ws:// address on loopback (127.0.0.1, localhost or [::1])');
+  }
+  if (!/^[0-9a-f]{32,}$/i.test(token)) {
+    problems.push('VELMORA_VPN_BRIDGE_TOKEN must be set with the bridge address, as at least 32 hex digits');
+  }
+  return problems.length === before ? { url, token } : null;
+}
+
+function isLoopbackWebSocketUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'ws:' && LOOPBACK_HOSTS.has(url.hostname) && url.search === '' && url.username === '';
+  } catch {
+    return false;
+  }
 }
 
 function isDelayTestUrl(text: string, release: boolean): boolean {

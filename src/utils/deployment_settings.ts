@@ -28,3 +28,15 @@ export function deploymentSettings(): DeploymentSettings {
   }
   return settings;
 }
+
+/**
+ * The VPN lab's bridge, when this is a development build started next to one; null otherwise.
+ * Only the web build uses it.
+ */
+export function vpnBridgeSettings(): { url: string; token: string } | null {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+  const url = extra.vpnBridgeUrl;
+  const token = extra.vpnBridgeToken;
+  if (typeof url !== 'string' || url === '' || typeof token !== 'string' || token === '') return null;
+  return { url, token };
+}

@@ -5,4 +5,8 @@ export interface DeploymentSettings {
   iosTunnelBundleId: string;
   iosAppGroupId: string;
   supportPhoneNumber: string;
+  /** Development builds only: WebSocket address of the VPN lab's bridge, which runs the core for the web build. */
+  vpnBridgeUrl?: string;
+  /** Development builds only: the bridge's per-run token. */
+  vpnBridgeToken?: string;
 }
