@@ -4,6 +4,8 @@ const shared = {
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   clearMocks: true,
+  // Raw files that Metro packs as assets (see metro.config.js).
+  moduleNameMapper: { '\\.packed$': '<rootDir>/test/packed_asset_stub.js' },
 };
 
 module.exports = {

@@ -1,0 +1,118 @@
+import { JsonFloat } from '../utils/json_reader';
+import type { JsonObject, JsonValue } from '../utils/json_reader';
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** How a value of the catalogue file is named in error texts a seller reads. */
+export function jsonTypeName(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nimic (cheia lipsește)';
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return `boolean (${value})`;
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'number' || typeof value === 'bigint') return `număr întreg (${value})`;
+  if (value instanceof JsonFloat) return `număr cu zecimale (${value.source})`;
+  if (Array.isArray(value)) return 'listă';
+  return 'obiect';
+}
+
+/** A value in the catalogue has another JSON type than the one its place asks for. */
+export class TypeMismatchError extends Error {
+  /**
+   * `key` is null for the file's top level and for a whole plan; `plan` counts plans from 1, as
+   * a seller reading the file would.
+   */
+  constructor(
+    readonly key: string | null,
+    readonly expected: string,
+    readonly found: string,
+    readonly plan: number | null = null,
+  ) {
+    const place = [
+      ...(plan === null ? [] : [`planul ${plan}`]),
+      ...(key === null ? [] : [`cheia "${key}"`]),
+    ];
+    const where = place.length === 0 ? 'rădăcina fișierului' : place.join(', ');
+    super(`Tip greșit la ${where}: se aștepta ${expected}, s-a găsit ${found}.`);
+    this.name = 'TypeMismatchError';
+  }
+
+  /** The same fault, told with the position of the plan in the file. */
+  inPlan(plan: number): TypeMismatchError {
+    return new TypeMismatchError(this.key, this.expected, this.found, plan);
+  }
+}
+
+function own(json: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+}
+
+function readString(json: JsonObject, key: string): string {
+  const value = own(json, key);
+  if (typeof value !== 'string') throw new TypeMismatchError(key, 'text', jsonTypeName(value));
+  return value;
+}
+
+function readInt64(json: JsonObject, key: string): bigint {
+  const value = own(json, key);
+  if (typeof value === 'number') return BigInt(value);
+  if (typeof value === 'bigint') {
+    if (value < INT64_MIN || value > INT64_MAX) {
+      throw new TypeMismatchError(key, 'număr întreg pe 64 de biți', `număr întreg prea mare (${value})`);
+    }
+    return value;
+  }
+  throw new TypeMismatchError(key, 'număr întreg', jsonTypeName(value));
+}
+
+function readStringList(json: JsonObject, key: string): string[] {
+  const value = own(json, key);
+  if (!Array.isArray(value)) throw new TypeMismatchError(key, 'listă de texte', jsonTypeName(value));
+  const list: string[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const item = value[i];
+    if (typeof item !== 'string') throw new TypeMismatchError(`${key}[${i}]`, 'text', jsonTypeName(item));
+    list.push(item);
+  }
+  return list;
+}
+
+function readOptionalBoolean(json: JsonObject, key: string): boolean {
+  const value = own(json, key);
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new TypeMismatchError(key, 'boolean sau null', jsonTypeName(value));
+  return value;
+}
+
+/** One plan of the catalogue. Built once from the file and never changed. */
+export class EsimPlan {
+  private constructor(
+    readonly name: string,
+    readonly price: string,
+    readonly benefits: readonly string[],
+    readonly validityDays: bigint,
+    readonly validityLabel: string,
+    readonly buyUrl: string,
+    readonly note: string,
+    readonly isPopular: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads one object of the catalogue. Keys are checked one by one in a fixed order and the first
+   * fault ends the read, so a seller fixing the file always hears about the same key first.
+   */
+  static fromJson(json: JsonObject): EsimPlan {
+    readString(json, 'id'); // required, but nothing in the app identifies a plan by it
+    const name = readString(json, 'name');
+    const price = readString(json, 'price');
+    const benefits = Object.freeze(readStringList(json, 'benefits'));
+    const validityDays = readInt64(json, 'validityDays');
+    const validityLabel = readString(json, 'validityLabel');
+    const buyUrl = readString(json, 'buyUrl');
+    const note = readString(json, 'note');
+    const isPopular = readOptionalBoolean(json, 'isPopular');
+    return new EsimPlan(name, price, benefits, validityDays, validityLabel, buyUrl, note, isPopular);
+  }
+}

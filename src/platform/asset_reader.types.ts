@@ -1,0 +1,8 @@
+/** Reads files packed with the app, by key (e.g. "data/plans.json"). */
+export interface AssetReader {
+  /** The file's text, decoded strictly as UTF-8; later reads of the key come from memory. */
+  loadString(key: string): Promise<string>;
+}
+
+/** The raw bytes of one packed file. */
+export type AssetBytesSource = (key: string) => Promise<Uint8Array>;

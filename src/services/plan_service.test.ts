@@ -1,0 +1,189 @@
+import * as fc from 'fast-check';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { EsimPlan, TypeMismatchError } from '../models/esim_plan';
+import { AssetReadError, CachedAssetReader } from '../platform/cached_asset_reader';
+import { JsonFormatError } from '../utils/json_reader';
+import { Utf8FormatError } from '../utils/utf8';
+import { PLANS_ASSET_KEY, PlanService } from './plan_service';
+
+const good = {
+  id: 'eu-5',
+  name: 'Europa 5 GB',
+  price: '9,90 €',
+  benefits: ['5 GB', 'Hotspot'],
+  validityDays: 15,
+  validityLabel: '15 zile',
+  buyUrl: 'https://shop.example/eu-5',
+  note: 'Fără SMS.',
+  isPopular: true,
+};
+
+function readerOf(content: string | Uint8Array) {
+  const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+  const readBytes = jest.fn(async (key: string) => {
+    expect(key).toBe(PLANS_ASSET_KEY);
+    return bytes;
+  });
+  return { reader: new CachedAssetReader(readBytes), readBytes };
+}
+
+const load = (text: string | Uint8Array) => new PlanService(readerOf(text).reader).loadPlans();
+/** One plan object written out by hand, so that number forms like 30.0 survive. */
+const withRaw = (key: string, raw: string | null) => {
+  const entries = Object.entries(good)
+    .filter(([k]) => k !== key)
+    .map(([k, v]) => `${JSON.stringify(k)}: ${JSON.stringify(v)}`);
+  if (raw !== null) entries.push(`${JSON.stringify(key)}: ${raw}`);
+  return `[{${entries.join(', ')}}]`;
+};
+
+describe('PlanService.loadPlans', () => {
+  it('reads every field of a plan', async () => {
+    const [plan] = await load(JSON.stringify([good]));
+    expect(plan).toBeInstanceOf(EsimPlan);
+    expect({ ...plan }).toEqual({
+      name: 'Europa 5 GB',
+      price: '9,90 €',
+      benefits: ['5 GB', 'Hotspot'],
+      validityDays: 15n,
+      validityLabel: '15 zile',
+      buyUrl: 'https://shop.example/eu-5',
+      note: 'Fără SMS.',
+      isPopular: true,
+    });
+    expect(plan).not.toHaveProperty('id');
+    expect(Object.isFrozen(plan) && Object.isFrozen(plan.benefits)).toBe(true);
+  });
+
+  it('loads an empty array as no plans', async () => {
+    await expect(load('[]')).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['isPopular missing', withRaw('isPopular', null), { isPopular: false }],
+    ['isPopular null', withRaw('isPopular', 'null'), { isPopular: false }],
+    ['validityDays 0', withRaw('validityDays', '0'), { validityDays: 0n }],
+    ['validityDays -3', withRaw('validityDays', '-3'), { validityDays: -3n }],
+    ['the largest 64-bit integer', withRaw('validityDays', '9223372036854775807'), { validityDays: 2n ** 63n - 1n }],
+    ['an empty note', withRaw('note', '""'), { note: '' }],
+    ['empty benefits', withRaw('benefits', '[]'), { benefits: [] }],
+    [
+      'extra keys and another key order',
+      `[{"zzz": 1.5, "note": "", "buyUrl": "u", "validityLabel": "l", "validityDays": 1,
+        "benefits": [], "price": "p", "name": "n", "id": "i", "extra": {"a": [null]}}]`,
+      { name: 'n', price: 'p', validityDays: 1n, buyUrl: 'u', isPopular: false },
+    ],
+  ])('loads %s', async (_what, text, expected) => {
+    const plans = await load(text);
+    expect(plans).toHaveLength(1);
+    expect(plans[0]).toMatchObject(expected);
+  });
+
+  it('keeps the file order and loads repeated ids', async () => {
+    const plans = await load(JSON.stringify([good, { ...good, name: 'Doi' }, { ...good, name: 'Trei' }]));
+    expect(plans.map((p) => p.name)).toEqual(['Europa 5 GB', 'Doi', 'Trei']);
+  });
+
+  it.each([
+    ['isPopular as a string', withRaw('isPopular', '"true"'), 'isPopular', 'boolean sau null', 'text'],
+    ['validityDays 30.0', withRaw('validityDays', '30.0'), 'validityDays', 'număr întreg', 'număr cu zecimale (30.0)'],
+    ['validityDays 3e1', withRaw('validityDays', '3e1'), 'validityDays', 'număr întreg', 'număr cu zecimale (3e1)'],
+    ['validityDays "30"', withRaw('validityDays', '"30"'), 'validityDays', 'număr întreg', 'text'],
+    ['validityDays past 64 bits', withRaw('validityDays', '9223372036854775808'), 'validityDays', '64 de biți', 'prea mare'],
+    ['note missing', withRaw('note', null), 'note', 'text', 'lipsește'],
+    ['name null', withRaw('name', 'null'), 'name', 'text', 'null'],
+    ['price as a number', withRaw('price', '9'), 'price', 'text', 'număr întreg (9)'],
+    ['a numeric benefit', withRaw('benefits', '["a", 5]'), 'benefits[1]', 'text', 'număr întreg (5)'],
+    ['a null benefit', withRaw('benefits', '[null]'), 'benefits[0]', 'text', 'null'],
+    ['benefits as a text', withRaw('benefits', '"5 GB"'), 'benefits', 'listă de texte', 'text'],
+    ['a numeric id', withRaw('id', '7'), 'id', 'text', 'număr întreg (7)'],
+    ['Name in other case', JSON.stringify([{ ...good, name: undefined, Name: 'x' }]), 'name', 'text', 'lipsește'],
+  ])('rejects %s, naming the key and both types', async (_what, text, key, expected, found) => {
+    const error = await load(text).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeMismatchError);
+    expect(error).toMatchObject({ key, plan: 1 });
+    expect((error as Error).message).toContain(`cheia "${key}"`);
+    expect((error as Error).message).toContain(expected);
+    expect((error as Error).message).toContain(found);
+  });
+
+  it('stops at the first faulty key in reading order', async () => {
+    const text = JSON.stringify([{ ...good, note: undefined, price: 9, id: 'x' }]);
+    await expect(load(text)).rejects.toMatchObject({ key: 'price' });
+  });
+
+  it('gives no plan at all when one object among good ones is bad', async () => {
+    const text = JSON.stringify([good, good, { ...good, validityLabel: 15 }, good]);
+    await expect(load(text)).rejects.toMatchObject({ key: 'validityLabel', plan: 3 });
+    await expect(load(text)).rejects.toThrow('planul 3');
+  });
+
+  it.each([
+    ['a top-level object', '{"plans": []}', TypeMismatchError, 'rădăcina fișierului'],
+    ['a top-level string', '"[]"', TypeMismatchError, 'listă de planuri'],
+    ['an element that is not an object', '[[]]', TypeMismatchError, 'planul 1'],
+    ['a number where a plan should be', '[1.5]', TypeMismatchError, 'număr cu zecimale'],
+    ['an empty file', '', JsonFormatError, 'gol'],
+    ['broken JSON', '[{"id": "a",}]', JsonFormatError, 'linia 1'],
+  ])('rejects %s', async (_what, text, type, words) => {
+    const error = await load(text).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(type);
+    expect((error as Error).message).toContain(words);
+  });
+
+  it('rejects a file that is not valid UTF-8', async () => {
+    const bytes = new TextEncoder().encode(JSON.stringify([good]));
+    const broken = Uint8Array.from([...bytes.subarray(0, 20), 0xe3, 0x20, ...bytes.subarray(20)]);
+    await expect(load(broken)).rejects.toBeInstanceOf(Utf8FormatError);
+  });
+
+  it('passes on the asset reader\'s failure', async () => {
+    const reader = new CachedAssetReader(async (key) => {
+      throw new AssetReadError(key, 'missing');
+    });
+    await expect(new PlanService(reader).loadPlans()).rejects.toThrow(
+      'Fișierul data/plans.json nu a putut fi citit: missing',
+    );
+  });
+
+  it('reads the package once, yet builds new plans on every load', async () => {
+    const { reader, readBytes } = readerOf(JSON.stringify([good]));
+    const [a] = await new PlanService(reader).loadPlans();
+    const [b] = await new PlanService(reader).loadPlans();
+    expect(readBytes).toHaveBeenCalledTimes(1);
+    expect(a).not.toBe(b);
+    expect(a.benefits).not.toBe(b.benefits);
+  });
+
+  it('loads the shipped catalogue', async () => {
+    const file = readFileSync(path.join(__dirname, '..', 'data', 'plans.json'));
+    const plans = await load(new Uint8Array(file));
+    expect(plans.length).toBeGreaterThanOrEqual(8);
+    expect(plans.some((p) => p.isPopular) && plans.some((p) => !p.isPopular)).toBe(true);
+    expect(plans.some((p) => p.note === '')).toBe(true);
+    for (const plan of plans) expect(new URL(plan.buyUrl).hostname).toMatch(/\.example$/);
+  });
+
+  it('either loads or fails with one of its own errors, whatever the text', async () => {
+    const texts = fc.oneof(
+      fc.json({ maxDepth: 3 }),
+      fc.array(fc.dictionary(fc.constantFrom(...Object.keys(good), 'x'), fc.jsonValue({ maxDepth: 1 }))).map((a) =>
+        JSON.stringify(a),
+      ),
+      fc.string({ maxLength: 30 }),
+    );
+    await fc.assert(
+      fc.asyncProperty(texts, async (text) => {
+        try {
+          const plans = await load(text);
+          expect(Array.isArray(plans)).toBe(true);
+        } catch (error) {
+          expect([TypeMismatchError, JsonFormatError].some((type) => error instanceof type)).toBe(true);
+        }
+      }),
+      { numRuns: 1500 },
+    );
+  });
+});

@@ -1,0 +1,38 @@
+import { EsimPlan, jsonTypeName, TypeMismatchError } from '../models/esim_plan';
+import { assetReader as packagedAssets } from '../platform/asset_reader';
+import type { AssetReader } from '../platform/asset_reader';
+import { JsonFloat, parseJsonExact } from '../utils/json_reader';
+import type { JsonObject, JsonValue } from '../utils/json_reader';
+
+export const PLANS_ASSET_KEY = 'data/plans.json';
+
+function isJsonObject(value: JsonValue): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonFloat);
+}
+
+/** Reads the catalogue packed with the app. Keeps nothing: every load builds new plans. */
+export class PlanService {
+  constructor(private readonly assets: AssetReader = packagedAssets) {}
+
+  async loadPlans(): Promise<EsimPlan[]> {
+    const text = await this.assets.loadString(PLANS_ASSET_KEY);
+    return PlanService.plansFromText(text);
+  }
+
+  /** The catalogue in a JSON text, all or nothing: the first fault ends the read. */
+  static plansFromText(text: string): EsimPlan[] {
+    const root = parseJsonExact(text);
+    if (!Array.isArray(root)) throw new TypeMismatchError(null, 'listă de planuri', jsonTypeName(root));
+    const plans: EsimPlan[] = new Array<EsimPlan>(root.length);
+    for (let i = 0; i < root.length; i++) {
+      const element = root[i];
+      if (!isJsonObject(element)) throw new TypeMismatchError(null, 'obiect', jsonTypeName(element), i + 1);
+      try {
+        plans[i] = EsimPlan.fromJson(element);
+      } catch (error) {
+        throw error instanceof TypeMismatchError ? error.inPlan(i + 1) : error;
+      }
+    }
+    return plans;
+  }
+}
