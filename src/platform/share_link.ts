@@ -74,6 +74,14 @@ function queryOf(uri: Uri): Map<string, string> {
   return query;
 }
 
+/**
+ * A setting's value as an error message may quote it: short option words only, so that nothing
+ * pasted into the wrong key (such as the user id) is ever repeated.
+ */
+function shown(value: string): string {
+  return /^[A-Za-z0-9._-]{1,24}$/.test(value) ? `"${value}"` : 'given';
+}
+
 function isDomainName(address: string): boolean {
   return !IPV4.test(address) && !address.includes(':');
 }
@@ -96,23 +104,23 @@ export function readVlessLink(uri: Uri): VlessLink {
 
   const encryption = option('encryption') || 'none';
   if (encryption !== 'none') {
-    throw new InvalidArgumentError(`VLESS encryption "${encryption}" is not supported; only "none" is`);
+    throw new InvalidArgumentError(`VLESS encryption ${shown(encryption)} is not supported; only "none" is`);
   }
   const typeText = option('type') || 'tcp';
   const network = NETWORKS[typeText];
   if (network === undefined) {
-    throw new InvalidArgumentError(`the transport type "${typeText}" is not supported; use tcp, ws or http`);
+    throw new InvalidArgumentError(`the transport type ${shown(typeText)} is not supported; use tcp, ws or http`);
   }
   const headerType = option('headerType') || 'none';
   if (headerType !== 'none') {
-    throw new InvalidArgumentError(`the header type "${headerType}" is not supported`);
+    throw new InvalidArgumentError(`the header type ${shown(headerType)} is not supported`);
   }
   const security = option('security') || 'none';
   if (security !== 'none' && security !== 'tls') {
-    throw new InvalidArgumentError(`the security "${security}" is not supported; use none or tls`);
+    throw new InvalidArgumentError(`the security ${shown(security)} is not supported; use none or tls`);
   }
   const flow = option('flow');
-  if (flow !== '') throw new InvalidArgumentError(`the VLESS flow "${flow}" is not supported`);
+  if (flow !== '') throw new InvalidArgumentError(`the VLESS flow ${shown(flow)} is not supported`);
   if (network === 'http' && security !== 'tls') {
     throw new InvalidArgumentError('the http transport needs security=tls');
   }
