@@ -122,7 +122,8 @@ export function spawnCore(bin: string, configText: string): CoreProcess {
       rmSync(dir, { recursive: true, force: true });
       resolve();
     };
-    child.once('exit', finish);
+    // 'close' rather than 'exit': only then has all of the core's output been read.
+    child.once('close', finish);
     child.once('error', (error) => {
       keep(Buffer.from(String(error.message)));
       finish();
@@ -164,7 +165,7 @@ export function testConfig(bin: string, configText: string, timeoutMs = 20_000):
       output += error.message;
       finish(false);
     });
-    child.once('exit', (code) => finish(code === 0));
+    child.once('close', (code) => finish(code === 0));
   });
 }
 

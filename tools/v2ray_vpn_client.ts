@@ -85,8 +85,10 @@ export class V2rayVpnClient implements VpnClient {
     for (const [key, value] of Object.entries(options)) {
       if (typeof value !== 'string' || value === '') throw new InvalidArgumentError(`initialize needs ${key}`);
     }
-    const bin = this.bin ?? findV2ray();
-    if (bin === null) throw new Error('No V2Ray core found: install v2ray or set V2RAY_BIN');
+    const bin = this.bin === null ? findV2ray() : findV2ray({ V2RAY_BIN: this.bin });
+    if (bin === null) {
+      throw new Error(`No V2Ray core found${this.bin === null ? ': install v2ray or set V2RAY_BIN' : ` at ${this.bin}`}`);
+    }
     this.bin = bin;
     this.initialized = true;
   }
