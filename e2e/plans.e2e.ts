@@ -1,0 +1,123 @@
+/// <reference types="node" />
+/// <reference types="jest" />
+/**
+ * The plans page on the exported web build: the shipped catalogue as cards, the buy button, and a
+ * broken catalogue served in place of the packed file.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  baseUrl,
+  collectPageProblems,
+  launchBrowser,
+  newPhonePage,
+  openApp,
+  screenshot,
+  waitForTopBarTitle,
+  type PageProblems,
+} from './browser';
+
+interface ShippedPlan {
+  name: string;
+  price: string;
+  buyUrl: string;
+  isPopular?: boolean;
+}
+
+const SHIPPED: ShippedPlan[] = JSON.parse(
+  readFileSync(path.resolve(__dirname, '..', 'src', 'data', 'plans.json'), 'utf8'),
+) as ShippedPlan[];
+
+let browser: Browser;
+let page: Page;
+let problems: PageProblems;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  page = await newPhonePage(browser);
+  problems = collectPageProblems(page);
+  // Record what the app hands to window.open instead of opening tabs.
+  await page.addInitScript(() => {
+    const opened: unknown[][] = [];
+    (window as unknown as { __opened: unknown[][] }).__opened = opened;
+    window.open = (...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    };
+  });
+});
+
+afterEach(async () => {
+  problems.detach();
+  await page?.context().close();
+  problems.assertNone();
+});
+
+async function openPlans(): Promise<void> {
+  await openApp(page, baseUrl());
+  await waitForTopBarTitle(page, 'Planuri eSIM');
+}
+
+describe('plans page', () => {
+  it('shows the shipped catalogue as cards, in file order', async () => {
+    await openPlans();
+    const first = page.getByText(SHIPPED[0].name, { exact: true });
+    await first.waitFor({ state: 'visible', timeout: 15_000 });
+    await screenshot(page, 'plans-00-catalogue');
+
+    // The list is virtualised; scroll through it and collect every name that gets drawn.
+    const seen: string[] = [];
+    const list = page.getByTestId('plans-list');
+    for (let step = 0; step < 40 && seen.length < SHIPPED.length; step++) {
+      for (const plan of SHIPPED) {
+        if (!seen.includes(plan.name) && (await page.getByText(plan.name, { exact: true }).count()) > 0) {
+          seen.push(plan.name);
+        }
+      }
+      await list.evaluate((el) => {
+        const scroller = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild as HTMLElement | null) ?? el;
+        scroller.scrollBy(0, 500);
+      });
+      await page.waitForTimeout(50);
+    }
+    expect(seen).toEqual(SHIPPED.map((p) => p.name));
+    await screenshot(page, 'plans-01-scrolled');
+
+    const popular = SHIPPED.filter((p) => p.isPopular === true).length;
+    expect(popular).toBeGreaterThan(0);
+  });
+
+  it('hands the plan\'s shop address to the browser on a buy tap', async () => {
+    await openPlans();
+    const buy = page.getByRole('button', { name: `Cumpără acum ${SHIPPED[0].name}` });
+    await buy.click();
+    await buy.click();
+    const opened = await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+    expect(opened).toEqual([
+      [SHIPPED[0].buyUrl, '_blank', 'noopener,noreferrer'],
+      [SHIPPED[0].buyUrl, '_blank', 'noopener,noreferrer'],
+    ]);
+  });
+
+  it.each([
+    ['a whole number written as 30.0', Buffer.from('[{"id":"a","name":"A","price":"1","benefits":[],"validityDays":30.0,"validityLabel":"","buyUrl":"","note":""}]'), 'cheia "validityDays"'],
+    ['bytes that are not UTF-8', Buffer.from([0x5b, 0xe3, 0x5d]), 'UTF-8'],
+  ])('reads the packed file byte for byte: %s is an error', async (_what, body, words) => {
+    await page.route('**/*.packed', (route) => route.fulfill({ status: 200, body, contentType: 'application/octet-stream' }));
+    await openPlans();
+    const error = page.getByText(/^Eroare la încărcarea planurilor: /);
+    await error.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await error.textContent()).toContain(words);
+    expect(await page.getByText('Cumpără acum').count()).toBe(0);
+    await screenshot(page, `plans-02-error-${body.length}`);
+  });
+});

@@ -1,0 +1,184 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { assetReader } from '../platform/asset_reader';
+import { urlOpener } from '../platform/url_opener';
+import { renderWithTheme } from '../../test/render';
+import { EsimPlansPage } from './esim_plans_page';
+
+jest.mock('../platform/asset_reader', () => ({ assetReader: { loadString: jest.fn() } }));
+jest.mock('../platform/url_opener', () => ({ urlOpener: { canOpen: jest.fn(), openExternal: jest.fn() } }));
+
+const loadString = jest.mocked(assetReader.loadString);
+const openExternal = jest.mocked(urlOpener.openExternal);
+
+const plan = (over: Record<string, unknown> = {}) => ({
+  id: 'p',
+  name: 'Europa 20 GB',
+  price: '24,90 €',
+  benefits: ['20 GB de date', 'Hotspot permis'],
+  validityDays: 30,
+  validityLabel: '30 de zile',
+  buyUrl: 'https://shop.velmora.example/planuri/europa-20gb',
+  note: 'Reîncărcabil.',
+  isPopular: false,
+  ...over,
+});
+
+/** The card's own texts, without the glyphs of its icons. */
+const textsOf = (card: ReturnType<typeof within>) =>
+  card
+    .getAllByText(/./)
+    .map((node) => node.props.children)
+    .filter((children) => typeof children === 'string');
+
+/** Renders the page with the catalogue read still pending, and returns how to finish it. */
+function renderPending() {
+  let finish!: (text: string) => void;
+  let fail!: (error: Error) => void;
+  loadString.mockImplementationOnce(
+    () =>
+      new Promise((resolve, reject) => {
+        finish = resolve;
+        fail = reject;
+      }),
+  );
+  const view = renderWithTheme(<EsimPlansPage />);
+  return {
+    view,
+    finish: (catalogue: unknown) => act(async () => finish(typeof catalogue === 'string' ? catalogue : JSON.stringify(catalogue))),
+    fail: (error: Error) => act(async () => fail(error)),
+  };
+}
+
+async function renderCatalogue(catalogue: unknown) {
+  const pending = renderPending();
+  await pending.finish(catalogue);
+  return pending.view;
+}
+
+describe('EsimPlansPage', () => {
+  it('shows only the spinner while the catalogue loads, then the cards in file order', async () => {
+    const { finish } = renderPending();
+    expect(screen.getByTestId('plans-loading')).toBeTruthy();
+    expect(screen.queryByTestId('plans-list')).toBeNull();
+    expect(screen.queryByText(/Eroare/)).toBeNull();
+
+    await finish([plan({ name: 'Unu' }), plan({ name: 'Doi' }), plan({ name: 'Trei' })]);
+    expect(screen.queryByTestId('plans-loading')).toBeNull();
+    expect(screen.getAllByText(/^(Unu|Doi|Trei)$/).map((n) => n.props.children)).toEqual(['Unu', 'Doi', 'Trei']);
+    expect(loadString).toHaveBeenCalledWith('data/plans.json');
+  });
+
+  it('shows the error with its prefix and no card when one plan is broken', async () => {
+    await renderCatalogue([plan(), plan({ validityDays: '30' }), plan()]);
+    expect(
+      screen.getByText(
+        'Eroare la încărcarea planurilor: Tip greșit la planul 2, cheia "validityDays": se aștepta număr întreg, s-a găsit text.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Cumpără acum')).toBeNull();
+  });
+
+  it('shows the reader\'s own failure after the prefix', async () => {
+    const { fail } = renderPending();
+    await fail(new Error('Fișierul data/plans.json nu a putut fi citit: the server answered 404'));
+    expect(
+      screen.getByText('Eroare la încărcarea planurilor: Fișierul data/plans.json nu a putut fi citit: the server answered 404'),
+    ).toBeTruthy();
+  });
+
+  it('shows an empty page, with no text at all, for an empty catalogue', async () => {
+    await renderCatalogue([]);
+    expect(screen.getByTestId('plans-list')).toBeTruthy();
+    expect(screen.queryAllByText(/./)).toEqual([]);
+    expect(screen.queryByTestId('plans-loading')).toBeNull();
+  });
+
+  it('shows the load of the latest build, not an earlier one that ends later', async () => {
+    const first = renderPending();
+    first.view.unmount();
+    const second = renderPending();
+    await second.finish([plan({ name: 'Doi' })]);
+    await first.finish([plan({ name: 'Unu' })]);
+    expect(screen.getByText('Doi')).toBeTruthy();
+    expect(screen.queryByText('Unu')).toBeNull();
+  });
+
+  it('does not load again when the page is only drawn again', async () => {
+    loadString.mockResolvedValue(JSON.stringify([plan()]));
+    function Parent() {
+      const [draws, setDraws] = useState(0);
+      return (
+        <>
+          <Text onPress={() => setDraws(draws + 1)}>{`redraw ${draws}`}</Text>
+          <EsimPlansPage />
+        </>
+      );
+    }
+    renderWithTheme(<Parent />);
+    await act(async () => fireEvent.press(screen.getByText('redraw 0')));
+    await act(async () => fireEvent.press(screen.getByText('redraw 1')));
+    expect(screen.getByText('Europa 20 GB')).toBeTruthy();
+    expect(loadString).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PlanCard', () => {
+  it('lays out a popular plan: badge, name, price, validity, benefits, button, note', async () => {
+    await renderCatalogue([plan({ isPopular: true })]);
+    const card = within(screen.getByTestId('neon-card'));
+    expect(textsOf(card)).toEqual([
+      'Popular',
+      'Europa 20 GB',
+      '24,90 €',
+      'Valabilitate: 30 de zile',
+      '20 GB de date',
+      'Hotspot permis',
+      'Cumpără acum',
+      'Reîncărcabil.',
+    ]);
+    expect(card.getAllByTestId('plan-benefit')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a plan that is not popular starts with its name', { isPopular: false }, 'Europa 20 GB'],
+    ['a plan without isPopular starts with its name', { isPopular: undefined }, 'Europa 20 GB'],
+  ])('%s', async (_what, over, first) => {
+    await renderCatalogue([plan(over)]);
+    expect(screen.queryByTestId('plan-popular-badge')).toBeNull();
+    expect(textsOf(within(screen.getByTestId('neon-card')))[0]).toBe(first);
+  });
+
+  it('puts the button right after the validity line when there are no benefits, and keeps an empty note', async () => {
+    await renderCatalogue([plan({ benefits: [], note: '' })]);
+    expect(textsOf(within(screen.getByTestId('neon-card'))).slice(-2)).toEqual(['Valabilitate: 30 de zile', 'Cumpără acum']);
+    expect(screen.queryByTestId('plan-benefit')).toBeNull();
+    expect(screen.getByTestId('plan-note').props.children).toBe('');
+  });
+
+  it('hands the address to the opener on every tap, without waiting or showing anything', async () => {
+    openExternal.mockResolvedValue(true);
+    await renderCatalogue([plan({ buyUrl: 'https://shop.velmora.example/planuri/românia' })]);
+    const button = screen.getByText('Cumpără acum');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(openExternal.mock.calls).toEqual([
+      ['https://shop.velmora.example/planuri/rom%C3%A2nia'],
+      ['https://shop.velmora.example/planuri/rom%C3%A2nia'],
+    ]);
+  });
+
+  it.each([
+    ['an address that does not parse opens nothing', 'https://shop example/plan', 0],
+    ['an address nothing accepts changes nothing on screen', 'zzz://plan', 1],
+  ])('%s', async (_what, buyUrl, opened) => {
+    openExternal.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await renderCatalogue([plan({ buyUrl })]);
+    const before = screen.toJSON();
+    await act(async () => fireEvent.press(screen.getByText('Cumpără acum')));
+    expect(openExternal).toHaveBeenCalledTimes(opened);
+    expect(screen.toJSON()).toEqual(before);
+  });
+});

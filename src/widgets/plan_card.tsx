@@ -1,0 +1,99 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { EsimPlan } from '../models/esim_plan';
+import { urlOpener } from '../platform/url_opener';
+import { palette, poppins, useAppTheme } from '../utils/app_theme';
+import { Uri } from '../utils/uri';
+import { AppIcon } from './app_icon';
+import { NeonCard } from './neon_card';
+
+const CHECK_SIZE = 18;
+
+/**
+ * Hands the plan's shop address to the system and carries on. The buyer sees the shop open or
+ * nothing at all: an address that does not parse, or that no app takes, is not worth an error
+ * on a card.
+ */
+export function openBuyUrl(buyUrl: string): void {
+  const uri = Uri.tryParse(buyUrl);
+  if (uri === null) return;
+  urlOpener.openExternal(uri.toString()).catch(() => undefined);
+}
+
+function PlanCardView({ plan }: { plan: EsimPlan }) {
+  const theme = useAppTheme();
+  const bodyLine = theme.fonts.bodyMedium.lineHeight;
+  return (
+    <NeonCard
+      child={
+        <View style={styles.column}>
+          {plan.isPopular ? (
+            <View testID="plan-popular-badge" style={styles.badge}>
+              <Text variant="labelMedium" style={styles.badgeText}>
+                Popular
+              </Text>
+            </View>
+          ) : null}
+          <Text variant="titleMedium">{plan.name}</Text>
+          <Text variant="headlineSmall" style={[styles.price, poppins('700')]}>
+            {plan.price}
+          </Text>
+          <Text variant="bodyMedium" style={styles.validity}>
+            {'Valabilitate: ' + plan.validityLabel}
+          </Text>
+          {plan.benefits.length > 0 ? (
+            <View style={styles.benefits}>
+              {plan.benefits.map((benefit, index) => (
+                <View key={index} testID="plan-benefit" style={styles.benefitRow}>
+                  {/* Centred on the first line of the text, however many lines it wraps to. */}
+                  <View style={{ height: bodyLine, justifyContent: 'center' }}>
+                    <AppIcon name="check-circle" size={CHECK_SIZE} color={palette.success} />
+                  </View>
+                  <Text variant="bodyMedium" style={styles.benefitText}>
+                    {benefit}
+                  </Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
+          <Button
+            mode="contained"
+            style={styles.buy}
+            onPress={() => openBuyUrl(plan.buyUrl)}
+            accessibilityLabel={`Cumpără acum ${plan.name}`}
+          >
+            Cumpără acum
+          </Button>
+          {/* An empty note still takes its line, so every card ends the same way. */}
+          <Text variant="bodySmall" testID="plan-note" style={[styles.note, { minHeight: theme.fonts.bodySmall.lineHeight }]}>
+            {plan.note}
+          </Text>
+        </View>
+      }
+    />
+  );
+}
+
+/** One plan of the catalogue, with its buy button. */
+export const PlanCard = memo(PlanCardView);
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch', gap: 8 },
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#8A2BFF33',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+  },
+  badgeText: { color: palette.white },
+  price: { color: palette.primary },
+  validity: { color: '#FFFFFFB3' },
+  benefits: { gap: 6, marginTop: 2 },
+  benefitRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  benefitText: { flex: 1 },
+  buy: { alignSelf: 'stretch', marginTop: 6 },
+  note: { color: '#FFFFFF99' },
+});
