@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { withStaticPlugin } from 'expo/config-plugins';
 import type { AndroidConfig, ExportedConfig, InfoPlist } from 'expo/config-plugins';
-import { resolveConfigPluginFunction } from '@expo/config-plugins/build/utils/plugin-resolver';
 
 import appConfig from '../app.config';
 import withWhatsappQueries, { addWhatsappQuery, addWhatsappQueryScheme } from '../plugins/with_whatsapp_queries';
@@ -120,8 +120,8 @@ describe('withWhatsappQueries', () => {
     it('is one of the plugins, and the file prebuild loads for it does the work', async () => {
       const config = appConfig({ config: {}, projectRoot: root, staticConfigPath: null, packageJsonPath: null });
       expect(config.plugins).toContain(PLUGIN_ENTRY);
-      const loaded = resolveConfigPluginFunction(resolve(__dirname, '..'), PLUGIN_ENTRY);
-      const withLoaded = loaded(base(), undefined);
+      // Resolved from its name the way prebuild does, relative to the project root.
+      const withLoaded = withStaticPlugin(base(), { plugin: PLUGIN_ENTRY, projectRoot: resolve(__dirname, '..') });
       const manifest = await runMod(withLoaded, 'android', 'manifest', manifestWith(undefined));
       expect(manifest.manifest.queries).toEqual([{ intent: [WHATSAPP_INTENT] }]);
       const plist = await runMod<InfoPlist>(withLoaded, 'ios', 'infoPlist', {});
