@@ -10,6 +10,9 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { isReleaseBuild, readDeploymentSettings } from '../app.config';
+import { findV2ray } from './v2ray_core';
+import { startVpnLab } from './vpn_lab';
 import { startStaticServer, type StaticServer } from './web_server';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -17,12 +20,14 @@ const DIST = path.join(ROOT, 'dist');
 
 type Stop = () => Promise<void>;
 
-function exportWeb(): Promise<void> {
+const DEV_BRIDGE_PORT = 10088;
+
+function exportWeb(extraEnv: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1' },
+      env: { ...process.env, ...extraEnv, EXPO_OFFLINE: '1' },
     });
     child.once('error', reject);
     child.once('exit', (code, signal) => {
@@ -32,12 +37,42 @@ function exportWeb(): Promise<void> {
   });
 }
 
+interface SideServices {
+  stops: Stop[];
+  /** Settings the web build needs to reach the side services, passed to the export. */
+  env: Record<string, string>;
+}
+
 /**
- * Starts the processes that run beside the web build. None yet; add e.g. the local VPN lab here
- * and return its stop function.
+ * Starts the processes that run beside the web build: the VPN lab, when a V2Ray core is installed,
+ * so that the web build's VPN page works against it. The lab's bridge token is new on every run
+ * and reaches the build through the export's environment. Without a core, or when the lab cannot
+ * start (its ports taken by another `npm start`, say), the web build still starts and its VPN page
+ * says that no bridge is configured.
  */
-async function startSideServices(): Promise<Stop[]> {
-  return [];
+async function startSideServices(webPort: number): Promise<SideServices> {
+  if (isReleaseBuild(process.env)) return { stops: [], env: {} };
+  if (findV2ray() === null) {
+    console.log('VPN lab not started: no v2ray found (install it, or set V2RAY_BIN).');
+    return { stops: [], env: {} };
+  }
+  try {
+    const settings = readDeploymentSettings(process.env, ROOT);
+    const lab = await startVpnLab({
+      shareLink: settings.vpnShareLink,
+      delayTestUrl: settings.vpnDelayTestUrl,
+      allowedOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
+      bridgePort: Number(process.env.VELMORA_VPN_BRIDGE_PORT || DEV_BRIDGE_PORT),
+      log: (line) => console.log(line),
+    });
+    return {
+      stops: [() => lab.stop()],
+      env: { VELMORA_VPN_BRIDGE_URL: lab.bridge.url, VELMORA_VPN_BRIDGE_TOKEN: lab.bridge.token },
+    };
+  } catch (err) {
+    console.log(`VPN lab not started: ${err instanceof Error ? err.message : String(err)}`);
+    return { stops: [], env: {} };
+  }
 }
 
 function parsePort(value: string | undefined): number {
@@ -51,11 +86,6 @@ function parsePort(value: string | undefined): number {
 
 async function main(): Promise<void> {
   const port = parsePort(process.env.PORT);
-  await exportWeb();
-  if (!existsSync(path.join(DIST, 'index.html'))) {
-    throw new Error('expo export finished but dist/index.html is missing');
-  }
-
   const stops: Stop[] = [];
   let server: StaticServer | null = null;
   let shuttingDown = false;
@@ -71,7 +101,13 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void shutdown(0));
 
   try {
-    stops.push(...(await startSideServices()));
+    // Side services first: the export needs their settings, such as the VPN bridge token.
+    const side = await startSideServices(port);
+    stops.push(...side.stops);
+    await exportWeb(side.env);
+    if (!existsSync(path.join(DIST, 'index.html'))) {
+      throw new Error('expo export finished but dist/index.html is missing');
+    }
     server = await startStaticServer(DIST, port, '127.0.0.1');
   } catch (err) {
     console.error(err instanceof Error ? err.message : err);
