@@ -93,6 +93,12 @@ export interface CoreProcess {
   readonly exited: Promise<void>;
   hasExited(): boolean;
   output(): string;
+  /**
+   * Resolves true once the core says it has started, which it does only after every inbound
+   * listens; false when it exits first or `timeoutMs` passes. A port that accepts connections
+   * proves less: another process may hold it, and then this core fails to bind and exits.
+   */
+  started(timeoutMs: number): Promise<boolean>;
   /** SIGTERM, then SIGKILL if it has not gone after `graceMs`. */
   kill(graceMs?: number): Promise<void>;
 }
@@ -105,12 +111,21 @@ function writeConfig(configText: string): { file: string; dir: string } {
   return { file, dir };
 }
 
+// V2Ray 4.x writes "V2Ray 4.34.0 started" at warning level; its successors keep the form.
+const STARTED = /\b(?:V2Ray|Xray) \S+ started/;
+
 export function spawnCore(bin: string, configText: string): CoreProcess {
   const { file, dir } = writeConfig(configText);
   const child = spawn(bin, ['-config', file], { stdio: ['ignore', 'pipe', 'pipe'] });
   let tail = '';
+  let startedSeen = false;
+  const startWaiters = new Set<(ok: boolean) => void>();
   const keep = (chunk: Buffer) => {
     tail = (tail + chunk.toString('utf8')).slice(-4000);
+    if (!startedSeen && STARTED.test(tail)) {
+      startedSeen = true;
+      for (const waiter of startWaiters) waiter(true);
+    }
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
@@ -120,6 +135,7 @@ export function spawnCore(bin: string, configText: string): CoreProcess {
       if (exited) return;
       exited = true;
       rmSync(dir, { recursive: true, force: true });
+      for (const waiter of startWaiters) waiter(false);
       resolve();
     };
     // 'close' rather than 'exit': only then has all of the core's output been read.
@@ -135,6 +151,20 @@ export function spawnCore(bin: string, configText: string): CoreProcess {
     exited: exitedPromise,
     hasExited: () => exited,
     output: () => redactUserIds(tail.trim()),
+    started: (timeoutMs) =>
+      new Promise<boolean>((resolve) => {
+        if (startedSeen || exited) {
+          resolve(startedSeen && !exited);
+          return;
+        }
+        const timer = setTimeout(() => finish(false), timeoutMs);
+        const finish = (ok: boolean) => {
+          clearTimeout(timer);
+          startWaiters.delete(finish);
+          resolve(ok);
+        };
+        startWaiters.add(finish);
+      }),
     kill: async (graceMs = 3000) => {
       if (exited) return;
       child.kill('SIGTERM');

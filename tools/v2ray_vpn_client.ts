@@ -106,9 +106,7 @@ export class V2rayVpnClient implements VpnClient {
     const ports = { socks: await freePort(), http: await freePort() };
     const core = spawnCore(bin, localised(config, ports));
     try {
-      if (!(await waitForPort(ports.http, this.startTimeoutMs, '127.0.0.1', core.hasExited))) {
-        throw coreFailed(core);
-      }
+      if (!(await this.ready(core, ports))) throw coreFailed(core);
       return await this.measure(ports.http, url);
     } finally {
       await core.kill();
@@ -122,8 +120,7 @@ export class V2rayVpnClient implements VpnClient {
     this.report('CONNECTING', 0);
     const ports = { socks: await freePort(), http: await freePort() };
     const core = spawnCore(bin, localised(options.config, ports));
-    const ready = await waitForPort(ports.http, this.startTimeoutMs, '127.0.0.1', core.hasExited);
-    if (!ready || !(await waitForPort(ports.socks, this.startTimeoutMs, '127.0.0.1', core.hasExited))) {
+    if (!(await this.ready(core, ports))) {
       await core.kill();
       this.report('DISCONNECTED', 0);
       throw coreFailed(core);
@@ -172,6 +169,15 @@ export class V2rayVpnClient implements VpnClient {
   private requireInitialized(): string {
     if (!this.initialized || this.bin === null) throw new Error('The VPN component is not initialised');
     return this.bin;
+  }
+
+  /** The core has started and both its local proxies accept connections. */
+  private async ready(core: CoreProcess, ports: { http: number; socks: number }): Promise<boolean> {
+    if (!(await core.started(this.startTimeoutMs))) return false;
+    for (const port of [ports.http, ports.socks]) {
+      if (!(await waitForPort(port, this.startTimeoutMs, '127.0.0.1', core.hasExited))) return false;
+    }
+    return !core.hasExited();
   }
 
   private async measure(httpPort: number, url: string): Promise<number> {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { createServer, type AddressInfo } from 'node:net';
 
 import WebSocket from 'ws';
 
@@ -200,6 +201,25 @@ describe('the web build through the lab bridge, on the real core', () => {
     const wrong = parseShareLink(link.replace(userId, randomUUID())).fullConfiguration;
     await expect(client.getServerDelay(wrong, delayUrl)).resolves.toBe(-1);
     client.close();
+  });
+
+  it('fails to start when another process holds the server port, even though that port answers', async () => {
+    const squatter = createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => squatter.listen(0, '127.0.0.1', resolve));
+    const taken = (squatter.address() as AddressInfo).port;
+    try {
+      const id = randomUUID();
+      const error = await startVpnLab({
+        shareLink: `vless://${id}@127.0.0.1:${taken}?type=ws`,
+        delayTestUrl: `http://127.0.0.1:${await freePort()}/generate_204`,
+        allowedOrigins: [ORIGIN],
+      }).catch((e: Error) => e);
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).toMatch(new RegExp(`did not start on port ${taken}.*address already in use`));
+      expect((error as Error).message).not.toContain(id);
+    } finally {
+      await new Promise((resolve) => squatter.close(resolve));
+    }
   });
 
   it('never logs the share link, the user id or the token', () => {

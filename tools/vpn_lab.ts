@@ -72,6 +72,10 @@ export function labServerConfig(link: VlessLink): Record<string, unknown> {
   };
 }
 
+function lastLines(output: string): string {
+  return output === '' ? 'no output' : output.split('\n').slice(-2).join(' | ');
+}
+
 function startDelayEndpoint(url: URL, onHit: () => void): Promise<Server> {
   const server = createServer((req, res) => {
     if (req.method === 'GET' && (req.url ?? '').split('?')[0] === url.pathname) {
@@ -126,8 +130,10 @@ export async function startVpnLab(options: VpnLabOptions): Promise<VpnLab> {
     core = spawnCore(bin, JSON.stringify(labServerConfig(link)));
     const server = core;
     stops.push(() => server.kill());
-    if (!(await waitForPort(link.port, options.startTimeoutMs ?? 10_000, '127.0.0.1', server.hasExited))) {
-      throw new Error(`The VPN lab's server did not start on port ${link.port}: ${server.output() || 'no output'}`);
+    const timeoutMs = options.startTimeoutMs ?? 10_000;
+    const up = (await server.started(timeoutMs)) && (await waitForPort(link.port, timeoutMs, '127.0.0.1', server.hasExited));
+    if (!up) {
+      throw new Error(`The VPN lab's server did not start on port ${link.port}: ${lastLines(server.output())}`);
     }
 
     const component = new V2rayVpnClient({ v2rayBin: bin });
