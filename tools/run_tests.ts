@@ -1,8 +1,8 @@
 /// <reference types="node" />
 /**
  * `npm test`: every check, in order, stopping at the first failure:
- *   typecheck (the phone and the web file sets), lint, unit and component tests (jest, once per
- *   phone zone), web export, browser tests (jest, e2e config).
+ *   typecheck (the phone and the web file sets), lint, the shipped catalogue's check, unit and
+ *   component tests (jest, once per phone zone), web export, browser tests (jest, e2e config).
  *
  *   npm test              everything
  *   npm test -- --unit    typecheck, lint and unit jest only
@@ -72,6 +72,12 @@ function steps(): Step[] {
       group: 'unit',
       command: bin('eslint'),
       args: ['.'],
+    },
+    {
+      name: 'catalogue check (npm run check-plans)',
+      group: 'unit',
+      command: bin('tsx'),
+      args: ['tools/check_plans.ts'],
     },
     ...UNIT_JEST_RUNS.map(
       (run): Step => ({

@@ -46,36 +46,35 @@ export class JsonFormatError extends Error {
 const SAFE_DIGITS = 15;
 const MAX_DEPTH = 1000;
 
-/** True when some number in the text needs the exact reader. Strings are skipped whole. */
+/**
+ * Every number that needs the exact reader has a digit followed by "." or an exponent, or more
+ * digits than SAFE_DIGITS. This finds such spots anywhere, strings included.
+ */
+const CANDIDATE = new RegExp(`[0-9]{${SAFE_DIGITS + 1}}|[0-9][.eE]`, 'g');
+
+function isEscapedQuote(text: string, quote: number): boolean {
+  let slashes = 0;
+  while (text.charCodeAt(quote - 1 - slashes) === 92 /* \ */) slashes++;
+  return (slashes & 1) === 1;
+}
+
+/**
+ * True when some number in the text needs the exact reader. The engine's regex finds candidate
+ * spots; only for those is it worked out whether they sit inside a string, by following the
+ * quotes up to them. A catalogue without such spots costs one regex pass.
+ */
 export function hasInexactNumbers(text: string): boolean {
-  const n = text.length;
-  let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 34 /* " */) {
-      let end = text.indexOf('"', i + 1);
-      for (;;) {
-        if (end < 0) return false; // unterminated: JSON.parse reports it
-        let slashes = 0;
-        while (text.charCodeAt(end - 1 - slashes) === 92 /* \ */) slashes++;
-        if ((slashes & 1) === 0) break;
-        end = text.indexOf('"', end + 1);
-      }
-      i = end + 1;
-    } else if (c === 45 /* - */ || (c >= 48 && c <= 57)) {
-      const start = c === 45 ? i + 1 : i;
-      i = start;
-      while (i < n) {
-        const d = text.charCodeAt(i);
-        if (d < 48 || d > 57) break;
-        i++;
-      }
-      if (i - start > SAFE_DIGITS) return true;
-      const next = text.charCodeAt(i);
-      if (next === 46 /* . */ || next === 101 /* e */ || next === 69 /* E */) return true;
-    } else {
-      i++;
+  CANDIDATE.lastIndex = 0;
+  let inString = false;
+  let quote = text.indexOf('"');
+  for (let m = CANDIDATE.exec(text); m !== null; m = CANDIDATE.exec(text)) {
+    const at = m.index;
+    while (quote !== -1 && quote < at) {
+      if (!inString) inString = true;
+      else if (!isEscapedQuote(text, quote)) inString = false;
+      quote = text.indexOf('"', quote + 1);
     }
+    if (!inString) return true;
   }
   return false;
 }

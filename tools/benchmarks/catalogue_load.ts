@@ -1,0 +1,68 @@
+/// <reference types="node" />
+/**
+ * Decoding and converting the catalogue (JSON text to plan records), against a bare JSON.parse of
+ * the same text, and against lossless-json, the library that would otherwise tell 30 from 30.0.
+ * The goal is at most 2× bare JSON.parse at 10,000 plans.
+ */
+import { parse as losslessParse, isSafeNumber } from 'lossless-json';
+
+import { PlanService } from '../../src/services/plan_service';
+import { decodeUtf8Strict } from '../../src/utils/utf8';
+import { ms, timeMedian, type Benchmark } from './harness';
+
+const COUNTRIES = ['Europa', 'Turcia', 'Marea Britanie', 'SUA', 'Thailanda', 'Asia', 'Global', 'Emiratele Arabe Unite'];
+
+/** A catalogue like the shipped one, `count` plans long. */
+export function generatedCatalogue(count: number): string {
+  const plans = [];
+  for (let i = 0; i < count; i++) {
+    const gb = 1 + (i % 50);
+    const days = [7, 10, 15, 30][i % 4];
+    plans.push({
+      id: `plan-${i}`,
+      name: `${COUNTRIES[i % COUNTRIES.length]} ${gb} GB`,
+      price: `${(4.9 + (i % 40)).toFixed(2).replace('.', ',')} €`,
+      benefits: [`${gb} GB de date 4G/5G`, 'Funcționează în 36 de țări europene', 'Activare instantă prin cod QR'],
+      validityDays: days,
+      validityLabel: `${days} de zile`,
+      buyUrl: `https://shop.velmora.example/planuri/plan-${i}`,
+      note: i % 3 === 0 ? '' : 'Nu include minute sau SMS-uri.',
+      isPopular: i % 7 === 0,
+    });
+  }
+  return JSON.stringify(plans, null, 2);
+}
+
+export const catalogueLoadBenchmark: Benchmark = {
+  name: 'catalogue',
+  title: 'catalogue decode and convert vs bare JSON.parse (median of runs)',
+  async run(print) {
+    print('plans     text      JSON.parse   app reader   ratio   lossless-json   UTF-8 decode');
+    for (const [count, runs] of [
+      [1_000, 31],
+      [10_000, 15],
+      [100_000, 5],
+    ] as const) {
+      const text = generatedCatalogue(count);
+      const bytes = new TextEncoder().encode(text);
+      const bare = timeMedian(() => JSON.parse(text) as unknown, runs);
+      const app = timeMedian(() => PlanService.plansFromText(text), runs);
+      const lossless = timeMedian(
+        () => losslessParse(text, null, (n) => (isSafeNumber(n) ? Number(n) : n)),
+        Math.min(runs, 7),
+      );
+      const utf8 = timeMedian(() => decodeUtf8Strict(bytes), runs);
+      print(
+        [
+          String(count).padEnd(9),
+          `${(text.length / 1e6).toFixed(1)} MB`.padEnd(9),
+          ms(bare).padStart(10),
+          ms(app).padStart(12),
+          `${(app / bare).toFixed(2)}×`.padStart(7),
+          ms(lossless).padStart(15),
+          ms(utf8).padStart(14),
+        ].join(' '),
+      );
+    }
+  },
+};

@@ -1,0 +1,33 @@
+/// <reference types="node" />
+import { performance } from 'node:perf_hooks';
+
+export interface Benchmark {
+  name: string;
+  title: string;
+  run(print: (line: string) => void): Promise<void>;
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('median of no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * Median wall time of `fn` in milliseconds, after a warm-up run so the JIT has seen the code.
+ * `fn` returns what it computed, so the engine cannot drop the work.
+ */
+export function timeMedian(fn: () => unknown, runs: number): number {
+  let sink: unknown = fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    sink = fn();
+    times.push(performance.now() - start);
+  }
+  if (sink === undefined) throw new Error('a benchmarked function must return its result');
+  return median(times);
+}
+
+export const ms = (value: number): string => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
