@@ -96,6 +96,8 @@ describe('the exact reader against JSON.parse', () => {
   const jsonTexts = fc.oneof(
     fc.json({ maxDepth: 4 }),
     fc.json({ maxDepth: 2 }).map((t) => t.replace(/(\d)(?=[,\]}]|$)/g, '$1.0')),
+    fc.json({ maxDepth: 2 }).map((t) => t.replace(/(\d)(?=[,\]}]|$)/g, '$1e0')),
+    fc.tuple(fc.string(), fc.integer(), fc.string()).map(([a, n, b]) => JSON.stringify([a, n, `${b}7.5`, 1.5 * n, b])),
     fc.string({ unit: fc.constantFrom(...'[]{}",:.-+eE0123456789 tfnrual\\'.split('')), maxLength: 24 }),
   );
 
@@ -113,8 +115,10 @@ describe('the exact reader against JSON.parse', () => {
           expect(() => parseJsonExact(text)).toThrow(JsonFormatError);
           expect(() => parseJsonWithOwnReader(text)).toThrow(JsonFormatError);
         } else {
-          expect(plain(parseJsonExact(text))).toEqual(expected);
-          expect(plain(parseJsonWithOwnReader(text))).toEqual(expected);
+          const exact = parseJsonWithOwnReader(text);
+          expect(plain(exact)).toEqual(expected);
+          // The fast path must classify every number as the exact reader does.
+          expect(parseJsonExact(text)).toEqual(exact);
         }
       }),
       { numRuns: 3000 },
