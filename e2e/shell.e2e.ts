@@ -38,6 +38,7 @@ const LAST_SECTION = SECTIONS[SECTIONS.length - 1];
 const HOME_TITLE = SECTIONS[0];
 const BACKGROUND = { r: 7, g: 11, b: 23 };
 const BACKGROUND_CSS = 'rgb(7, 11, 23)';
+const CARD_SURFACE = { r: 17, g: 22, b: 42 };
 
 function slug(text: string): string {
   return text
@@ -130,7 +131,10 @@ describe('app shell', () => {
       expect(Math.abs(color.g - BACKGROUND.g)).toBeLessThanOrEqual(3);
       expect(Math.abs(color.b - BACKGROUND.b)).toBeLessThanOrEqual(3);
     }
-    expect(sample.share).toBeGreaterThan(0.3);
+    // The plan cards cover most of the page; between them and around them is the background.
+    const cards = await sampleColors(browser, png, CARD_SURFACE, []);
+    expect(sample.share).toBeGreaterThan(0.05);
+    expect(sample.share + cards.share).toBeGreaterThan(0.5);
   });
 
   it('lists the seven sections in order under the brand header', async () => {
