@@ -1,3 +1,5 @@
+// Written by metro.config.js when Metro starts, so a fresh checkout does not have it yet.
+// eslint-disable-next-line import/no-unresolved
 import plansJson from './packed/plans.json.packed';
 
 /**
