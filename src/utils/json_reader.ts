@@ -59,9 +59,32 @@ function isEscapedQuote(text: string, quote: number): boolean {
 }
 
 /**
+ * Outside strings a digit only ever starts a number, right after ":", "[" or "," (and spaces) or
+ * at the very start. A candidate digit without such a lead-in is inside a string and needs no
+ * further look.
+ */
+function mayStartNumber(text: string, at: number): boolean {
+  let i = at - 1;
+  while (i >= 0) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) break;
+    i--;
+  }
+  if (i >= 0 && text.charCodeAt(i) === 45 /* - */) i--;
+  while (i >= 0) {
+    const c = text.charCodeAt(i);
+    if (c !== 32 && c !== 9 && c !== 10 && c !== 13) break;
+    i--;
+  }
+  if (i < 0) return true;
+  const lead = text.charCodeAt(i);
+  return lead === 58 /* : */ || lead === 91 /* [ */ || lead === 44 /* , */;
+}
+
+/**
  * True when some number in the text needs the exact reader. The engine's regex finds candidate
- * spots; only for those is it worked out whether they sit inside a string, by following the
- * quotes up to them. A catalogue without such spots costs one regex pass.
+ * spots; a spot that could be a number is then placed inside or outside a string by following the
+ * quotes up to it. A catalogue without such spots costs one regex pass.
  */
 export function hasInexactNumbers(text: string): boolean {
   CANDIDATE.lastIndex = 0;
@@ -69,6 +92,7 @@ export function hasInexactNumbers(text: string): boolean {
   let quote = text.indexOf('"');
   for (let m = CANDIDATE.exec(text); m !== null; m = CANDIDATE.exec(text)) {
     const at = m.index;
+    if (!mayStartNumber(text, at)) continue;
     while (quote !== -1 && quote < at) {
       if (!inString) inString = true;
       else if (!isEscapedQuote(text, quote)) inString = false;

@@ -13,7 +13,7 @@ import { ms, timeMedian, type Benchmark } from './harness';
 const COUNTRIES = ['Europa', 'Turcia', 'Marea Britanie', 'SUA', 'Thailanda', 'Asia', 'Global', 'Emiratele Arabe Unite'];
 
 /** A catalogue like the shipped one, `count` plans long. */
-export function generatedCatalogue(count: number): string {
+export function generatedCatalogue(count: number, decimalsInTexts = false): string {
   const plans = [];
   for (let i = 0; i < count; i++) {
     const gb = 1 + (i % 50);
@@ -26,7 +26,7 @@ export function generatedCatalogue(count: number): string {
       validityDays: days,
       validityLabel: `${days} de zile`,
       buyUrl: `https://shop.velmora.example/planuri/plan-${i}`,
-      note: i % 3 === 0 ? '' : 'Nu include minute sau SMS-uri.',
+      note: decimalsInTexts ? `Viteza scade la 0.5 Mbps după ${gb}.5 GB.` : i % 3 === 0 ? '' : 'Nu include minute sau SMS-uri.',
       isPopular: i % 7 === 0,
     });
   }
@@ -38,12 +38,14 @@ export const catalogueLoadBenchmark: Benchmark = {
   title: 'catalogue decode and convert vs bare JSON.parse (median of runs)',
   async run(print) {
     print('plans     text      JSON.parse   app reader   ratio   lossless-json   UTF-8 decode');
-    for (const [count, runs] of [
-      [1_000, 31],
-      [10_000, 15],
-      [100_000, 5],
+    // The starred row has decimals inside every note, so the reader has to tell them from numbers.
+    for (const [count, runs, decimals] of [
+      [1_000, 31, false],
+      [10_000, 15, false],
+      [10_000, 15, true],
+      [100_000, 5, false],
     ] as const) {
-      const text = generatedCatalogue(count);
+      const text = generatedCatalogue(count, decimals);
       const bytes = new TextEncoder().encode(text);
       const bare = timeMedian(() => JSON.parse(text) as unknown, runs);
       const app = timeMedian(() => PlanService.plansFromText(text), runs);
@@ -54,7 +56,7 @@ export const catalogueLoadBenchmark: Benchmark = {
       const utf8 = timeMedian(() => decodeUtf8Strict(bytes), runs);
       print(
         [
-          String(count).padEnd(9),
+          `${count}${decimals ? '*' : ''}`.padEnd(9),
           `${(text.length / 1e6).toFixed(1)} MB`.padEnd(9),
           ms(bare).padStart(10),
           ms(app).padStart(12),

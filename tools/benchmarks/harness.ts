@@ -14,6 +14,13 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+const gc = (globalThis as { gc?: () => void }).gc;
+
+/** Runs a full collection when node was started with --expose-gc (npm run bench does). */
+export function collectGarbage(): void {
+  gc?.();
+}
+
 /**
  * Median wall time of `fn` in milliseconds, after a warm-up run so the JIT has seen the code.
  * `fn` returns what it computed, so the engine cannot drop the work.
@@ -22,6 +29,9 @@ export function timeMedian(fn: () => unknown, runs: number): number {
   let sink: unknown = fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
+    // Start every run with the previous run's garbage collected, so no run pays for another.
+    sink = undefined;
+    collectGarbage();
     const start = performance.now();
     sink = fn();
     times.push(performance.now() - start);
