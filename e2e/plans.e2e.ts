@@ -108,6 +108,47 @@ describe('plans page', () => {
     ]);
   });
 
+  it('wraps a long benefit inside the card with its check mark beside the first line', async () => {
+    const long = 'Date nelimitate în toate cele 36 de țări europene, cu viteză 5G acolo unde rețeaua o permite';
+    const body = JSON.stringify([
+      { id: 'a', name: 'Europa', price: '1 €', benefits: [long], validityDays: 1, validityLabel: '1 zi', buyUrl: 'https://shop.velmora.example/a', note: '' },
+    ]);
+    await page.route('**/*.packed', (route) => route.fulfill({ status: 200, body, contentType: 'application/octet-stream' }));
+    await openPlans();
+    const row = page.getByTestId('plan-benefit');
+    await row.waitFor({ state: 'visible', timeout: 15_000 });
+    const geometry = await row.evaluate((el) => {
+      const [iconBox, textBox] = Array.from(el.children) as HTMLElement[];
+      const walker = document.createTreeWalker(textBox, NodeFilter.SHOW_TEXT);
+      const textNode = walker.nextNode() as Text;
+      const range = document.createRange();
+      range.setStart(textNode, 0);
+      range.setEnd(textNode, 1);
+      const firstLine = range.getBoundingClientRect();
+      const lines = new Set(
+        Array.from({ length: textNode.length }, (_, i) => {
+          range.setStart(textNode, i);
+          range.setEnd(textNode, i + 1);
+          return Math.round(range.getBoundingClientRect().top);
+        }),
+      ).size;
+      const icon = iconBox.getBoundingClientRect();
+      const card = (el.closest('[data-testid="neon-card"]') as HTMLElement).getBoundingClientRect();
+      const text = textBox.getBoundingClientRect();
+      return {
+        lines,
+        iconCentre: icon.top + icon.height / 2,
+        firstLineCentre: firstLine.top + firstLine.height / 2,
+        textRight: text.right,
+        cardRight: card.right,
+      };
+    });
+    expect(geometry.lines).toBeGreaterThan(1);
+    expect(Math.abs(geometry.iconCentre - geometry.firstLineCentre)).toBeLessThanOrEqual(2);
+    expect(geometry.textRight).toBeLessThanOrEqual(geometry.cardRight);
+    await screenshot(page, 'plans-03-long-benefit');
+  });
+
   it.each([
     ['a whole number written as 30.0', Buffer.from('[{"id":"a","name":"A","price":"1","benefits":[],"validityDays":30.0,"validityLabel":"","buyUrl":"","note":""}]'), 'cheia "validityDays"'],
     ['bytes that are not UTF-8', Buffer.from([0x5b, 0xe3, 0x5d]), 'UTF-8'],
