@@ -351,3 +351,24 @@ export async function sampleColors(
     await context.close();
   }
 }
+
+/**
+ * Runs in the page before the app (`addInitScript`): records every window.open call in
+ * `window.__opened` instead of opening a tab, and throws instead while `window.__failOpen` is set.
+ * It is sent to the browser as source text, so it must not use anything from node.
+ */
+export function interceptWindowOpen(): void {
+  const w = window as unknown as { __opened: unknown[][]; __failOpen: boolean };
+  w.__opened = [];
+  w.__failOpen = false;
+  window.open = (...args: unknown[]) => {
+    if (w.__failOpen) throw new Error('window.open blocked by the test');
+    w.__opened.push(args);
+    return null;
+  };
+}
+
+/** The window.open calls recorded by `interceptWindowOpen`, as argument lists. */
+export async function openedLinks(page: Page): Promise<unknown[][]> {
+  return page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+}

@@ -13,10 +13,12 @@ import {
   baseUrl,
   collectPageProblems,
   drawerPanel,
+  interceptWindowOpen,
   launchBrowser,
   menuButton,
   newPhonePage,
   openApp,
+  openedLinks,
   sampleColors,
   screenshot,
   waitForDrawer,
@@ -44,25 +46,6 @@ const FAQ = [
   ['Cum activez eSIM?', 'Din setările telefonului, adaugi un plan mobil și scanezi QR-ul primit.'],
   ['Probleme comune și soluții', 'Repornește datele mobile, selectează manual profilul eSIM, verifică roaming-ul de date și APN-ul.'],
 ] as const;
-
-/**
- * Runs in the page before the app: records every window.open call instead of opening a tab, and
- * throws instead when the test asks for a failing opener.
- */
-function interceptWindowOpen(): void {
-  const w = window as unknown as { __opened: unknown[][]; __failOpen: boolean };
-  w.__opened = [];
-  w.__failOpen = false;
-  window.open = (...args: unknown[]) => {
-    if (w.__failOpen) throw new Error('window.open blocked by the test');
-    w.__opened.push(args);
-    return null;
-  };
-}
-
-async function openedLinks(page: Page): Promise<unknown[][]> {
-  return page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
-}
 
 /** Waits until a condition holds, polling; the error names what was last seen. */
 async function waitUntil<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string, timeout = 10_000): Promise<T> {

@@ -11,9 +11,11 @@ import type { Browser, Page } from 'playwright-core';
 import {
   baseUrl,
   collectPageProblems,
+  interceptWindowOpen,
   launchBrowser,
   newPhonePage,
   openApp,
+  openedLinks,
   screenshot,
   waitForTopBarTitle,
   type PageProblems,
@@ -46,14 +48,7 @@ beforeEach(async () => {
   page = await newPhonePage(browser);
   problems = collectPageProblems(page);
   // Record what the app hands to window.open instead of opening tabs.
-  await page.addInitScript(() => {
-    const opened: unknown[][] = [];
-    (window as unknown as { __opened: unknown[][] }).__opened = opened;
-    window.open = (...args: unknown[]) => {
-      opened.push(args);
-      return null;
-    };
-  });
+  await page.addInitScript(interceptWindowOpen);
 });
 
 afterEach(async () => {
@@ -101,8 +96,7 @@ describe('plans page', () => {
     const buy = page.getByRole('button', { name: `Cumpără acum ${SHIPPED[0].name}` });
     await buy.click();
     await buy.click();
-    const opened = await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
-    expect(opened).toEqual([
+    expect(await openedLinks(page)).toEqual([
       [SHIPPED[0].buyUrl, '_blank', 'noopener,noreferrer'],
       [SHIPPED[0].buyUrl, '_blank', 'noopener,noreferrer'],
     ]);
