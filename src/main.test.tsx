@@ -3,20 +3,11 @@ import type { ComponentType } from 'react';
 
 import { main } from './main';
 import type { StartupSteps } from './main';
+import { deferred } from '../test/deferred';
 
 jest.mock('./pages/home_shell_page', () => ({
   HomeShellPage: require('../test/fake_page').fakePage('shell'),
 }));
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Start-up steps that record their order; notification set-up waits for the test to answer. */
 function scriptedSteps() {

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { assetReader } from '../platform/asset_reader';
 import { urlOpener } from '../platform/url_opener';
+import { deferred } from '../../test/deferred';
 import { renderWithTheme } from '../../test/render';
 import { EsimPlansPage } from './esim_plans_page';
 
@@ -35,20 +36,14 @@ const textsOf = (card: ReturnType<typeof within>) =>
 
 /** Renders the page with the catalogue read still pending, and returns how to finish it. */
 function renderPending() {
-  let finish!: (text: string) => void;
-  let fail!: (error: Error) => void;
-  loadString.mockImplementationOnce(
-    () =>
-      new Promise((resolve, reject) => {
-        finish = resolve;
-        fail = reject;
-      }),
-  );
+  const read = deferred<string>();
+  loadString.mockImplementationOnce(() => read.promise);
   const view = renderWithTheme(<EsimPlansPage />);
   return {
     view,
-    finish: (catalogue: unknown) => act(async () => finish(typeof catalogue === 'string' ? catalogue : JSON.stringify(catalogue))),
-    fail: (error: Error) => act(async () => fail(error)),
+    finish: (catalogue: unknown) =>
+      act(async () => read.resolve(typeof catalogue === 'string' ? catalogue : JSON.stringify(catalogue))),
+    fail: (error: Error) => act(async () => read.reject(error)),
   };
 }
 

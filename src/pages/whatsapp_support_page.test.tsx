@@ -7,6 +7,7 @@ import { AppTheme } from '../utils/app_theme';
 import { deploymentSettings } from '../utils/deployment_settings';
 import { AppIcon } from '../widgets/app_icon';
 import { WhatsappSupportPage } from './whatsapp_support_page';
+import { deferred } from '../../test/deferred';
 
 jest.mock('../platform/url_opener', () => ({
   urlOpener: { canOpen: jest.fn(), openExternal: jest.fn() },
@@ -20,16 +21,6 @@ const TITLE = 'Suport WhatsApp eSIM Velmora';
 const TEXT = 'Primești răspuns rapid pentru activare, compatibilitate și probleme de conectare.';
 const BUTTON = 'Contactează-ne pe WhatsApp';
 const APP_LINK = 'whatsapp://send?phone=40712345678&text=Salut%2C%20am%20o%20%C3%AEntrebare%20despre%20eSIM.';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets every pending promise callback run. */
 async function settle() {

@@ -2,6 +2,7 @@ import { urlOpener } from '../platform/url_opener';
 import { deploymentSettings } from '../utils/deployment_settings';
 import { Uri } from '../utils/uri';
 import { WhatsAppService } from './whatsapp_service';
+import { deferred } from '../../test/deferred';
 
 jest.mock('../platform/url_opener', () => ({
   urlOpener: { canOpen: jest.fn(), openExternal: jest.fn() },
@@ -16,14 +17,6 @@ const NUMBER = '447911123456';
 const ENCODED = 'Salut%2C%20am%20o%20%C3%AEntrebare%20despre%20eSIM.';
 const APP_LINK = `whatsapp://send?phone=${NUMBER}&text=${ENCODED}`;
 const WEB_LINK = `https://wa.me/${NUMBER}?text=${ENCODED}`;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   jest.mocked(deploymentSettings).mockReturnValue({
