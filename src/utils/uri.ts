@@ -59,8 +59,6 @@ function isIpv6(text: string): boolean {
   return head.length + tail.length <= groupsLeft - 1;
 }
 
-const utf8 = new TextEncoder();
-
 /** Percent-escapes every character beyond ASCII as its UTF-8 bytes; ASCII is left alone. */
 function escapeNonAscii(text: string): string {
   let out = '';
@@ -71,9 +69,8 @@ function escapeNonAscii(text: string): string {
     } else if (code >= 0xd800 && code <= 0xdfff) {
       throw new UriFormatError('the address holds a broken character');
     } else {
-      for (const byte of utf8.encode(ch)) {
-        out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
-      }
+      // encodeURIComponent writes exactly the UTF-8 bytes as upper-case escapes.
+      out += encodeURIComponent(ch);
     }
   }
   return out;
