@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { poppins, useAppTheme } from '../utils/app_theme';
 import { CrossFadeSwitcher } from '../widgets/cross_fade_switcher';
+import { TransientMessageHost } from '../widgets/transient_message';
 import { ActivationGuidePage } from './activation_guide_page';
 import { EsimPlansPage } from './esim_plans_page';
 import { FaqPage } from './faq_page';
@@ -89,28 +90,30 @@ export function HomeShellPage() {
       drawerType="front"
       drawerStyle={{ width: DRAWER_WIDTH, backgroundColor: theme.colors.surface }}
     >
-      <View style={[styles.frame, { backgroundColor: theme.custom.pageBackground }]}>
-        <Appbar.Header
-          mode="small"
-          elevated={false}
-          style={{ backgroundColor: theme.custom.appBar.backgroundColor, elevation: theme.custom.appBar.elevation }}
-        >
-          <Tooltip title="Open navigation menu">
-            <Appbar.Action
-              icon="menu"
-              color={theme.custom.appBar.foreground}
-              accessibilityLabel="Open navigation menu"
-              onPress={() => setDrawerOpen(true)}
-            />
-          </Tooltip>
-          <Appbar.Content title={selected.title} color={theme.custom.appBar.foreground} testID="top-bar-title" />
-        </Appbar.Header>
-        <View style={styles.body}>
-          <CrossFadeSwitcher switchKey={_selectedIndex} duration={PAGE_FADE_MS}>
-            {selected.page}
-          </CrossFadeSwitcher>
+      <TransientMessageHost>
+        <View style={[styles.frame, { backgroundColor: theme.custom.pageBackground }]}>
+          <Appbar.Header
+            mode="small"
+            elevated={false}
+            style={{ backgroundColor: theme.custom.appBar.backgroundColor, elevation: theme.custom.appBar.elevation }}
+          >
+            <Tooltip title="Open navigation menu">
+              <Appbar.Action
+                icon="menu"
+                color={theme.custom.appBar.foreground}
+                accessibilityLabel="Open navigation menu"
+                onPress={() => setDrawerOpen(true)}
+              />
+            </Tooltip>
+            <Appbar.Content title={selected.title} color={theme.custom.appBar.foreground} testID="top-bar-title" />
+          </Appbar.Header>
+          <View style={styles.body}>
+            <CrossFadeSwitcher switchKey={_selectedIndex} duration={PAGE_FADE_MS}>
+              {selected.page}
+            </CrossFadeSwitcher>
+          </View>
         </View>
-      </View>
+      </TransientMessageHost>
     </Drawer>
   );
 }

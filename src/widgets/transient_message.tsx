@@ -1,0 +1,71 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+/** How long one message stays on screen. */
+export const TRANSIENT_MESSAGE_MS = 4000;
+
+/** Shows a short message at the bottom of the screen. */
+export type ShowTransientMessage = (text: string) => void;
+
+const Messenger = createContext<ShowTransientMessage | null>(null);
+
+interface _Message {
+  id: number;
+  text: string;
+}
+
+/**
+ * Holds the message bar for everything inside it. Messages wait their turn, each shown for its
+ * full four seconds, so a confirmation that follows an error does not wipe the error unread. The
+ * bar belongs to the host rather than to a page, so a message outlives the page that showed it.
+ */
+export function TransientMessageHost({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<readonly _Message[]>([]);
+  const nextId = useRef(1);
+
+  const show = useCallback<ShowTransientMessage>((text) => {
+    const message = { id: nextId.current++, text };
+    setQueue((waiting) => [...waiting, message]);
+  }, []);
+
+  const current = queue[0];
+  const dismiss = useCallback(() => {
+    setQueue((waiting) => (waiting[0]?.id === current?.id ? waiting.slice(1) : waiting));
+  }, [current?.id]);
+
+  return (
+    <Messenger.Provider value={show}>
+      <View style={styles.host}>
+        {children}
+        {current ? (
+          <Snackbar
+            key={current.id}
+            visible
+            duration={TRANSIENT_MESSAGE_MS}
+            onDismiss={dismiss}
+            testID="transient-message"
+          >
+            {current.text}
+          </Snackbar>
+        ) : null}
+      </View>
+    </Messenger.Provider>
+  );
+}
+
+/** The nearest host's `show`; the same function for the host's whole life. */
+export function useTransientMessage(): ShowTransientMessage {
+  const show = useContext(Messenger);
+  return useMemo(() => {
+    if (show === null) {
+      throw new Error('useTransientMessage needs a TransientMessageHost above it');
+    }
+    return show;
+  }, [show]);
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+});
