@@ -9,6 +9,9 @@ jest.mock('expo-font', () => ({
   loadAsync: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 // Two libraries warn on import about things that do not concern this app: drawer-layout about
 // React Native's InteractionManager, expo-notifications about remote push in Expo Go.
