@@ -1,0 +1,389 @@
+import { deferred } from '../../test/deferred';
+import type { PreferenceStore } from '../platform/preference_store';
+import type { VpnStatusListener } from '../platform/vpn_client';
+import { Exception } from '../services/vpn_service';
+import { _VpnPageState, LAST_ACTION_KEY, PING_PERIOD_MS } from './vpn_page_state';
+import type { VpnPageView } from './vpn_page_state';
+
+/** A scripted service, a preference store in memory, and what the page showed and drew. */
+function harness(stored: boolean | null = null) {
+  const listeners = new Set<VpnStatusListener>();
+  const unsubscribe = jest.fn();
+  const service = {
+    initialize: jest.fn(async (): Promise<void> => undefined),
+    connect: jest.fn(async (): Promise<number> => 57),
+    disconnect: jest.fn(async (): Promise<void> => undefined),
+    getConnectedPing: jest.fn(async (): Promise<number | null> => null),
+    statusStream: {
+      subscribe: jest.fn((onStatus: VpnStatusListener) => {
+        listeners.add(onStatus);
+        return () => {
+          unsubscribe();
+          listeners.delete(onStatus);
+        };
+      }),
+    },
+  };
+  const values = new Map<string, boolean>();
+  if (stored !== null) values.set(LAST_ACTION_KEY, stored);
+  const store = {
+    getBool: (key: string) => values.get(key) ?? null,
+    setBool: jest.fn(async (key: string, value: boolean) => {
+      values.set(key, value);
+    }),
+  } satisfies PreferenceStore;
+  const preferences = jest.fn(async (): Promise<PreferenceStore> => store);
+  const messages: string[] = [];
+  const views: VpnPageView[] = [];
+  const state: _VpnPageState = new _VpnPageState({
+    service,
+    preferences,
+    showMessage: (text) => messages.push(text),
+    onChange: () => views.push(state.view),
+  });
+  return {
+    state,
+    service,
+    store,
+    preferences,
+    messages,
+    views,
+    unsubscribe,
+    stored: () => values.get(LAST_ACTION_KEY) ?? null,
+    report: (text: string) => listeners.forEach((listener) => listener({ state: text })),
+  };
+}
+
+type Harness = ReturnType<typeof harness>;
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+const view = (state: _VpnPageState) => ({
+  connected: state._isConnected,
+  busy: state._isBusy,
+  status: state._statusText,
+  ping: state._pingMs,
+});
+
+/** Started and settled: a fresh install, the tunnel down. */
+async function started(stored: boolean | null = null, probe: number | null = null): Promise<Harness> {
+  const h = harness(stored);
+  h.service.getConnectedPing.mockResolvedValueOnce(probe);
+  h.state.start();
+  await settle();
+  return h;
+}
+
+/** Connected by the button, with its ping timer running. */
+async function connectedByButton(): Promise<Harness> {
+  const h = await started();
+  await h.state._toggleConnection();
+  h.messages.length = 0;
+  h.views.length = 0;
+  h.service.getConnectedPing.mockClear();
+  return h;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('page start', () => {
+  it('shows a fresh install as disconnected, with no ping line, no timer and nothing written', async () => {
+    const h = await started();
+    expect(view(h.state)).toEqual({ connected: false, busy: false, status: 'DISCONNECTED', ping: null });
+    expect(h.service.statusStream.subscribe).toHaveBeenCalledTimes(1);
+    expect(h.service.connect).not.toHaveBeenCalled();
+    expect(h.messages).toEqual([]);
+    expect(h.store.setBool).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['false', false],
+    ['absent', null],
+  ])('with the stored value %s and a tunnel up, shows the probe without a timer', async (_what, stored) => {
+    const h = await started(stored, 35);
+    expect(view(h.state)).toEqual({ connected: true, busy: false, status: 'CONNECTED', ping: 35 });
+    expect(jest.getTimerCount()).toBe(0);
+    expect(h.service.connect).not.toHaveBeenCalled();
+  });
+
+  it('with the stored value true reconnects silently, busy meanwhile', async () => {
+    const h = harness(true);
+    const connect = deferred<number>();
+    h.service.connect.mockImplementationOnce(() => connect.promise);
+    h.state.start();
+    await settle();
+    expect(view(h.state)).toEqual({ connected: false, busy: true, status: 'DISCONNECTED', ping: null });
+
+    connect.resolve(64);
+    await settle();
+    expect(view(h.state)).toEqual({ connected: true, busy: false, status: 'CONNECTED', ping: 64 });
+    expect(h.messages).toEqual([]);
+    expect(h.store.setBool).toHaveBeenCalledWith(LAST_ACTION_KEY, true);
+    expect(jest.getTimerCount()).toBe(1);
+    expect(h.service.getConnectedPing).not.toHaveBeenCalled();
+  });
+
+  it('with the stored value true shows a failed reconnect like one by the button', async () => {
+    const h = harness(true);
+    h.service.connect.mockRejectedValueOnce(new Exception('Permisiunea VPN a fost refuzată.'));
+    h.state.start();
+    await settle();
+    expect(h.messages).toEqual(['Eroare VPN: Exception: Permisiunea VPN a fost refuzată.']);
+    expect(view(h.state)).toEqual({ connected: false, busy: false, status: 'DISCONNECTED', ping: null });
+    expect(h.stored()).toBe(true);
+  });
+
+  it.each([
+    ['the initialisation', (h: Harness) => h.service.initialize.mockRejectedValueOnce(new Error('no core'))],
+    ['loading the preferences', (h: Harness) => h.preferences.mockRejectedValueOnce(new Error('disk unavailable'))],
+  ])('shows nothing when %s fails, and the button still works', async (_what, breakIt) => {
+    const h = harness(true);
+    breakIt(h);
+    h.state.start();
+    await settle();
+    expect(view(h.state)).toEqual({ connected: false, busy: false, status: 'DISCONNECTED', ping: null });
+    expect(h.messages).toEqual([]);
+    expect(h.views).toEqual([]);
+
+    await h.state._toggleConnection();
+    expect(h.messages).toEqual(['VPN conectat. Ping: 57 ms']);
+  });
+});
+
+describe('connect by the button', () => {
+  it('is busy while the connect runs, then shows the delay, starts the timer and stores true', async () => {
+    const h = await started();
+    const connect = deferred<number>();
+    h.service.connect.mockImplementationOnce(() => connect.promise);
+    const pressed = h.state._toggleConnection();
+    expect(h.state._isBusy).toBe(true);
+    connect.resolve(83);
+    await pressed;
+    expect(view(h.state)).toEqual({ connected: true, busy: false, status: 'CONNECTED', ping: 83 });
+    expect(h.messages).toEqual(['VPN conectat. Ping: 83 ms']);
+    expect(h.stored()).toBe(true);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it.each([0, -1])('shows a server delay of %i unchanged in the message and the ping line', async (delay) => {
+    const h = await started();
+    h.service.connect.mockResolvedValueOnce(delay);
+    await h.state._toggleConnection();
+    expect(h.messages).toEqual([`VPN conectat. Ping: ${delay} ms`]);
+    expect(h.state._pingMs).toBe(delay);
+  });
+
+  it('shows a refused consent with its Exception prefix and writes nothing', async () => {
+    const h = await started();
+    h.service.connect.mockRejectedValueOnce(new Exception('Permisiunea VPN a fost refuzată.'));
+    await h.state._toggleConnection();
+    expect(h.messages).toEqual(['Eroare VPN: Exception: Permisiunea VPN a fost refuzată.']);
+    expect(view(h.state)).toEqual({ connected: false, busy: false, status: 'DISCONNECTED', ping: null });
+    expect(h.store.setBool).not.toHaveBeenCalled();
+    expect(h.stored()).toBeNull();
+  });
+
+  it('shows a failed write after the start as a failure, with the page disconnected and no timer', async () => {
+    const h = await started();
+    h.store.setBool.mockRejectedValueOnce(new Error('quota exceeded'));
+    await h.state._toggleConnection();
+    expect(h.service.connect).toHaveBeenCalledTimes(1);
+    expect(h.messages).toEqual(['Eroare VPN: quota exceeded']);
+    expect(view(h.state)).toEqual({ connected: false, busy: false, status: 'DISCONNECTED', ping: null });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('leaves the ping line and a running timer as they were when a connect fails', async () => {
+    const h = await connectedByButton();
+    h.service.connect.mockRejectedValueOnce(new Error('start broke'));
+    await h.state._connectVpn(true);
+    expect(view(h.state)).toEqual({ connected: false, busy: false, status: 'DISCONNECTED', ping: 57 });
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('ends busy even when the failure message cannot be shown, and hands that failure on', async () => {
+    const h = harness();
+    const broken = new Error('no message bar');
+    const state = new _VpnPageState({
+      service: h.service,
+      preferences: h.preferences,
+      showMessage: () => {
+        throw broken;
+      },
+      onChange: () => undefined,
+    });
+    h.service.connect.mockRejectedValueOnce(new Error('start broke'));
+    await expect(state._toggleConnection()).rejects.toBe(broken);
+    expect(state._isBusy).toBe(false);
+  });
+});
+
+describe('disconnect by the button', () => {
+  it('is busy meanwhile, then removes the ping line, stops the timer and stores false', async () => {
+    const h = await connectedByButton();
+    const stop = deferred();
+    h.service.disconnect.mockImplementationOnce(() => stop.promise);
+    const pressed = h.state._toggleConnection();
+    expect(h.state._isBusy).toBe(true);
+    stop.resolve();
+    await pressed;
+    expect(view(h.state)).toEqual({ connected: false, busy: false, status: 'DISCONNECTED', ping: null });
+    expect(h.messages).toEqual(['VPN deconectat']);
+    expect(h.stored()).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('shows only the failure when the stop fails, still connected with its timer', async () => {
+    const h = await connectedByButton();
+    h.service.disconnect.mockRejectedValueOnce(new Error('stop broke'));
+    await h.state._toggleConnection();
+    expect(h.messages).toEqual(['Eroare VPN: stop broke']);
+    expect(view(h.state)).toEqual({ connected: true, busy: false, status: 'CONNECTED', ping: 57 });
+    expect(h.stored()).toBe(true);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+});
+
+describe('status reports', () => {
+  it('count "connected" in lower case, and two of them make one timer', async () => {
+    const h = await started();
+    h.report('connected');
+    h.report('CONNECTED');
+    expect(view(h.state)).toEqual({ connected: true, busy: false, status: 'CONNECTED', ping: null });
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it.each(['connecting', 'DISCONNECTED'])(
+    'show "%s" upper-cased as not connected, stop the timer and keep the ping line and the stored true',
+    async (text) => {
+      const h = await connectedByButton();
+      h.report(text);
+      expect(view(h.state)).toEqual({ connected: false, busy: false, status: text.toUpperCase(), ping: 57 });
+      expect(jest.getTimerCount()).toBe(0);
+      expect(h.stored()).toBe(true);
+      expect(h.store.setBool).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('change the status during a connect but leave it busy', async () => {
+    const h = await started();
+    const connect = deferred<number>();
+    h.service.connect.mockImplementationOnce(() => connect.promise);
+    const pressed = h.state._toggleConnection();
+    h.report('CONNECTING');
+    expect(view(h.state)).toEqual({ connected: false, busy: true, status: 'CONNECTING', ping: null });
+    connect.resolve(20);
+    await pressed;
+  });
+});
+
+describe('ping timer', () => {
+  it('ticks first 15 s after the start, then every 15 s, and takes the figure', async () => {
+    const h = await connectedByButton();
+    h.service.getConnectedPing.mockResolvedValue(48);
+    await jest.advanceTimersByTimeAsync(PING_PERIOD_MS - 1);
+    expect(h.service.getConnectedPing).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.service.getConnectedPing).toHaveBeenCalledTimes(1);
+    expect(h.state._pingMs).toBe(48);
+    await jest.advanceTimersByTimeAsync(PING_PERIOD_MS);
+    expect(h.service.getConnectedPing).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a tick without a figure as disconnected with no ping line, and keeps ticking', async () => {
+    const h = await connectedByButton();
+    h.service.getConnectedPing.mockResolvedValue(null);
+    await jest.advanceTimersByTimeAsync(PING_PERIOD_MS);
+    expect(view(h.state)).toEqual({ connected: false, busy: false, status: 'DISCONNECTED', ping: null });
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(PING_PERIOD_MS);
+    expect(h.service.getConnectedPing).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts a new probe while a slow one still waits, and the later answer wins', async () => {
+    const h = await connectedByButton();
+    const slow = deferred<number | null>();
+    h.service.getConnectedPing.mockImplementationOnce(() => slow.promise).mockResolvedValueOnce(30);
+    await jest.advanceTimersByTimeAsync(2 * PING_PERIOD_MS);
+    expect(h.service.getConnectedPing).toHaveBeenCalledTimes(2);
+    expect(h.state._pingMs).toBe(30);
+    slow.resolve(null);
+    await settle();
+    expect(h.state._statusText).toBe('DISCONNECTED');
+  });
+});
+
+describe('leaving the page', () => {
+  it('stops the timer and the reports, and leaves the tunnel alone', async () => {
+    const h = await connectedByButton();
+    h.state.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(h.unsubscribe).toHaveBeenCalledTimes(1);
+    h.report('DISCONNECTED');
+    await jest.advanceTimersByTimeAsync(PING_PERIOD_MS);
+    expect(h.service.disconnect).not.toHaveBeenCalled();
+    expect(h.service.getConnectedPing).not.toHaveBeenCalled();
+    expect(h.views).toEqual([]);
+  });
+
+  it.each([
+    ['connect', true],
+    ['disconnect', false],
+  ])('during a %s still stores the outcome, with no update and no message', async (what, connect) => {
+    const h = what === 'connect' ? await started() : await connectedByButton();
+    const done = deferred<number>();
+    if (connect) h.service.connect.mockImplementationOnce(() => done.promise);
+    else h.service.disconnect.mockImplementationOnce(async () => void (await done.promise));
+    const pressed = h.state._toggleConnection();
+    h.views.length = 0;
+    h.state.dispose();
+    done.resolve(70);
+    await pressed;
+    expect(h.stored()).toBe(connect);
+    expect(h.views).toEqual([]);
+    expect(h.messages).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('during a failing connect shows no failure', async () => {
+    const h = await started();
+    const done = deferred<number>();
+    h.service.connect.mockImplementationOnce(() => done.promise);
+    const pressed = h.state._toggleConnection();
+    h.state.dispose();
+    done.reject(new Error('start broke'));
+    await pressed;
+    expect(h.messages).toEqual([]);
+  });
+
+  it('before the stored true is read starts no silent connect', async () => {
+    const h = harness(true);
+    const init = deferred();
+    h.service.initialize.mockImplementationOnce(() => init.promise);
+    h.state.start();
+    h.state.dispose();
+    init.resolve();
+    await settle();
+    expect(h.service.connect).not.toHaveBeenCalled();
+  });
+
+  it('during the start-up probe drops its answer', async () => {
+    const h = harness();
+    const probe = deferred<number | null>();
+    h.service.getConnectedPing.mockImplementationOnce(() => probe.promise);
+    h.state.start();
+    await settle();
+    h.state.dispose();
+    probe.resolve(35);
+    await settle();
+    expect(h.views).toEqual([]);
+    expect(h.state._isConnected).toBe(false);
+  });
+});

@@ -1,0 +1,204 @@
+import { getPreferenceStore } from '../platform/preference_store';
+import type { PreferenceStoreGetter } from '../platform/preference_store';
+import type { Unsubscribe, VpnStatus } from '../platform/vpn_client';
+import { errorText, VpnService } from '../services/vpn_service';
+
+/** true after the page's last successful connect, false after its last successful disconnect. */
+export const LAST_ACTION_KEY = 'vpn_last_action_connected';
+export const PING_PERIOD_MS = 15_000;
+
+export const CONNECTED = 'CONNECTED';
+export const DISCONNECTED = 'DISCONNECTED';
+
+/** What the VPN page needs of its service; the page's own state builds the real one. */
+export type VpnPageService = Pick<VpnService, 'initialize' | 'connect' | 'disconnect' | 'getConnectedPing' | 'statusStream'>;
+
+/** What the screen is drawn from. A new object after every update, so a renderer can compare. */
+export interface VpnPageView {
+  readonly _isConnected: boolean;
+  readonly _isBusy: boolean;
+  readonly _statusText: string;
+  readonly _pingMs: number | null;
+}
+
+export const INITIAL_VIEW: VpnPageView = Object.freeze({
+  _isConnected: false,
+  _isBusy: false,
+  _statusText: DISCONNECTED,
+  _pingMs: null,
+});
+
+export interface VpnPageStateOptions {
+  /** A new service with its own component handle when not given. */
+  service?: VpnPageService;
+  preferences?: PreferenceStoreGetter;
+  /** Shows a transient message; messages outlive the page, so it is never called after disposal. */
+  showMessage: (text: string) => void;
+  /** Called after every update of the view. */
+  onChange: () => void;
+}
+
+/**
+ * The VPN page's changing data and everything that changes it: the button's connect and
+ * disconnect, the restore at page start, the status reports and the ping timer. It lives while the
+ * page is on screen; work that finishes after disposal changes nothing and shows nothing, though a
+ * preference write it already reached still lands. The tunnel is the component's and outlives it.
+ */
+export class _VpnPageState {
+  readonly _vpnService: VpnPageService;
+  _statusSubscription: Unsubscribe | null = null;
+  _pingTimer: ReturnType<typeof setInterval> | null = null;
+
+  private readonly _preferences: PreferenceStoreGetter;
+  private readonly _show: (text: string) => void;
+  private readonly _onChange: () => void;
+  private _view: VpnPageView = INITIAL_VIEW;
+  private _started = false;
+  private _disposed = false;
+
+  constructor(options: VpnPageStateOptions) {
+    this._vpnService = options.service ?? new VpnService();
+    this._preferences = options.preferences ?? getPreferenceStore;
+    this._show = options.showMessage;
+    this._onChange = options.onChange;
+  }
+
+  get view(): VpnPageView {
+    return this._view;
+  }
+
+  get _isConnected(): boolean {
+    return this._view._isConnected;
+  }
+
+  get _isBusy(): boolean {
+    return this._view._isBusy;
+  }
+
+  get _statusText(): string {
+    return this._view._statusText;
+  }
+
+  get _pingMs(): number | null {
+    return this._view._pingMs;
+  }
+
+  private get _onScreen(): boolean {
+    return !this._disposed;
+  }
+
+  private _update(change: Partial<VpnPageView>): void {
+    if (!this._onScreen) return;
+    this._view = Object.freeze({ ...this._view, ...change });
+    this._onChange();
+  }
+
+  /** Page start: follow the status reports, and restore the connection state without waiting. */
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    // Errors on the stream get no reaction: the next report or ping tick says how things stand.
+    this._statusSubscription = this._vpnService.statusStream.subscribe((status) => this._onStatusReport(status));
+    // A bootstrap that fails leaves the page as it is and shows nothing; the catch only keeps that
+    // failure from surfacing as an unhandled rejection.
+    this._bootstrapVpnState().catch(() => undefined);
+  }
+
+  async _bootstrapVpnState(): Promise<void> {
+    await this._vpnService.initialize();
+    if (!this._onScreen) return;
+    const store = await this._preferences();
+    // A page that has left must not start a tunnel or ask for consent on its own.
+    if (!this._onScreen) return;
+    if (store.getBool(LAST_ACTION_KEY) === true) {
+      await this._connectVpn(false);
+      return;
+    }
+    const ping = await this._vpnService.getConnectedPing();
+    if (!this._onScreen) return;
+    this._update({ _pingMs: ping, _isConnected: ping !== null, _statusText: ping !== null ? CONNECTED : DISCONNECTED });
+  }
+
+  /** The button's action; the disabled button, not this, keeps a second one from starting. */
+  async _toggleConnection(): Promise<void> {
+    if (this._isConnected) await this._disconnectVpn();
+    else await this._connectVpn(true);
+  }
+
+  async _connectVpn(showMessage: boolean): Promise<void> {
+    this._update({ _isBusy: true });
+    try {
+      try {
+        const delay = await this._vpnService.connect();
+        const store = await this._preferences();
+        await store.setBool(LAST_ACTION_KEY, true);
+        if (!this._onScreen) return;
+        this._update({ _isConnected: true, _statusText: CONNECTED, _pingMs: delay });
+        this._startPingUpdates();
+        if (showMessage) this._show(`VPN conectat. Ping: ${delay} ms`);
+      } catch (error) {
+        if (!this._onScreen) return;
+        // The ping line and timer stay: a status report or tick will correct them if need be.
+        this._update({ _isConnected: false, _statusText: DISCONNECTED });
+        this._show(`Eroare VPN: ${errorText(error)}`);
+      }
+    } finally {
+      this._update({ _isBusy: false });
+    }
+  }
+
+  async _disconnectVpn(): Promise<void> {
+    this._update({ _isBusy: true });
+    try {
+      try {
+        await this._vpnService.disconnect();
+        const store = await this._preferences();
+        await store.setBool(LAST_ACTION_KEY, false);
+        if (!this._onScreen) return;
+        this._update({ _isConnected: false, _statusText: DISCONNECTED, _pingMs: null });
+        this._stopPingUpdates();
+        this._show('VPN deconectat');
+      } catch (error) {
+        if (!this._onScreen) return;
+        // Whether the tunnel went down is unknown, so the page keeps showing it as it was.
+        this._show(`Eroare VPN: ${errorText(error)}`);
+      }
+    } finally {
+      this._update({ _isBusy: false });
+    }
+  }
+
+  _onStatusReport(status: VpnStatus): void {
+    if (!this._onScreen) return;
+    const statusText = status.state.toUpperCase();
+    const connected = statusText === CONNECTED;
+    this._update({ _statusText: statusText, _isConnected: connected });
+    if (connected) this._startPingUpdates();
+    else this._stopPingUpdates();
+  }
+
+  _startPingUpdates(): void {
+    if (this._pingTimer !== null) return;
+    this._pingTimer = setInterval(() => void this._pingTick(), PING_PERIOD_MS);
+  }
+
+  /** Ticks are not serialised: a slow probe may still run when the next tick starts another. */
+  async _pingTick(): Promise<void> {
+    const ping = await this._vpnService.getConnectedPing();
+    if (!this._onScreen) return;
+    this._update({ _pingMs: ping, _isConnected: ping !== null, _statusText: ping !== null ? CONNECTED : DISCONNECTED });
+  }
+
+  _stopPingUpdates(): void {
+    if (this._pingTimer !== null) clearInterval(this._pingTimer);
+    this._pingTimer = null;
+  }
+
+  /** The page has left the screen for good. The tunnel, the service and the preference stay as they are. */
+  dispose(): void {
+    this._disposed = true;
+    this._stopPingUpdates();
+    this._statusSubscription?.();
+    this._statusSubscription = null;
+  }
+}
