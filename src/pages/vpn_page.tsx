@@ -1,6 +1,76 @@
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-/** Stands empty until this entry's screen is built. */
+import { useAppTheme } from '../utils/app_theme';
+import { AppIcon } from '../widgets/app_icon';
+import { NeonCard } from '../widgets/neon_card';
+import { useTransientMessage } from '../widgets/transient_message';
+import { _VpnPageState, INITIAL_VIEW } from './vpn_page_state';
+import type { VpnPageView } from './vpn_page_state';
+
+const MUTED_WHITE = '#FFFFFFB3';
+
+/** One connect/disconnect button, the status and the last ping; the state object does the work. */
 export function VpnPage() {
-  return <View testID="vpn_page" style={{ flex: 1 }} />;
+  const theme = useAppTheme();
+  const show = useTransientMessage();
+  const [view, setView] = useState<VpnPageView>(INITIAL_VIEW);
+  const state = useRef<_VpnPageState | null>(null);
+
+  useEffect(() => {
+    // Made inside the effect, so every mount has its own state and every unmount disposes it.
+    const current: _VpnPageState = new _VpnPageState({
+      showMessage: show,
+      onChange: () => setView(current.view),
+    });
+    state.current = current;
+    current.start();
+    return () => {
+      current.dispose();
+      if (state.current === current) state.current = null;
+    };
+  }, [show]);
+
+  const onPress = () => {
+    // A rejection here means the message bar itself failed; let it surface rather than vanish.
+    void state.current?._toggleConnection();
+  };
+
+  const label = view._isBusy ? 'Se procesează...' : view._isConnected ? 'DISCONNECT' : 'CONNECT';
+  return (
+    <ScrollView testID="vpn_page" style={styles.page} contentContainerStyle={styles.list}>
+      <NeonCard
+        child={
+          <View style={styles.content}>
+            <Text variant="titleLarge">eSIM Velmora VPN</Text>
+            <View style={styles.statusRow}>
+              {view._isConnected ? (
+                <AppIcon name="shield" size={28} color={theme.custom.success} testID="vpn-shield-connected" />
+              ) : (
+                <AppIcon name="shield-outline" size={28} color={theme.colors.primary} testID="vpn-shield-disconnected" />
+              )}
+              <Text variant="titleMedium" style={styles.status}>{`Status: ${view._statusText}`}</Text>
+            </View>
+            {view._pingMs !== null ? (
+              <Text variant="bodyMedium" style={styles.ping}>{`Ping: ${view._pingMs} ms`}</Text>
+            ) : null}
+            <Button mode="contained" disabled={view._isBusy} onPress={onPress} style={styles.button}>
+              {label}
+            </Button>
+          </View>
+        }
+      />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16 },
+  content: { alignItems: 'stretch', gap: 14 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  status: { flexShrink: 1 },
+  ping: { color: MUTED_WHITE },
+  button: { alignSelf: 'stretch', marginTop: 6 },
+});

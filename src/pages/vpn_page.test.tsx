@@ -1,0 +1,151 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { deferred } from '../../test/deferred';
+import { renderWithTheme } from '../../test/render';
+import { getPreferenceStore, sharedPreferenceStore } from '../platform/preference_store';
+import type { VpnStatusListener } from '../platform/vpn_client';
+import { VpnService } from '../services/vpn_service';
+import { palette } from '../utils/app_theme';
+import { VpnPage } from './vpn_page';
+
+// Each test is a fresh run of the app, with the store loaded anew from AsyncStorage.
+jest.mock('../platform/preference_store', () => ({
+  ...jest.requireActual('../platform/preference_store'),
+  getPreferenceStore: jest.fn(),
+}));
+jest.mock('../services/vpn_service', () => ({
+  ...jest.requireActual('../services/vpn_service'),
+  VpnService: jest.fn(),
+}));
+
+const listeners = new Set<VpnStatusListener>();
+const unsubscribe = jest.fn();
+const service = {
+  initialize: jest.fn(async (): Promise<void> => undefined),
+  connect: jest.fn(async (): Promise<number> => 57),
+  disconnect: jest.fn(async (): Promise<void> => undefined),
+  getConnectedPing: jest.fn(async (): Promise<number | null> => null),
+  statusStream: {
+    subscribe: (onStatus: VpnStatusListener) => {
+      listeners.add(onStatus);
+      return () => {
+        unsubscribe();
+        listeners.delete(onStatus);
+      };
+    },
+  },
+};
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+const button = (label: string) => screen.getByRole('button', { name: label });
+const message = () => screen.queryByTestId('transient-message');
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  listeners.clear();
+  jest.mocked(VpnService).mockImplementation(() => service as unknown as VpnService);
+  await AsyncStorage.clear();
+  jest.mocked(getPreferenceStore).mockImplementation(sharedPreferenceStore(AsyncStorage));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function renderPage() {
+  const view = renderWithTheme(<VpnPage />);
+  await settle();
+  return view;
+}
+
+describe('VpnPage', () => {
+  it('starts as a fresh install: disconnected, outlined cyan shield, no ping line, CONNECT', async () => {
+    await renderPage();
+    expect(screen.getByText('eSIM Velmora VPN')).toBeTruthy();
+    expect(screen.getByText('Status: DISCONNECTED')).toBeTruthy();
+    expect(screen.queryByText(/^Ping:/)).toBeNull();
+    expect(screen.getByTestId('vpn-shield-disconnected').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: palette.primary })]),
+    );
+    expect(button('CONNECT').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByTestId('vpn_page')).toBeTruthy();
+  });
+
+  it('connects by the button: busy and disabled meanwhile, then green shield, ping line and message', async () => {
+    await renderPage();
+    const connect = deferred<number>();
+    service.connect.mockImplementationOnce(() => connect.promise);
+    fireEvent.press(button('CONNECT'));
+    await settle();
+    expect(button('Se procesează...').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(button('Se procesează...'));
+    expect(service.connect).toHaveBeenCalledTimes(1);
+
+    await act(async () => connect.resolve(57));
+    expect(screen.getByText('Status: CONNECTED')).toBeTruthy();
+    expect(screen.getByText('Ping: 57 ms')).toBeTruthy();
+    expect(screen.getByTestId('vpn-shield-connected').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: palette.success })]),
+    );
+    expect(button('DISCONNECT')).toBeTruthy();
+    expect(screen.getByText('VPN conectat. Ping: 57 ms')).toBeTruthy();
+    expect(await AsyncStorage.getItem('vpn_last_action_connected')).toBe('true');
+
+    fireEvent.press(button('DISCONNECT'));
+    await settle();
+    expect(screen.getByText('Status: DISCONNECTED')).toBeTruthy();
+    expect(screen.queryByText(/^Ping:/)).toBeNull();
+    expect(await AsyncStorage.getItem('vpn_last_action_connected')).toBe('false');
+  });
+
+  it('reconnects silently when the last action was a connect', async () => {
+    await AsyncStorage.setItem('vpn_last_action_connected', 'true');
+    const connect = deferred<number>();
+    service.connect.mockImplementationOnce(() => connect.promise);
+    renderWithTheme(<VpnPage />);
+    await settle();
+    expect(button('Se procesează...')).toBeTruthy();
+    await act(async () => connect.resolve(64));
+    expect(screen.getByText('Status: CONNECTED')).toBeTruthy();
+    expect(screen.getByText('Ping: 64 ms')).toBeTruthy();
+    expect(message()).toBeNull();
+  });
+
+  it('follows status reports while on screen and lets go of them when it leaves', async () => {
+    const view = await renderPage();
+    act(() => listeners.forEach((listener) => listener({ state: 'connecting' })));
+    expect(screen.getByText('Status: CONNECTING')).toBeTruthy();
+    view.unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(listeners.size).toBe(0);
+  });
+
+  it('shows nothing for a connect that ends after the page has left, but stores it', async () => {
+    // The message bar belongs to the shell and stays when the page goes.
+    function Shell() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          <Text onPress={() => setShown(false)}>leave</Text>
+          {shown ? <VpnPage /> : null}
+        </>
+      );
+    }
+    renderWithTheme(<Shell />);
+    await settle();
+    const connect = deferred<number>();
+    service.connect.mockImplementationOnce(() => connect.promise);
+    fireEvent.press(button('CONNECT'));
+    await settle();
+    fireEvent.press(screen.getByText('leave'));
+    await act(async () => connect.resolve(57));
+    await settle();
+    expect(screen.queryByTestId('vpn_page')).toBeNull();
+    expect(message()).toBeNull();
+    expect(await AsyncStorage.getItem('vpn_last_action_connected')).toBe('true');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
