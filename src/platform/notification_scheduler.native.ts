@@ -5,7 +5,9 @@ import type {
   AndroidSchedulerPart,
   IosSchedulerPart,
   NotificationChannel,
+  NotificationPresentation,
   NotificationScheduler,
+  OneOffNotification,
   SchedulerInitSettings,
 } from './notification_scheduler.types';
 
@@ -22,6 +24,25 @@ const IMPORTANCE: Record<NotificationChannel['importance'], Notifications.Androi
   4: Notifications.AndroidImportance.HIGH,
   5: Notifications.AndroidImportance.MAX,
 };
+
+const PRIORITY: Record<NotificationPresentation['priority'], Notifications.AndroidNotificationPriority> = {
+  [-2]: Notifications.AndroidNotificationPriority.MIN,
+  [-1]: Notifications.AndroidNotificationPriority.LOW,
+  0: Notifications.AndroidNotificationPriority.DEFAULT,
+  1: Notifications.AndroidNotificationPriority.HIGH,
+  2: Notifications.AndroidNotificationPriority.MAX,
+};
+
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
+
+/**
+ * expo-notifications names a request by a string, and a request with the name of a pending one
+ * replaces it, so the name is made from the id alone.
+ */
+export function notificationIdentifier(id: number): string {
+  return `esim-expiry-${id}`;
+}
 
 export async function ensureAndroidChannel(channel: NotificationChannel): Promise<void> {
   const existing = await Notifications.getNotificationChannelAsync(channel.id);
@@ -76,6 +97,37 @@ class ExpoNotificationScheduler implements NotificationScheduler {
         shouldPlaySound: true,
         shouldSetBadge: true,
       }),
+    });
+  }
+
+  async schedule(notification: OneOffNotification): Promise<void> {
+    const { id, channel, presentation, moment } = notification;
+    if (!Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX) {
+      throw new RangeError(`Notification id ${id} is not a signed 32-bit integer`);
+    }
+    // A channel the user deleted would leave Android posting on nothing, so it is made again here.
+    if (this.androidPart) await ensureAndroidChannel(channel);
+    // On Android the DATE trigger is an exact alarm allowed while idle where exact alarms are
+    // granted, and an inexact one allowed while idle where Android 12+ has not granted them.
+    // Sound, vibration and audio usage on Android 8+ come from the channel; the timestamp is
+    // shown by default and the texts are never read as HTML.
+    await Notifications.scheduleNotificationAsync({
+      identifier: notificationIdentifier(id),
+      content: {
+        title: notification.title,
+        body: notification.body,
+        data: { payload: notification.payload },
+        sound: presentation.sound,
+        priority: PRIORITY[presentation.priority],
+        autoDismiss: presentation.autoCancel,
+        sticky: false,
+      },
+      trigger: {
+        // Without its type a DATE trigger falls through to a channel trigger, which fires at once.
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        date: moment.instant,
+        channelId: channel.id,
+      },
     });
   }
 

@@ -1,3 +1,5 @@
+import type { ZonedDateTime } from '../utils/time_zone_database';
+
 /** An Android notification channel, as the app asks for it. */
 export interface NotificationChannel {
   id: string;
@@ -28,9 +30,46 @@ export interface IosSchedulerPart {
   requestPermissions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<boolean>;
 }
 
+/** How one alert is presented, in Android's terms; other systems take what they can of it. */
+export interface NotificationPresentation {
+  /** Android priority, -2 (min) to 2 (max); 1 is high. */
+  priority: -2 | -1 | 0 | 1 | 2;
+  /** The phone's default notification sound. */
+  sound: 'default';
+  /** The default vibration pattern. */
+  vibrate: 'default';
+  /** Dismissed when tapped. */
+  autoCancel: boolean;
+  /** Shows the moment at which the alert is shown. */
+  showTimestamp: boolean;
+  /** Title and body are plain text, never read as HTML. */
+  plainText: boolean;
+  /** Android audio usage; 5 is notification. */
+  audioUsage: 5;
+}
+
+/** Due at its moment, also while the phone is idle; where exact alarms are refused, as near as the system allows. */
+export type SchedulingMode = 'exactAllowWhileIdle';
+
+/** One alert that fires once, at one instant. */
+export interface OneOffNotification {
+  /** A signed 32-bit integer; an alert with the id of a pending one replaces it. */
+  id: number;
+  title: string;
+  body: string;
+  /** The instant, as a date-time of the time-zone database's local zone (UTC). */
+  moment: ZonedDateTime;
+  channel: NotificationChannel;
+  presentation: NotificationPresentation;
+  mode: SchedulingMode;
+  payload: string;
+}
+
 /** The phone's local notification scheduler; one instance per process. */
 export interface NotificationScheduler {
   initialize(settings: SchedulerInitSettings): Promise<void>;
+  /** Completes once the scheduler has taken the alert; fails when it refuses it. */
+  schedule(notification: OneOffNotification): Promise<void>;
   /** The Android part, or null on any other platform. */
   android(): AndroidSchedulerPart | null;
   /** The iOS part, or null on any other platform. */

@@ -1,5 +1,10 @@
 import { createNotificationScheduler } from '../platform/notification_scheduler';
-import type { NotificationChannel, NotificationScheduler } from '../platform/notification_scheduler';
+import type {
+  NotificationChannel,
+  NotificationPresentation,
+  NotificationScheduler,
+} from '../platform/notification_scheduler';
+import { localDateTime, localDayNumber } from './local_date';
 import { TimeZoneDatabase } from './time_zone_database';
 
 /** The channel every expiry reminder is posted on. */
@@ -10,6 +15,46 @@ export const expiryChannel: NotificationChannel = {
   importance: 5,
   showBadge: true,
 };
+
+/** How every expiry reminder is presented. */
+export const expiryPresentation: NotificationPresentation = {
+  priority: 1,
+  sound: 'default',
+  vibrate: 'default',
+  autoCancel: true,
+  showTimestamp: true,
+  plainText: true,
+  audioUsage: 5,
+};
+
+/** Days before the expiry date, earliest alert first. */
+export const EXPIRY_LEAD_DAYS = [3, 2, 1] as const;
+
+/** The local hour at which every reminder is due. */
+export const EXPIRY_ALERT_HOUR = 10;
+
+export const EXPIRY_ALERT_BODY = 'Reînnoiește acum ca să rămâi conectat fără întreruperi.';
+
+export function expiryAlertTitle(planName: string, daysBefore: number): string {
+  return 'Planul ' + planName + ' expiră în ' + daysBefore + ' zile';
+}
+
+/**
+ * 10:00 local time, by the phone's own zone rules for that day, `daysBefore` days before the
+ * expiry's local calendar date; the expiry's time of day plays no part.
+ */
+export function expiryAlertMoment(expiry: Date, daysBefore: number): Date {
+  return localDateTime(expiry.getFullYear(), expiry.getMonth(), expiry.getDate() - daysBefore, EXPIRY_ALERT_HOUR);
+}
+
+/**
+ * The day number of the expiry's local calendar date, four ids a day, one per lead time 1 to 3.
+ * Every expiry a Date can hold lies within 10^8 + 1 days of 1970-01-01, so ids stay within
+ * ±(4·10^8 + 7), far inside the signed 32-bit range, and no two (day, lead time) pairs share one.
+ */
+export function expiryAlertId(expiry: Date, daysBefore: number): number {
+  return localDayNumber(expiry) * 4 + daysBefore;
+}
 
 export class NotificationHelper {
   private static _plugin: NotificationScheduler | null = null;
@@ -38,5 +83,33 @@ export class NotificationHelper {
     if (ios) {
       await ios.requestPermissions({ alert: true, badge: true, sound: true });
     }
+  }
+
+  /**
+   * Schedules the reminders 3, 2 and 1 days before the expiry date at 10:00 local time, one after
+   * another, leaving out those whose moment has passed, and resolves with how many it scheduled.
+   * The first refusal of the scheduler ends the run with its error; alerts handed over before it
+   * stay scheduled.
+   */
+  static async scheduleExpirationAlerts(expiry: Date, planName: string): Promise<number> {
+    if (Number.isNaN(expiry.getTime())) throw new RangeError('The expiry is not a valid date');
+    let scheduled = 0;
+    for (const daysBefore of EXPIRY_LEAD_DAYS) {
+      const moment = expiryAlertMoment(expiry, daysBefore);
+      // A moment before the first day a Date can hold comes out invalid; it is long past as well.
+      if (Number.isNaN(moment.getTime()) || moment.getTime() < Date.now()) continue;
+      await NotificationHelper.plugin.schedule({
+        id: expiryAlertId(expiry, daysBefore),
+        title: expiryAlertTitle(planName, daysBefore),
+        body: EXPIRY_ALERT_BODY,
+        moment: TimeZoneDatabase.toLocal(moment),
+        channel: expiryChannel,
+        presentation: expiryPresentation,
+        mode: 'exactAllowWhileIdle',
+        payload: '',
+      });
+      scheduled++;
+    }
+    return scheduled;
   }
 }
