@@ -372,3 +372,41 @@ export function interceptWindowOpen(): void {
 export async function openedLinks(page: Page): Promise<unknown[][]> {
   return page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
 }
+
+/**
+ * Runs in the page before the app (`addInitScript`): keeps every distinct text that is ever put
+ * into the document, in order of first appearance, in `window.__textsSeen`. A state that lasts less
+ * than one poll of a test (a busy label, a message) is caught all the same. It is sent to the
+ * browser as source text, so it must not use anything from node.
+ */
+export function recordTexts(): void {
+  const w = window as unknown as { __textsSeen: string[] };
+  w.__textsSeen = [];
+  const seen = new Set<string>();
+  const note = (text: string | null) => {
+    const trimmed = (text ?? '').trim();
+    if (trimmed !== '' && !seen.has(trimmed)) {
+      seen.add(trimmed);
+      w.__textsSeen.push(trimmed);
+    }
+  };
+  const noteTree = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      note(node.textContent);
+      return;
+    }
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) note(text.textContent);
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'characterData') note(record.target.textContent);
+      record.addedNodes.forEach(noteTree);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** The texts recorded by `recordTexts` since the page was last loaded. */
+export async function textsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __textsSeen: string[] }).__textsSeen);
+}

@@ -1,7 +1,9 @@
 /// <reference types="node" />
 /**
  * Jest global setup for the browser tests: serves the exported build (dist/, or E2E_DIST_DIR when
- * set) on loopback and exports E2E_BASE_URL.
+ * set) on loopback and exports E2E_BASE_URL. The port is a free one, or E2E_PORT when set: a build
+ * that talks to the VPN lab's bridge is admitted by its origin, so npm test picks the port before
+ * the export and hands it over here.
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +12,15 @@ import { startStaticServer, type StaticServer } from '../tools/web_server';
 
 declare global {
   var __E2E_STATIC_SERVER__: StaticServer | undefined;
+}
+
+function servePort(value: string | undefined): number {
+  if (value === undefined || value === '') return 0;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`E2E_PORT must be a port number between 1 and 65535, got "${value}"`);
+  }
+  return port;
 }
 
 export default async function globalSetup(): Promise<void> {
@@ -21,7 +32,13 @@ export default async function globalSetup(): Promise<void> {
         '(npm test does this before the browser tests).',
     );
   }
-  const server = await startStaticServer(dist, 0, '127.0.0.1');
+  const port = servePort(process.env.E2E_PORT);
+  let server: StaticServer;
+  try {
+    server = await startStaticServer(dist, port, '127.0.0.1');
+  } catch (err) {
+    throw new Error(`Could not serve ${dist} on 127.0.0.1:${port}: ${(err as Error).message}`);
+  }
   globalThis.__E2E_STATIC_SERVER__ = server;
   process.env.E2E_BASE_URL = server.url;
 }

@@ -2,7 +2,9 @@
 /**
  * `npm test`: every check, in order, stopping at the first failure:
  *   typecheck (the phone and the web file sets), lint, the shipped catalogue's check, unit and
- *   component tests (jest, once per phone zone), web export, browser tests (jest, e2e config).
+ *   component tests (jest, once per phone zone), the VPN lab, web export, browser tests (jest, e2e
+ *   config). The VPN lab is the one step whose failure does not stop the others: without it the
+ *   rest of the browser tests still run, and the VPN ones fail for want of it.
  *
  *   npm test              everything
  *   npm test -- --unit    typecheck, lint and unit jest only
@@ -11,9 +13,13 @@
  * Always ends with a summary and one line `tests: N passed, M failed`; exits non-zero on failure.
  */
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import type { VpnLab } from './vpn_lab';
 
 const ROOT = path.resolve(__dirname, '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
@@ -26,11 +32,104 @@ type Status = 'passed' | 'failed' | 'not run';
 interface Step {
   name: string;
   group: Group;
+  /** Empty for a task. */
   command: string;
   args: string[];
-  env?: Record<string, string>;
+  /** Read when the step starts, so it can carry what an earlier step set up. */
+  env?: () => Record<string, string>;
   /** A jest run: its JSON results are added to the test totals. */
   jest?: boolean;
+  /** Work done in this process instead of a command; a thrown error fails the step. */
+  task?: () => Promise<void>;
+  /** Its failure counts, but the steps after it still run. */
+  keepGoing?: boolean;
+}
+
+/**
+ * What the browser tests share with the build they test. The web build reaches the VPN lab's bridge
+ * with an address and token baked in at export, and the bridge admits only the origin the build is
+ * served from, so the lab and the static server's port exist before the export.
+ */
+const browserRun: { env: Record<string, string>; lab: VpnLab | null; metroCache: string | null } = {
+  env: {},
+  lab: null,
+  metroCache: null,
+};
+
+/**
+ * Metro keeps transformed modules across runs without regard to the environment, and the app's
+ * settings are inlined when a module is transformed, so an export with this run's bridge token
+ * would ship the token of whichever run filled the cache first. A cache of its own, in a fresh
+ * temporary directory, gives it this run's settings and leaves the shared cache to plain exports.
+ */
+function exportEnv(): Record<string, string> {
+  const env: Record<string, string> = { ...browserRun.env, EXPO_OFFLINE: '1' };
+  if (browserRun.lab !== null) {
+    browserRun.metroCache ??= mkdtempSync(path.join(os.tmpdir(), 'velmora-metro-'));
+    env.TMPDIR = browserRun.metroCache;
+  }
+  return env;
+}
+
+/** Ports that were free on loopback a moment ago, all held at once so that they differ. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers: Server[] = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      const server = createServer();
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(0, '127.0.0.1', () => resolve());
+      });
+      servers.push(server);
+    }
+    return servers.map((server) => {
+      const address = server.address();
+      return typeof address === 'object' && address !== null ? address.port : 0;
+    });
+  } finally {
+    await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
+  }
+}
+
+/**
+ * Starts the VPN lab for this run on ports of its own, so it never meets an `npm start` lab, with a
+ * share link whose user id lives only as long as the run.
+ */
+async function startBrowserRunLab(): Promise<void> {
+  const [webPort, serverPort, delayPort] = await freePorts(3);
+  browserRun.env.E2E_PORT = String(webPort);
+  const { findV2ray } = await import('./v2ray_core');
+  if (findV2ray() === null) {
+    throw new Error('no V2Ray core: install the Debian package v2ray or set V2RAY_BIN; the VPN browser tests fail without it');
+  }
+  const { startVpnLab } = await import('./vpn_lab');
+  const shareLink =
+    `vless://${randomUUID()}@127.0.0.1:${serverPort}` +
+    '?type=ws&encryption=none&path=%2F&host=127.0.0.1&security=none#eSIM%20Velmora%20Test';
+  const delayTestUrl = `http://127.0.0.1:${delayPort}/generate_204`;
+  const lab = await startVpnLab({
+    shareLink,
+    delayTestUrl,
+    allowedOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
+    bridgePort: 0,
+    log: (line) => console.log(line),
+  });
+  browserRun.lab = lab;
+  Object.assign(browserRun.env, {
+    VELMORA_VPN_SHARE_LINK: shareLink,
+    VELMORA_VPN_DELAY_TEST_URL: delayTestUrl,
+    VELMORA_VPN_BRIDGE_URL: lab.bridge.url,
+    VELMORA_VPN_BRIDGE_TOKEN: lab.bridge.token,
+  });
+}
+
+async function stopBrowserRunLab(): Promise<void> {
+  const lab = browserRun.lab;
+  browserRun.lab = null;
+  if (browserRun.metroCache !== null) rmSync(browserRun.metroCache, { recursive: true, force: true });
+  browserRun.metroCache = null;
+  await lab?.stop();
 }
 
 interface JestRun {
@@ -85,22 +184,31 @@ function steps(): Step[] {
         group: 'unit',
         command: bin('jest'),
         args: ['--ci', ...(run.args ?? [])],
-        env: run.env,
+        env: () => run.env ?? {},
         jest: true,
       }),
     ),
+    {
+      name: 'VPN lab (v2ray on loopback)',
+      group: 'e2e',
+      command: '',
+      args: [],
+      task: startBrowserRunLab,
+      keepGoing: true,
+    },
     {
       name: 'web export (expo export -p web)',
       group: 'e2e',
       command: bin('expo'),
       args: ['export', '-p', 'web', '--output-dir', 'dist'],
-      env: { EXPO_OFFLINE: '1' },
+      env: exportEnv,
     },
     {
       name: 'browser tests (jest, e2e/jest.config.js)',
       group: 'e2e',
       command: bin('jest'),
       args: ['--config', 'e2e/jest.config.js', '--ci'],
+      env: () => ({ ...browserRun.env, E2E_DIST_DIR: path.join(ROOT, 'dist') }),
       jest: true,
     },
   ];
@@ -136,11 +244,15 @@ function killGroup(pid: number, signal: NodeJS.Signals): void {
   }
 }
 
-function run(command: string, args: string[], env: Record<string, string> | undefined): Promise<{
+interface Outcome {
   code: number | null;
   signal: NodeJS.Signals | null;
   timedOut: boolean;
-}> {
+  /** Why a task failed. */
+  error?: string;
+}
+
+function run(command: string, args: string[], env: Record<string, string> | undefined): Promise<Outcome> {
   return new Promise((resolve) => {
     // Own process group, so a hung step can be stopped together with its children.
     const child = spawn(command, args, {
@@ -168,6 +280,17 @@ function run(command: string, args: string[], env: Record<string, string> | unde
       resolve({ code, signal, timedOut });
     });
   });
+}
+
+async function runTask(task: () => Promise<void>): Promise<Outcome> {
+  try {
+    await task();
+    return { code: 0, signal: null, timedOut: false };
+  } catch (err) {
+    const error = err instanceof Error ? err.message : String(err);
+    console.error(error);
+    return { code: 1, signal: null, timedOut: false, error };
+  }
 }
 
 function readJestJson(file: string): JestJson | null {
@@ -200,6 +323,7 @@ async function main(): Promise<number> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'velmora-tests-'));
   const results: Result[] = [];
   let failed = false;
+  let stopped = false;
 
   const onSignal = (signal: NodeJS.Signals) => {
     interrupted = true;
@@ -210,7 +334,7 @@ async function main(): Promise<number> {
 
   try {
     for (const [i, step] of selected.entries()) {
-      if (failed || interrupted) {
+      if (stopped || interrupted) {
         results.push({ name: step.name, status: 'not run', detail: '', seconds: 0, passed: 0, failed: 0 });
         continue;
       }
@@ -218,14 +342,14 @@ async function main(): Promise<number> {
       const jsonFile = path.join(tmp, `jest-${i}.json`);
       if (step.jest) args.push('--json', '--outputFile', jsonFile);
 
-      console.log(`\n=== ${step.name}\n$ ${path.relative(ROOT, step.command)} ${args.join(' ')}`);
+      console.log(step.task ? `\n=== ${step.name}` : `\n=== ${step.name}\n$ ${path.relative(ROOT, step.command)} ${args.join(' ')}`);
       const started = Date.now();
-      const outcome = await run(step.command, args, step.env);
+      const outcome = step.task ? await runTask(step.task) : await run(step.command, args, step.env?.());
       const seconds = (Date.now() - started) / 1000;
 
       let passed = 0;
       let failedTests = 0;
-      let detail = '';
+      let detail = outcome.error ?? '';
       if (step.jest) {
         const json = readJestJson(jsonFile);
         passed = json?.numPassedTests ?? 0;
@@ -235,12 +359,15 @@ async function main(): Promise<number> {
       const ok = outcome.code === 0 && !outcome.timedOut;
       if (!ok) {
         failed = true;
-        const why = outcome.timedOut
+        if (!step.keepGoing) stopped = true;
+        const why = step.task
+          ? ''
+          : outcome.timedOut
           ? `timed out after ${STEP_TIMEOUT_MS / 60000} min`
           : outcome.signal
             ? `killed by ${outcome.signal}`
             : `exit code ${outcome.code}`;
-        detail = detail ? `${detail}; ${why}` : why;
+        detail = [detail, why].filter((part) => part !== '').join('; ');
         // A failed typecheck, lint or export, or a jest run that broke before it reported a failed
         // test, still counts as one failure in the totals.
         if (failedTests === 0) failedTests = 1;
@@ -248,6 +375,7 @@ async function main(): Promise<number> {
       results.push({ name: step.name, status: ok ? 'passed' : 'failed', detail, seconds, passed, failed: failedTests });
     }
   } finally {
+    await stopBrowserRunLab().catch((err: unknown) => console.error(`could not stop the VPN lab: ${String(err)}`));
     rmSync(tmp, { recursive: true, force: true });
   }
 

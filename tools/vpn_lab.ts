@@ -28,6 +28,8 @@ export interface VpnLabOptions {
   allowedOrigins: string[];
   /** 0 (the default) picks a free port. */
   bridgePort?: number;
+  /** A new one for every lab when not given. */
+  bridgeToken?: string;
   v2rayBin?: string;
   startTimeoutMs?: number;
   log?: (line: string) => void;
@@ -142,6 +144,7 @@ export async function startVpnLab(options: VpnLabOptions): Promise<VpnLab> {
       component,
       allowedOrigins: options.allowedOrigins,
       port: options.bridgePort ?? 0,
+      token: options.bridgeToken,
       log,
     });
     stops.push(() => bridge.close());

@@ -1,0 +1,198 @@
+/// <reference types="node" />
+/// <reference types="jest" />
+/**
+ * The VPN page on the exported web build against the VPN lab: a real V2Ray core on loopback,
+ * driven through the lab's bridge. npm test starts the lab and bakes its bridge into the export;
+ * the consent question is the browser's confirmation dialog.
+ */
+import type { Browser, Dialog, Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { TOKEN_PARAM, type BridgeMethod, type BridgeServerMessage } from '../src/platform/vpn_bridge_protocol';
+import {
+  baseUrl,
+  collectPageProblems,
+  drawerPanel,
+  launchBrowser,
+  menuButton,
+  newPhonePage,
+  openApp,
+  recordTexts,
+  screenshot,
+  textsSeen,
+  waitForDrawer,
+  waitForTopBarTitle,
+  type PageProblems,
+} from './browser';
+
+const HOME_TITLE = 'Planuri eSIM';
+const VPN_ENTRY = 'VPN eSIM Velmora';
+const KEY = 'vpn_last_action_connected';
+const CONSENT_QUESTION = 'eSIM Velmora vrea să pornească o conexiune VPN. Permiți?';
+const BUSY = 'Se procesează...';
+const CONNECTED_MESSAGE = /^VPN conectat\. Ping: (-?\d+) ms$/;
+const SLOW = 30_000;
+
+const lab = {
+  url: process.env.VELMORA_VPN_BRIDGE_URL ?? '',
+  token: process.env.VELMORA_VPN_BRIDGE_TOKEN ?? '',
+  delayTestUrl: process.env.VELMORA_VPN_DELAY_TEST_URL ?? '',
+};
+
+/** One call to the lab's bridge from here, as the web build makes them, with a bounded wait. */
+function bridgeCall(method: BridgeMethod, params: unknown[]): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${lab.url}?${TOKEN_PARAM}=${encodeURIComponent(lab.token)}`, { origin: baseUrl() });
+    const timer = setTimeout(() => {
+      socket.terminate();
+      reject(new Error(`the VPN bridge did not answer ${method} in time`));
+    }, SLOW);
+    const finish = (settle: () => void) => {
+      clearTimeout(timer);
+      socket.close();
+      settle();
+    };
+    socket.on('open', () => socket.send(JSON.stringify({ id: 1, method, params })));
+    socket.on('error', (error) => finish(() => reject(error)));
+    socket.on('message', (data) => {
+      const message = JSON.parse(String(data)) as BridgeServerMessage;
+      if ('event' in message || message.id !== 1) return;
+      if ('error' in message) finish(() => reject(new Error(message.error.message)));
+      else finish(() => resolve(message.result));
+    });
+  });
+}
+
+let browser: Browser;
+let page: Page;
+let problems: PageProblems;
+let consent: 'accept' | 'dismiss';
+let dialogs: string[];
+
+beforeAll(async () => {
+  if (lab.url === '' || lab.token === '') {
+    throw new Error(
+      'The VPN browser tests need the VPN lab, and a web build exported with its bridge: run them with ' +
+        '`npm test` or `npm run test:e2e`, which start the lab (Debian package v2ray) before the export.',
+    );
+  }
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  // Whatever a failed case left behind, the lab's tunnel ends down.
+  if (lab.url !== '' && lab.token !== '') await bridgeCall('stop', []);
+});
+
+beforeEach(async () => {
+  // Every case has a context of its own, so it starts with an empty localStorage: no stored action.
+  page = await newPhonePage(browser);
+  problems = collectPageProblems(page);
+  await page.addInitScript(recordTexts);
+  consent = 'accept';
+  dialogs = [];
+  page.on('dialog', (dialog: Dialog) => {
+    dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+    void (consent === 'accept' ? dialog.accept() : dialog.dismiss());
+  });
+});
+
+afterEach(async () => {
+  problems.detach();
+  await page?.context().close();
+  problems.assertNone();
+});
+
+async function openVpnPage(): Promise<void> {
+  await waitForTopBarTitle(page, HOME_TITLE);
+  await menuButton(page).click();
+  await waitForDrawer(page, 'open', VPN_ENTRY);
+  await drawerPanel(page, VPN_ENTRY).getByText(VPN_ENTRY, { exact: true }).click();
+  await waitForTopBarTitle(page, VPN_ENTRY);
+  await waitForDrawer(page, 'closed', VPN_ENTRY);
+  await page.getByTestId('vpn_page').waitFor({ state: 'visible' });
+}
+
+const button = (label: string) => page.getByRole('button', { name: label, exact: true });
+const status = (text: string) => page.getByText(`Status: ${text}`, { exact: true });
+const pingLine = () => page.getByText(/^Ping: -?\d+ ms$/);
+const message = (text: string | RegExp) =>
+  page.getByTestId('transient-message').getByText(text, typeof text === 'string' ? { exact: true } : undefined);
+const stored = () => page.evaluate((key) => window.localStorage.getItem(key), KEY);
+
+async function disconnectByButton(): Promise<void> {
+  await button('DISCONNECT').click();
+  await message('VPN deconectat').waitFor({ state: 'visible', timeout: SLOW });
+  await status('DISCONNECTED').waitFor({ state: 'visible' });
+}
+
+describe('VPN page against the VPN lab', () => {
+  it('connects after the consent dialog with the measured ping, then disconnects', async () => {
+    await openApp(page, baseUrl());
+    await openVpnPage();
+    await status('DISCONNECTED').waitFor({ state: 'visible', timeout: SLOW });
+    expect(await pingLine().count()).toBe(0);
+    await screenshot(page, 'vpn-00-disconnected');
+
+    await button('CONNECT').click();
+    const connected = message(CONNECTED_MESSAGE);
+    await connected.waitFor({ state: 'visible', timeout: SLOW });
+    const delay = Number(CONNECTED_MESSAGE.exec((await connected.textContent()) ?? '')?.[1]);
+    expect(delay).toBeGreaterThan(0);
+    expect(dialogs).toEqual([`confirm: ${CONSENT_QUESTION}`]);
+    await status('CONNECTED').waitFor({ state: 'visible' });
+    await button('DISCONNECT').waitFor({ state: 'visible' });
+    expect(await pingLine().count()).toBe(1);
+    expect(await stored()).toBe('true');
+    // The tunnel is really up: a request goes through it.
+    expect(await bridgeCall('getConnectedServerDelay', [lab.delayTestUrl])).toBeGreaterThan(0);
+    await screenshot(page, 'vpn-01-connected');
+
+    await disconnectByButton();
+    expect(await pingLine().count()).toBe(0);
+    expect(await stored()).toBe('false');
+    expect(await bridgeCall('getConnectedServerDelay', [lab.delayTestUrl])).toBe(-1);
+    await screenshot(page, 'vpn-02-disconnected-message');
+  });
+
+  it('reconnects silently when the app is loaded again with the last action a connect', async () => {
+    await openApp(page, baseUrl());
+    // Loaded in full first: a reload would cut off the font and catalogue requests of the first load.
+    await waitForTopBarTitle(page, HOME_TITLE);
+    await page.waitForLoadState('networkidle');
+    await page.evaluate((key) => window.localStorage.setItem(key, 'true'), KEY);
+    // The store is loaded once per run of the app, so the stored value counts from the next load.
+    await page.reload({ waitUntil: 'load' });
+    await openVpnPage();
+
+    await status('CONNECTED').waitFor({ state: 'visible', timeout: SLOW });
+    await button('DISCONNECT').waitFor({ state: 'visible', timeout: SLOW });
+    await pingLine().waitFor({ state: 'visible' });
+    expect(dialogs).toEqual([`confirm: ${CONSENT_QUESTION}`]);
+    await screenshot(page, 'vpn-03-silent-reconnect');
+    // A success message would have come with the connected state; give it time to show anyway.
+    await page.waitForTimeout(500);
+    const texts = await textsSeen(page);
+    expect(texts).toContain(BUSY);
+    expect(texts.indexOf(BUSY)).toBeLessThan(texts.indexOf('Status: CONNECTED'));
+    expect(texts.filter((text) => CONNECTED_MESSAGE.test(text))).toEqual([]);
+    expect(await page.getByTestId('transient-message').count()).toBe(0);
+
+    await disconnectByButton();
+  });
+
+  it('shows the refusal when the consent dialog is dismissed, and stores nothing', async () => {
+    consent = 'dismiss';
+    await openApp(page, baseUrl());
+    await openVpnPage();
+    await button('CONNECT').click();
+    await message('Eroare VPN: Exception: Permisiunea VPN a fost refuzată.').waitFor({ state: 'visible', timeout: SLOW });
+    expect(dialogs).toEqual([`confirm: ${CONSENT_QUESTION}`]);
+    await status('DISCONNECTED').waitFor({ state: 'visible' });
+    await button('CONNECT').waitFor({ state: 'visible' });
+    expect(await stored()).toBeNull();
+    expect(await bridgeCall('getConnectedServerDelay', [lab.delayTestUrl])).toBe(-1);
+    await screenshot(page, 'vpn-04-refused');
+  });
+});
