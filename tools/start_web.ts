@@ -7,7 +7,8 @@
  * `startSideServices`; each returns a stop function that is called on shutdown.
  */
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { isReleaseBuild, readDeploymentSettings } from '../app.config';
@@ -22,19 +23,30 @@ type Stop = () => Promise<void>;
 
 const DEV_BRIDGE_PORT = 10088;
 
-function exportWeb(extraEnv: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, ...extraEnv, EXPO_OFFLINE: '1' },
+/**
+ * Metro keeps transformed modules across runs without regard to the environment, and the app's
+ * settings are inlined when a module is transformed, so an export with this run's bridge token
+ * would ship the token of whichever run filled the cache first. Such an export gets a Metro cache
+ * of its own, in a fresh temporary directory.
+ */
+async function exportWeb(extraEnv: Record<string, string>): Promise<void> {
+  const cache = Object.keys(extraEnv).length > 0 ? mkdtempSync(path.join(os.tmpdir(), 'velmora-metro-')) : null;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, ...extraEnv, EXPO_OFFLINE: '1', ...(cache !== null ? { TMPDIR: cache } : {}) },
+      });
+      child.once('error', reject);
+      child.once('exit', (code, signal) => {
+        if (code === 0) resolve();
+        else reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
+      });
     });
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
-    });
-  });
+  } finally {
+    if (cache !== null) rmSync(cache, { recursive: true, force: true });
+  }
 }
 
 interface SideServices {
