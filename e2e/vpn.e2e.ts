@@ -86,6 +86,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // Without a lab the cases fail on the reason given in beforeAll alone.
+  if (browser === undefined) return;
   // Every case has a context of its own, so it starts with an empty localStorage: no stored action.
   page = await newPhonePage(browser);
   problems = collectPageProblems(page);
@@ -99,9 +101,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  problems.detach();
+  problems?.detach();
   await page?.context().close();
-  problems.assertNone();
+  problems?.assertNone();
 });
 
 async function openVpnPage(): Promise<void> {
