@@ -1,6 +1,167 @@
-import { View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Menu, Text, TextInput } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-/** Stands empty until this entry's screen is built. */
+import type { EsimPlan } from '../models/esim_plan';
+import { PlanService } from '../services/plan_service';
+import { NotificationHelper } from '../utils/notification_helper';
+import { AppTextField } from '../widgets/app_text_field';
+import { NeonCard } from '../widgets/neon_card';
+import { useTransientMessage } from '../widgets/transient_message';
+import { _ValidityPageState, firstPurchaseDay, lastPurchaseDay, planLabel } from './validity_page_state';
+import type { ValidityPageView } from './validity_page_state';
+
+// The picker's own headings and buttons stay in English, the one locale the app declares; the
+// library knows no locale until one is registered.
+registerTranslation('en', en);
+
+const VALID_RANGE = { startDate: firstPurchaseDay(), endDate: lastPurchaseDay() };
+const FIRST_YEAR = VALID_RANGE.startDate.getFullYear();
+const LAST_YEAR = VALID_RANGE.endDate.getFullYear();
+
+/** Works out when a plan bought on a chosen day expires, and sets reminders before it does. */
 export function ValidityPage() {
-  return <View testID="validity_page" style={{ flex: 1 }} />;
+  const showMessage = useTransientMessage();
+  const [state] = useState(
+    () =>
+      new _ValidityPageState({
+        loadPlans: () => new PlanService().loadPlans(),
+        scheduleExpirationAlerts: (expiry, planName) => NotificationHelper.scheduleExpirationAlerts(expiry, planName),
+        showMessage,
+        now: () => new Date(),
+      }),
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+
+  return (
+    <View testID="validity_page" style={styles.page}>
+      {view.load.state === 'pending' ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="validity-loading" accessibilityLabel="Se încarcă planurile" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          <NeonCard child={<ValidityForm state={state} view={view} plans={view.load.plans} />} />
+        </ScrollView>
+      )}
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={view.picker.open}
+        date={view.picker.open ? view.picker.date : undefined}
+        validRange={VALID_RANGE}
+        startYear={FIRST_YEAR}
+        endYear={LAST_YEAR}
+        onDismiss={() => state.closePicker()}
+        onConfirm={({ date }) => state.closePicker(date)}
+      />
+    </View>
+  );
 }
+
+function ValidityForm({ state, view, plans }: { state: _ValidityPageState; view: ValidityPageView; plans: readonly EsimPlan[] }) {
+  const format = state._displayFormat;
+  return (
+    <View style={styles.form}>
+      <Text variant="titleLarge">Calculează valabilitatea planului</Text>
+      <Pressable
+        testID="purchase-date-field"
+        accessibilityRole="button"
+        accessibilityLabel="Data achiziției eSIM"
+        onPress={() => void state._pickPurchaseDate()}
+      >
+        <View style={styles.passThrough}>
+          <AppTextField
+            label="Data achiziției eSIM"
+            value={view.purchaseDate ? format.format(view.purchaseDate) : ''}
+            editable={false}
+            showSoftInputOnFocus={false}
+            left={<TextInput.Icon icon="calendar" />}
+          />
+        </View>
+      </Pressable>
+      <PlanSelector plans={plans} view={view} onChoose={(index) => state.choosePlan(index)} />
+      <Button mode="contained" onPress={() => state._calculateExpiry()} style={styles.wide}>
+        Calculează expirarea
+      </Button>
+      {view.expiryDate ? (
+        <>
+          <Text variant="titleMedium" testID="expiry-line">
+            {'Data expirării: ' + format.format(view.expiryDate)}
+          </Text>
+          <Button mode="outlined" icon="bell-ring" onPress={() => void state._scheduleNotifications()}>
+            Activează notificări: 3, 2 și 1 zi înainte
+          </Button>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** A drop-down: a read-only field showing the held plan, opening a menu of the catalogue. */
+function PlanSelector({
+  plans,
+  view,
+  onChoose,
+}: {
+  plans: readonly EsimPlan[];
+  view: ValidityPageView;
+  onChoose: (index: number) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const empty = plans.length === 0;
+  return (
+    <Menu
+      visible={open && !empty}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable
+          testID="plan-selector"
+          accessibilityRole="combobox"
+          accessibilityState={{ disabled: empty, expanded: open && !empty }}
+          disabled={empty}
+          onPress={() => setOpen(true)}
+        >
+          <View style={styles.passThrough}>
+            <AppTextField
+              value={view.selectedPlan ? planLabel(view.selectedPlan) : ''}
+              editable={false}
+              showSoftInputOnFocus={false}
+              right={<TextInput.Icon icon="menu-down" />}
+            />
+          </View>
+        </Pressable>
+      }
+    >
+      {plans.map((plan, index) => (
+        <Menu.Item
+          key={index}
+          testID={`plan-option-${index}`}
+          title={planLabel(plan)}
+          leadingIcon={index === view.selectedIndex ? 'check' : undefined}
+          onPress={() => {
+            setOpen(false);
+            onChoose(index);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  form: { gap: 16 },
+  wide: { alignSelf: 'stretch' },
+  // The fields only show a value; the press belongs to the Pressable around them, so no caret or
+  // keyboard ever appears.
+  passThrough: { pointerEvents: 'none' },
+});

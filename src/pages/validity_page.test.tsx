@@ -1,0 +1,338 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button } from 'react-native';
+
+import { assetReader } from '../platform/asset_reader';
+import { NotificationHelper } from '../utils/notification_helper';
+import { deferred } from '../../test/deferred';
+import { renderWithTheme } from '../../test/render';
+import { ValidityPage } from './validity_page';
+
+// The date picker's own copy of `color` ships as ES modules only, which the jest transform skips
+// inside node_modules; the CommonJS copy at the top has the same API for what the picker uses.
+jest.mock('react-native-paper-dates/node_modules/color', () => require('color'));
+// Paper's menu waits for native layout measurements that never come under jest, so here it opens
+// in place; the browser test drives the real one.
+jest.mock('react-native-paper', () => {
+  const actual = jest.requireActual('react-native-paper');
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  function Menu({ visible, anchor, children }: { visible: boolean; anchor: unknown; children: unknown }) {
+    return createElement(View, null, anchor, visible ? createElement(View, { testID: 'plan-menu' }, children) : null);
+  }
+  Menu.Item = actual.Menu.Item;
+  return { ...actual, Menu };
+});
+jest.mock('../platform/asset_reader', () => ({ assetReader: { loadString: jest.fn() } }));
+jest.mock('../utils/notification_helper', () => ({ NotificationHelper: { scheduleExpirationAlerts: jest.fn() } }));
+
+const loadString = jest.mocked(assetReader.loadString);
+const scheduleExpirationAlerts = jest.mocked(NotificationHelper.scheduleExpirationAlerts);
+
+// The unit suite runs once with TZ=UTC and once with TZ=Europe/Bucharest.
+type PhoneZone = 'UTC' | 'Europe/Bucharest';
+const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone as PhoneZone;
+const byZone = <T,>(values: Record<PhoneZone, T>): T => values[ZONE];
+
+const plan = (name: string, validityDays: number | string, validityLabel: string) =>
+  `{"id":"${name}","name":"${name}","price":"9 €","benefits":[],"validityDays":${validityDays},` +
+  `"validityLabel":"${validityLabel}","buyUrl":"https://shop.velmora.example/","note":""}`;
+
+const CATALOGUE = `[${[
+  plan('Europa 5 GB', 15, '15 zile'),
+  plan('Europa 20 GB', 30, '30 de zile'),
+  plan('Veșnic', '9223372036854775807', 'pentru totdeauna'),
+].join(',')}]`;
+
+const TIMERS = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'setImmediate',
+  'clearImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'hrtime',
+  'performance',
+] as const;
+
+/** Lets pending catalogue reads and state updates finish. */
+const settle = () => act(async () => undefined);
+
+/** The page beside a control that takes it off screen, as choosing another drawer entry does. */
+function Leavable() {
+  const [onScreen, setOnScreen] = useState(true);
+  return (
+    <>
+      {onScreen ? <ValidityPage /> : null}
+      <Button title="leave" onPress={() => setOnScreen(false)} />
+    </>
+  );
+}
+
+async function openPage(catalogue = CATALOGUE) {
+  loadString.mockResolvedValue(catalogue);
+  const view = renderWithTheme(<Leavable />);
+  await settle();
+  return view;
+}
+
+/** The props the page gives the picker: the outermost element that carries its callbacks. */
+const picker = () => screen.UNSAFE_root.findAll((node) => typeof node.props.onConfirm === 'function' && 'validRange' in node.props)[0].props;
+const dateField = () => within(screen.getByTestId('purchase-date-field')).getByTestId('text-input-outlined');
+const selectorField = () => within(screen.getByTestId('plan-selector')).getByTestId('text-input-outlined');
+const message = () => screen.queryByTestId('transient-message') && screen.getByTestId('transient-message');
+
+/** Titles of the menu items drawn with the check mark of the current plan. */
+const markedOptions = () =>
+  screen.UNSAFE_root.findAll((node) => typeof node.props.title === 'string' && node.props.leadingIcon === 'check')
+    .map((node) => node.props.title)
+    .filter((title, index, all) => all.indexOf(title) === index);
+
+async function chooseDay(day: Date) {
+  fireEvent.press(screen.getByTestId('purchase-date-field'));
+  await act(async () => picker().onConfirm({ date: day }));
+  await settle();
+}
+
+async function choosePlan(index: number) {
+  fireEvent.press(screen.getByTestId('plan-selector'));
+  await settle();
+  fireEvent.press(screen.getByTestId(`plan-option-${index}`));
+  await settle();
+}
+
+async function compute() {
+  fireEvent.press(screen.getByText('Calculează expirarea'));
+  await settle();
+}
+
+describe('ValidityPage', () => {
+  beforeEach(() => {
+    loadString.mockReset();
+    scheduleExpirationAlerts.mockReset();
+  });
+
+  it('runs in one of the two phone zones', () => {
+    expect(['UTC', 'Europe/Bucharest']).toContain(ZONE);
+  });
+
+  it('first shows only the spinner, then the card with an empty day, the first plan and no result', async () => {
+    const read = deferred<string>();
+    loadString.mockImplementationOnce(() => read.promise);
+    renderWithTheme(<ValidityPage />);
+    expect(screen.getByTestId('validity-loading')).toBeTruthy();
+    expect(screen.queryByTestId('neon-card')).toBeNull();
+
+    await act(async () => read.resolve(CATALOGUE));
+    expect(screen.queryByTestId('validity-loading')).toBeNull();
+    const card = within(screen.getByTestId('neon-card'));
+    expect(card.getByText('Calculează valabilitatea planului')).toBeTruthy();
+    expect(card.getAllByText('Data achiziției eSIM').length).toBeGreaterThan(0);
+    expect(dateField().props.value).toBe('');
+    expect(dateField().props.editable).toBe(false);
+    expect(dateField().props.showSoftInputOnFocus).toBe(false);
+    expect(selectorField().props.value).toBe('Europa 5 GB (15 zile)');
+    expect(card.getByText('Calculează expirarea')).toBeTruthy();
+    expect(screen.queryByTestId('expiry-line')).toBeNull();
+    expect(screen.queryByText(/Activează notificări/)).toBeNull();
+    expect(loadString).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for a day and a plan when computing before a day is chosen, and changes nothing else', async () => {
+    await openPage();
+    await compute();
+    expect(message()).toHaveTextContent('Selectează data și planul eSIM');
+    expect(screen.queryByTestId('expiry-line')).toBeNull();
+    expect(loadString).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an empty catalogue', () => loadString.mockResolvedValue('[]')],
+    ['a catalogue that fails to load', () => loadString.mockRejectedValue(new Error('Fișierul lipsește'))],
+  ])('with %s leaves the selector empty and closed, and shows no error', async (_what, arrange) => {
+    arrange();
+    renderWithTheme(<ValidityPage />);
+    await settle();
+    expect(selectorField().props.value).toBe('');
+    fireEvent.press(screen.getByTestId('plan-selector'));
+    await settle();
+    expect(screen.queryByTestId('plan-option-0')).toBeNull();
+    expect(screen.queryByText(/Eroare/)).toBeNull();
+
+    await chooseDay(new Date(2025, 2, 1));
+    await compute();
+    expect(message()).toHaveTextContent('Selectează data și planul eSIM');
+    expect(screen.queryByTestId('expiry-line')).toBeNull();
+  });
+
+  describe('the date picker', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it('is English, single-day, bounded by local 1 Jan 2023 and 1 Jan 2100 with the year list too, and opens on today', async () => {
+      // Only the clock is fake; the page's own timers and promises run as usual.
+      jest.useFakeTimers({ doNotFake: [...TIMERS] });
+      jest.setSystemTime(new Date(2026, 4, 17, 15, 45));
+      await openPage();
+      expect(picker().visible).toBe(false);
+
+      fireEvent.press(screen.getByTestId('purchase-date-field'));
+      const props = picker();
+      expect(props).toMatchObject({ visible: true, locale: 'en', mode: 'single', startYear: 2023, endYear: 2100 });
+      expect(props.date).toEqual(new Date(2026, 4, 17, 0, 0, 0, 0));
+      const { startDate, endDate } = props.validRange;
+      expect([startDate.getFullYear(), startDate.getMonth(), startDate.getDate(), startDate.getHours()]).toEqual([2023, 0, 1, 0]);
+      expect([endDate.getFullYear(), endDate.getMonth(), endDate.getDate(), endDate.getHours()]).toEqual([2100, 0, 1, 0]);
+      // The library's own labels are there, in English.
+      expect(screen.getByText('Save')).toBeTruthy();
+      expect(screen.getByText('Select date')).toBeTruthy();
+    });
+
+    it('fills the field with the chosen day, brings the spinner back for the rebuild, and opens on that day next', async () => {
+      await openPage();
+      const read = deferred<string>();
+      loadString.mockImplementationOnce(() => read.promise);
+      fireEvent.press(screen.getByTestId('purchase-date-field'));
+      await act(async () => picker().onConfirm({ date: new Date(2025, 2, 1, 23, 59, 59) }));
+      expect(picker().visible).toBe(false);
+      expect(screen.getByTestId('validity-loading')).toBeTruthy();
+      expect(screen.queryByTestId('neon-card')).toBeNull();
+
+      await act(async () => read.resolve(CATALOGUE));
+      expect(dateField().props.value).toBe('01 Mar 2025');
+      expect(selectorField().props.value).toBe('Europa 5 GB (15 zile)');
+      fireEvent.press(screen.getByTestId('purchase-date-field'));
+      expect(picker().date).toEqual(new Date(2025, 2, 1));
+    });
+
+    it('changes nothing when dismissed', async () => {
+      await openPage();
+      await chooseDay(new Date(2025, 2, 1));
+      const loads = loadString.mock.calls.length;
+      fireEvent.press(screen.getByTestId('purchase-date-field'));
+      await act(async () => picker().onDismiss());
+      expect(picker().visible).toBe(false);
+      expect(dateField().props.value).toBe('01 Mar 2025');
+      expect(loadString).toHaveBeenCalledTimes(loads);
+    });
+  });
+
+  it('lists the plans as "name (validityLabel)", marks the held one, and shows the choice after the reload', async () => {
+    await openPage();
+    fireEvent.press(screen.getByTestId('plan-selector'));
+    await settle();
+    expect([0, 1, 2].map((i) => within(screen.getByTestId(`plan-option-${i}`)).getByText(/\(/).props.children)).toEqual([
+      'Europa 5 GB (15 zile)',
+      'Europa 20 GB (30 de zile)',
+      'Veșnic (pentru totdeauna)',
+    ]);
+    expect(markedOptions()).toEqual(['Europa 5 GB (15 zile)']);
+    fireEvent.press(screen.getByTestId('plan-option-1'));
+    await settle();
+    expect(loadString).toHaveBeenCalledTimes(2);
+    expect(selectorField().props.value).toBe('Europa 20 GB (30 de zile)');
+
+    fireEvent.press(screen.getByTestId('plan-selector'));
+    await settle();
+    expect(markedOptions()).toEqual(['Europa 20 GB (30 de zile)']);
+  });
+
+  it.each([
+    ['1 Mar 2025 + 30, across the March change', new Date(2025, 2, 1), 'Data expirării: 31 Mar 2025'],
+    [
+      '1 Oct 2025 + 30, across the October change',
+      new Date(2025, 9, 1),
+      byZone({ UTC: 'Data expirării: 31 Oct 2025', 'Europe/Bucharest': 'Data expirării: 30 Oct 2025' }),
+    ],
+  ])('shows the expiry for %s with an English month', async (_what, day, line) => {
+    await openPage();
+    await chooseDay(day);
+    await choosePlan(1);
+    await compute();
+    expect(screen.getByTestId('expiry-line')).toHaveTextContent(line);
+    expect(screen.getByText('Activează notificări: 3, 2 și 1 zi înainte')).toBeTruthy();
+  });
+
+  it('keeps the old result after a new day or plan until the next computation', async () => {
+    await openPage();
+    await chooseDay(new Date(2025, 2, 1));
+    await compute();
+    expect(screen.getByTestId('expiry-line')).toHaveTextContent('Data expirării: 16 Mar 2025');
+    await chooseDay(new Date(2025, 5, 1));
+    await choosePlan(1);
+    expect(screen.getByTestId('expiry-line')).toHaveTextContent('Data expirării: 16 Mar 2025');
+    await compute();
+    expect(screen.getByTestId('expiry-line')).toHaveTextContent('Data expirării: 01 Jul 2025');
+  });
+
+  it('says the expiry is beyond the calendar for a validity no date can hold, and never shows Invalid Date', async () => {
+    await openPage();
+    await chooseDay(new Date(2025, 2, 1));
+    await choosePlan(2);
+    await compute();
+    expect(message()).toHaveTextContent('Data expirării iese din intervalul de date pe care îl poate afișa calendarul.');
+    expect(screen.queryByTestId('expiry-line')).toBeNull();
+    expect(screen.queryByText(/Invalid|NaN/)).toBeNull();
+  });
+
+  it('forgets everything when left and opened again', async () => {
+    const first = await openPage();
+    await chooseDay(new Date(2025, 2, 1));
+    await choosePlan(1);
+    await compute();
+    first.unmount();
+
+    await openPage();
+    expect(dateField().props.value).toBe('');
+    expect(selectorField().props.value).toBe('Europa 5 GB (15 zile)');
+    expect(screen.queryByTestId('expiry-line')).toBeNull();
+  });
+
+  describe('the reminder button', () => {
+    async function computed() {
+      await openPage();
+      await chooseDay(new Date(2025, 2, 1));
+      await choosePlan(1);
+      await compute();
+    }
+    const remind = () => fireEvent.press(screen.getByText('Activează notificări: 3, 2 și 1 zi înainte'));
+
+    it.each([
+      [3, 'Notificările au fost programate.'],
+      [0, 'Nu s-a putut programa niciun memento: data expirării este prea apropiată sau a trecut deja.'],
+    ])('after %i alerts says "%s"', async (count, text) => {
+      await computed();
+      scheduleExpirationAlerts.mockResolvedValueOnce(count);
+      remind();
+      await settle();
+      expect(scheduleExpirationAlerts).toHaveBeenCalledWith(new Date(new Date(2025, 2, 1).getTime() + 30 * 86_400_000), 'Europa 20 GB');
+      expect(message()).toHaveTextContent(text);
+    });
+
+    it('shows nothing when the scheduler refuses an alert', async () => {
+      await computed();
+      scheduleExpirationAlerts.mockRejectedValueOnce(new Error('refused'));
+      remind();
+      await settle();
+      expect(message()).toBeNull();
+      expect(screen.getByTestId('expiry-line')).toHaveTextContent('Data expirării: 31 Mar 2025');
+    });
+
+    it('shows nothing when the page has left before the scheduling ended', async () => {
+      await computed();
+      const run = deferred<number>();
+      scheduleExpirationAlerts.mockReturnValueOnce(run.promise);
+      remind();
+      fireEvent.press(screen.getByRole('button', { name: 'leave' }));
+      expect(screen.queryByTestId('validity_page')).toBeNull();
+      await act(async () => run.resolve(3));
+      expect(message()).toBeNull();
+      expect(scheduleExpirationAlerts).toHaveBeenCalledTimes(1);
+    });
+  });
+});
