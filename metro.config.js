@@ -4,8 +4,10 @@
  * file extension, and "json" must stay code for every other module, so each raw file is copied
  * under src/data/packed/ with the extension "packed" whenever Metro starts.
  */
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const PACKED_FILES = ['src/data/plans.json'];
@@ -22,8 +24,20 @@ function packRawFiles() {
 
 packRawFiles();
 
+/**
+ * The deployment settings are written into the bundle when a module is transformed, and Metro's
+ * cache does not look at the environment they come from, so a later build with other settings (a
+ * new VPN bridge token, another support number) would ship the old ones. Keying the cache on a
+ * digest of the settings keeps one cache per set of settings.
+ */
+function settingsDigest() {
+  const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
+  return crypto.createHash('sha256').update(JSON.stringify(exp.extra ?? {})).digest('hex').slice(0, 16);
+}
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'packed'];
+config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsDigest()}`;
 
 module.exports = config;
 module.exports.packRawFiles = packRawFiles;

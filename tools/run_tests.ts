@@ -57,10 +57,9 @@ const browserRun: { env: Record<string, string>; lab: VpnLab | null; metroCache:
 };
 
 /**
- * Metro keeps transformed modules across runs without regard to the environment, and the app's
- * settings are inlined when a module is transformed, so an export with this run's bridge token
- * would ship the token of whichever run filled the cache first. A cache of its own, in a fresh
- * temporary directory, gives it this run's settings and leaves the shared cache to plain exports.
+ * Metro keys its cache on the build's settings (metro.config.js), and this run's bridge token is
+ * new, so nothing in the shared cache fits this export anyway. A cache of its own, in a temporary
+ * directory removed with the lab, keeps one-run entries from piling up in the shared one.
  */
 function exportEnv(): Record<string, string> {
   const env: Record<string, string> = { ...browserRun.env, EXPO_OFFLINE: '1' };

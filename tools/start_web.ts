@@ -24,10 +24,9 @@ type Stop = () => Promise<void>;
 const DEV_BRIDGE_PORT = 10088;
 
 /**
- * Metro keeps transformed modules across runs without regard to the environment, and the app's
- * settings are inlined when a module is transformed, so an export with this run's bridge token
- * would ship the token of whichever run filled the cache first. Such an export gets a Metro cache
- * of its own, in a fresh temporary directory.
+ * Metro keys its cache on the build's settings (metro.config.js), and a lab's bridge token is new
+ * on every run, so such an export could never reuse the shared cache; it gets one of its own, in a
+ * temporary directory removed afterwards, so that one-run entries do not pile up in the shared one.
  */
 async function exportWeb(extraEnv: Record<string, string>): Promise<void> {
   const cache = Object.keys(extraEnv).length > 0 ? mkdtempSync(path.join(os.tmpdir(), 'velmora-metro-')) : null;

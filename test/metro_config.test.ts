@@ -1,0 +1,41 @@
+/// <reference types="node" />
+/**
+ * The web bundle carries the deployment settings, so Metro must not serve a module transformed
+ * under other settings from its cache.
+ */
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** Metro reads its config once per process, so each set of settings gets a process of its own. */
+function cacheVersionWith(env: Record<string, string>): string {
+  return execFileSync(process.execPath, ['-e', "process.stdout.write(require('./metro.config').cacheVersion)"], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+}
+
+test('the cache key follows the deployment settings and nothing else', () => {
+  const first = cacheVersionWith({ VELMORA_SUPPORT_PHONE: '40711111111' });
+  expect(cacheVersionWith({ VELMORA_SUPPORT_PHONE: '40711111111' })).toBe(first);
+  expect(cacheVersionWith({ VELMORA_SUPPORT_PHONE: '40722222222' })).not.toBe(first);
+  const bridge = { VELMORA_VPN_BRIDGE_URL: 'ws://127.0.0.1:10088' };
+  const phone = { VELMORA_SUPPORT_PHONE: '40711111111' };
+  const withToken = cacheVersionWith({ ...bridge, ...phone, VELMORA_VPN_BRIDGE_TOKEN: 'a'.repeat(32) });
+  const otherToken = cacheVersionWith({ ...bridge, ...phone, VELMORA_VPN_BRIDGE_TOKEN: 'b'.repeat(32) });
+  expect(new Set([first, withToken, otherToken]).size).toBe(3);
+}, 60_000);
+
+test('the key is a digest: no setting appears in it', () => {
+  const token = 'f3a9c1d2e4b5a6978877665544332211';
+  const version = cacheVersionWith({
+    VELMORA_VPN_BRIDGE_URL: 'ws://127.0.0.1:10088',
+    VELMORA_VPN_BRIDGE_TOKEN: token,
+    VELMORA_SUPPORT_PHONE: '40733333333',
+  });
+  expect(version).not.toContain(token);
+  expect(version).not.toContain('40733333333');
+}, 60_000);
