@@ -94,7 +94,12 @@ function ValidityForm({ state, view, plans }: { state: _ValidityPageState; view:
           <Text variant="titleMedium" testID="expiry-line">
             {'Data expirării: ' + format.format(view.expiryDate)}
           </Text>
-          <Button mode="outlined" icon="bell-ring" onPress={() => void state._scheduleNotifications()}>
+          <Button
+            mode="outlined"
+            icon="bell-ring"
+            labelStyle={styles.reminderLabel}
+            onPress={() => void state._scheduleNotifications()}
+          >
             Activează notificări: 3, 2 și 1 zi înainte
           </Button>
         </>
@@ -114,9 +119,13 @@ function PlanSelector({
   onChoose: (index: number) => void;
 }) {
   const [open, setOpen] = useState(false);
+  // Each opening gets a menu of its own: on the web, Paper's menu opened while the card is still
+  // settling after a rebuild can stay closed for good, and a fresh one starts from a clean slate.
+  const [openings, setOpenings] = useState(0);
   const empty = plans.length === 0;
   return (
     <Menu
+      key={openings}
       visible={open && !empty}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -126,7 +135,10 @@ function PlanSelector({
           accessibilityRole="combobox"
           accessibilityState={{ disabled: empty, expanded: open && !empty }}
           disabled={empty}
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setOpenings((n) => n + 1);
+            setOpen(true);
+          }}
         >
           <View style={styles.passThrough}>
             <AppTextField
@@ -161,6 +173,9 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   form: { gap: 16 },
   wide: { alignSelf: 'stretch' },
+  // Paper keeps a button's label on one line; with its default margins this one would not fit a
+  // phone-wide card.
+  reminderLabel: { marginLeft: 18, marginRight: 4, letterSpacing: 0 },
   // The fields only show a value; the press belongs to the Pressable around them, so no caret or
   // keyboard ever appears.
   passThrough: { pointerEvents: 'none' },

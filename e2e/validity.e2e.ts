@@ -1,0 +1,239 @@
+/// <reference types="node" />
+/// <reference types="jest" />
+/**
+ * The validity page on the exported web build, in a browser set to Bucharest time: a day typed
+ * into or picked from the calendar, a plan from the drop-down, the expiry, and the reminders that
+ * the web scheduler keeps in local storage.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  baseUrl,
+  blockNonLoopback,
+  collectPageProblems,
+  drawerPanel,
+  menuButton,
+  openApp,
+  PHONE_VIEWPORT,
+  screenshot,
+  waitForDrawer,
+  waitForTopBarTitle,
+  launchBrowser,
+  type PageProblems,
+} from './browser';
+
+const LAST_ENTRY = 'VPN eSIM Velmora';
+const PENDING_KEY = 'esim-velmora.pending-notifications';
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** An instant as Bucharest's wall clock shows it, "yyyy-mm-dd hh:mm". */
+function bucharest(at: number): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Bucharest',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(at));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value;
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
+}
+
+interface PendingAlert {
+  id: number;
+  title: string;
+  body: string;
+  at: number;
+  channelId: string;
+  payload: string;
+}
+
+let browser: Browser;
+let page: Page;
+let problems: PageProblems;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  // As newPhonePage, but in a zone with daylight saving and with notifications allowed.
+  const context = await browser.newContext({
+    viewport: { ...PHONE_VIEWPORT },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+    locale: 'ro-RO',
+    timezoneId: 'Europe/Bucharest',
+    colorScheme: 'dark',
+    serviceWorkers: 'block',
+  });
+  await blockNonLoopback(context);
+  await context.grantPermissions(['notifications'], { origin: baseUrl() });
+  page = await context.newPage();
+  problems = collectPageProblems(page);
+});
+
+afterEach(async () => {
+  problems.detach();
+  await page?.context().close();
+  problems.assertNone();
+});
+
+async function openValidityPage(): Promise<void> {
+  await openApp(page, baseUrl());
+  await waitForTopBarTitle(page, 'Planuri eSIM');
+  await menuButton(page).click();
+  await waitForDrawer(page, 'open', LAST_ENTRY);
+  await drawerPanel(page, LAST_ENTRY).getByText('Valabilitate eSIM', { exact: true }).click();
+  await waitForTopBarTitle(page, 'Valabilitate eSIM');
+  await waitForDrawer(page, 'closed', LAST_ENTRY);
+  await page.getByText('Calculează valabilitatea planului', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+const dateFieldText = () => page.getByTestId('purchase-date-field').locator('input').inputValue();
+const planFieldText = () => page.getByTestId('plan-selector').locator('input').inputValue();
+
+/** Waits until a field of the card, drawn afresh after the last change, shows `want`. */
+async function waitForField(testId: string, want: string): Promise<void> {
+  await page.waitForFunction(
+    ([id, text]) => (document.querySelector(`[data-testid="${id}"] input`) as HTMLInputElement | null)?.value === text,
+    [testId, want] as const,
+    { timeout: 10_000 },
+  );
+}
+
+/** Types a day into the picker's own field (month/day/year, as its English locale reads), then saves. */
+async function typeDay(typed: string, shown: string): Promise<void> {
+  await page.getByTestId('purchase-date-field').click();
+  await page.getByTestId('react-native-paper-dates-toggle-edit').click();
+  const input = page.getByRole('dialog').locator('input').or(page.locator('input[placeholder]')).last();
+  await input.waitFor({ state: 'visible', timeout: 10_000 });
+  await input.fill(typed);
+  await saveAndWait(shown);
+}
+
+/** Saves the picker's day and waits until the card, drawn afresh, shows it. */
+async function saveAndWait(shown: string): Promise<void> {
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached', timeout: 10_000 });
+  // The card gives way to the spinner and comes back; the old one must not take the next tap.
+  await waitForField('purchase-date-field', shown);
+}
+
+/** Opens the drop-down and chooses the item at `index`, which must read `label`. */
+async function choosePlan(index: number, label: string): Promise<void> {
+  await page.getByTestId('plan-selector').click();
+  const item = page.getByTestId(`plan-option-${index}`);
+  await item.waitFor({ state: 'visible', timeout: 10_000 });
+  // The item's texts let clicks through to the item itself, so the item is what is clicked.
+  expect((await item.innerText()).trim()).toBe(label);
+  await item.click();
+  await waitForField('plan-selector', label);
+}
+
+async function pendingAlerts(): Promise<PendingAlert[]> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), PENDING_KEY);
+  return text === null ? [] : (JSON.parse(text) as PendingAlert[]);
+}
+
+async function transientMessage(): Promise<string> {
+  const bar = page.getByTestId('transient-message');
+  await bar.waitFor({ state: 'visible', timeout: 10_000 });
+  return (await bar.innerText()).trim();
+}
+
+/** Today in the browser's zone, as year and month index. */
+async function browserToday(): Promise<{ year: number; month: number }> {
+  return page.evaluate(() => ({ year: new Date().getFullYear(), month: new Date().getMonth() }));
+}
+
+describe('validity page', () => {
+  it('takes a typed day, computes the expiry and schedules three reminders at 10:00 Bucharest time', async () => {
+    await openValidityPage();
+    expect(await dateFieldText()).toBe('');
+    expect(await planFieldText()).toBe('Europa 5 GB (15 zile)');
+    await screenshot(page, 'validity-00-form');
+
+    // The picker opens on today's month, in English; closing it changes nothing.
+    const today = await browserToday();
+    await page.getByTestId('purchase-date-field').click();
+    await page.getByText(`${MONTH_NAMES[today.month]} ${today.year}`).first().waitFor({ state: 'visible', timeout: 10_000 });
+    await screenshot(page, 'validity-01-picker');
+    await page.getByTestId('react-native-paper-dates-close').click();
+    await page.getByTestId('react-native-paper-dates-close').waitFor({ state: 'detached' });
+    expect(await dateFieldText()).toBe('');
+
+    await typeDay('02/28/2030', '28 Feb 2030');
+    await choosePlan(1, 'Europa 20 GB (30 de zile)');
+
+    await page.getByText('Calculează expirarea', { exact: true }).click();
+    const line = page.getByTestId('expiry-line');
+    await line.waitFor({ state: 'visible', timeout: 10_000 });
+    expect((await line.innerText()).trim()).toBe('Data expirării: 30 Mar 2030');
+
+    await page.getByText('Activează notificări: 3, 2 și 1 zi înainte', { exact: true }).click();
+    expect(await transientMessage()).toBe('Notificările au fost programate.');
+    await screenshot(page, 'validity-02-scheduled');
+
+    // 10:00 in Bucharest in winter is 08:00 UTC; the clocks go forward only on 31 March 2030.
+    const alerts = await pendingAlerts();
+    expect(alerts.map((alert) => [alert.title, new Date(alert.at).toISOString(), bucharest(alert.at)])).toEqual([
+      ['Planul Europa 20 GB expiră în 3 zile', '2030-03-27T08:00:00.000Z', '2030-03-27 10:00'],
+      ['Planul Europa 20 GB expiră în 2 zile', '2030-03-28T08:00:00.000Z', '2030-03-28 10:00'],
+      ['Planul Europa 20 GB expiră în 1 zile', '2030-03-29T08:00:00.000Z', '2030-03-29 10:00'],
+    ]);
+    expect(new Set(alerts.map((alert) => alert.id)).size).toBe(3);
+    for (const alert of alerts) {
+      expect(alert).toMatchObject({
+        body: 'Reînnoiește acum ca să rămâi conectat fără întreruperi.',
+        channelId: 'esim_expiry_channel',
+        payload: '',
+      });
+      expect(alert.id | 0).toBe(alert.id);
+    }
+
+    // A second tap hands over the same ids, so the reminders are replaced, not doubled.
+    await page.getByText('Activează notificări: 3, 2 și 1 zi înainte', { exact: true }).click();
+    await page.waitForFunction(
+      (key) => document.querySelectorAll('[data-testid="transient-message"]').length > 0 && localStorage.getItem(key) !== null,
+      PENDING_KEY,
+    );
+    expect((await pendingAlerts()).map((alert) => alert.id)).toEqual(alerts.map((alert) => alert.id));
+
+    // The reminders outlive a reload of the page.
+    await page.reload({ waitUntil: 'load' });
+    await waitForTopBarTitle(page, 'Planuri eSIM');
+    expect((await pendingAlerts()).map((alert) => alert.id)).toEqual(alerts.map((alert) => alert.id));
+  });
+
+  it('takes a day clicked in the calendar, and says no reminder could be set for an expiry already past', async () => {
+    await openValidityPage();
+    // The first day of last month, plus the 15 days of the first plan, is always in the past.
+    const today = await browserToday();
+    const year = today.month === 0 ? today.year - 1 : today.year;
+    const month = (today.month + 11) % 12;
+    await page.getByTestId('purchase-date-field').click();
+    await page.getByTestId('react-native-paper-dates-prev-month').click();
+    await page.locator(`[data-testid="react-native-paper-dates-day-${year}-${month}-1"]`).first().click();
+    await saveAndWait(`01 ${MONTHS[month]} ${year}`);
+
+    await page.getByText('Calculează expirarea', { exact: true }).click();
+    await page.getByTestId('expiry-line').waitFor({ state: 'visible', timeout: 10_000 });
+    expect((await page.getByTestId('expiry-line').innerText()).trim()).toBe(`Data expirării: 16 ${MONTHS[month]} ${year}`);
+
+    await page.getByText('Activează notificări: 3, 2 și 1 zi înainte', { exact: true }).click();
+    expect(await transientMessage()).toBe(
+      'Nu s-a putut programa niciun memento: data expirării este prea apropiată sau a trecut deja.',
+    );
+    expect(await pendingAlerts()).toEqual([]);
+    await screenshot(page, 'validity-03-nothing-scheduled');
+  });
+});
