@@ -1,9 +1,18 @@
 /** Unit and component tests. Browser tests have their own config in e2e/. */
+const { transformIgnorePatterns: expoIgnores } = require('jest-expo/jest-preset');
+
+// The date picker keeps its own copies of `color` and its helpers, published as ES modules only,
+// under its own node_modules; they must be transformed like the picker itself.
+const transformIgnorePatterns = expoIgnores.map((pattern) =>
+  pattern.startsWith('/node_modules/(?!') ? `(?<!/react-native-paper-dates)${pattern}` : pattern,
+);
+
 const shared = {
   // Worklets' own resolver keeps its native-only files out of the test runtime.
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   clearMocks: true,
+  transformIgnorePatterns,
   // Raw files that Metro packs as assets (see metro.config.js).
   moduleNameMapper: { '\\.packed$': '<rootDir>/test/packed_asset_stub.js' },
 };

@@ -8,9 +8,6 @@ import { deferred } from '../../test/deferred';
 import { renderWithTheme } from '../../test/render';
 import { ValidityPage } from './validity_page';
 
-// The date picker's own copy of `color` ships as ES modules only, which the jest transform skips
-// inside node_modules; the CommonJS copy at the top has the same API for what the picker uses.
-jest.mock('react-native-paper-dates/node_modules/color', () => require('color'));
 // Paper's menu waits for native layout measurements that never come under jest, so here it opens
 // in place; the browser test drives the real one.
 jest.mock('react-native-paper', () => {
@@ -111,6 +108,10 @@ async function compute() {
   fireEvent.press(screen.getByText('Calculează expirarea'));
   await settle();
 }
+
+// The first render pulls in the date picker, whose many files take a while to transform on a
+// cold jest cache (as on CI); that is no fault of the page.
+jest.setTimeout(30_000);
 
 describe('ValidityPage', () => {
   beforeEach(() => {
