@@ -129,10 +129,37 @@ async function saveAndWait(shown: string): Promise<void> {
 }
 
 /** Opens the drop-down and chooses the item at `index`, which must read `label`. */
-async function choosePlan(index: number, label: string): Promise<void> {
+async function choosePlan(index: number, label: string, shot?: string): Promise<void> {
   await page.getByTestId('plan-selector').click();
   const item = page.getByTestId(`plan-option-${index}`);
   await item.waitFor({ state: 'visible', timeout: 10_000 });
+  // The menu grows and fades in; measure it once no ancestor is still scaled or translucent.
+  await page.waitForFunction(
+    () => {
+      let node = document.querySelector('[data-testid^="plan-option-"]') as HTMLElement | null;
+      for (; node !== null; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.opacity !== '1') return false;
+        if (style.transform !== 'none' && !/^matrix\(1, 0, 0, 1, /.test(style.transform)) return false;
+      }
+      return true;
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+  // Every plan's label is read in full: none runs past the screen's edge or is cut short.
+  const clipped = await page.evaluate((width) => {
+    const options = [...document.querySelectorAll('[data-testid^="plan-option-"]')];
+    return options
+      .filter((option) => {
+        const box = option.getBoundingClientRect();
+        const texts = [...option.querySelectorAll('div[dir]')] as HTMLElement[];
+        return box.left < 0 || box.right > width || texts.some((text) => text.scrollWidth > text.clientWidth + 1);
+      })
+      .map((option) => (option as HTMLElement).innerText);
+  }, PHONE_VIEWPORT.width);
+  expect(clipped).toEqual([]);
+  if (shot) await screenshot(page, shot);
   // The item's texts let clicks through to the item itself, so the item is what is clicked.
   expect((await item.innerText()).trim()).toBe(label);
   await item.click();
@@ -172,7 +199,7 @@ describe('validity page', () => {
     expect(await dateFieldText()).toBe('');
 
     await typeDay('02/28/2030', '28 Feb 2030');
-    await choosePlan(1, 'Europa 20 GB (30 de zile)');
+    await choosePlan(1, 'Europa 20 GB (30 de zile)', 'validity-01-plan-menu');
 
     await page.getByText('Calculează expirarea', { exact: true }).click();
     const line = page.getByTestId('expiry-line');

@@ -87,9 +87,7 @@ const message = () => screen.queryByTestId('transient-message') && screen.getByT
 
 /** Titles of the menu items drawn with the check mark of the current plan. */
 const markedOptions = () =>
-  screen.UNSAFE_root.findAll((node) => typeof node.props.title === 'string' && node.props.leadingIcon === 'check')
-    .map((node) => node.props.title)
-    .filter((title, index, all) => all.indexOf(title) === index);
+  screen.queryAllByRole('menuitem', { selected: true }).map((option) => within(option).getByText(/\(/).props.children);
 
 async function chooseDay(day: Date) {
   fireEvent.press(screen.getByTestId('purchase-date-field'));

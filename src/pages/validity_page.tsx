@@ -1,10 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Menu, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import type { EsimPlan } from '../models/esim_plan';
 import { PlanService } from '../services/plan_service';
+import { useAppTheme } from '../utils/app_theme';
 import { NotificationHelper } from '../utils/notification_helper';
 import { AppTextField } from '../widgets/app_text_field';
 import { NeonCard } from '../widgets/neon_card';
@@ -122,6 +123,8 @@ function PlanSelector({
   // Each opening gets a menu of its own: on the web, Paper's menu opened while the card is still
   // settling after a rebuild can stay closed for good, and a fresh one starts from a clean slate.
   const [openings, setOpenings] = useState(0);
+  // The menu is as wide as the field, so long plan names wrap instead of being cut off.
+  const [width, setWidth] = useState<number | undefined>(undefined);
   const empty = plans.length === 0;
   return (
     <Menu
@@ -129,12 +132,14 @@ function PlanSelector({
       visible={open && !empty}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
+      contentStyle={width === undefined ? undefined : { width }}
       anchor={
         <Pressable
           testID="plan-selector"
           accessibilityRole="combobox"
           accessibilityState={{ disabled: empty, expanded: open && !empty }}
           disabled={empty}
+          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
           onPress={() => {
             setOpenings((n) => n + 1);
             setOpen(true);
@@ -152,11 +157,11 @@ function PlanSelector({
       }
     >
       {plans.map((plan, index) => (
-        <Menu.Item
+        <PlanOption
           key={index}
           testID={`plan-option-${index}`}
-          title={planLabel(plan)}
-          leadingIcon={index === view.selectedIndex ? 'check' : undefined}
+          label={planLabel(plan)}
+          selected={index === view.selectedIndex}
           onPress={() => {
             setOpen(false);
             onChoose(index);
@@ -164,6 +169,39 @@ function PlanSelector({
         />
       ))}
     </Menu>
+  );
+}
+
+/** One row of the plan menu; unlike the toolkit's menu item, its text wraps onto more lines. */
+function PlanOption({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple
+      testID={testID}
+      accessibilityRole="menuitem"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.option}
+    >
+      <View style={styles.optionRow}>
+        <View style={styles.optionMark}>
+          {selected ? <Icon source="check" size={24} color={theme.colors.onSurfaceVariant} /> : null}
+        </View>
+        <Text variant="bodyLarge" style={styles.optionText}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -179,4 +217,8 @@ const styles = StyleSheet.create({
   // The fields only show a value; the press belongs to the Pressable around them, so no caret or
   // keyboard ever appears.
   passThrough: { pointerEvents: 'none' },
+  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  optionMark: { width: 24, height: 24 },
+  optionText: { flex: 1 },
 });
