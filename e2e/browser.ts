@@ -90,9 +90,13 @@ export async function launchBrowser(): Promise<Browser> {
   }
 }
 
-/** A new context and page shaped like a phone: 390x844 CSS pixels at device scale factor 1. */
-export async function newPhonePage(browser: Browser): Promise<Page> {
+/**
+ * A new context and page shaped like a phone: 390x844 CSS pixels at device scale factor 1. `zone`
+ * sets the browser's time zone (the machine's own otherwise).
+ */
+export async function newPhonePage(browser: Browser, zone?: { timezoneId: string }): Promise<Page> {
   const context = await browser.newContext({
+    ...zone,
     viewport: { ...PHONE_VIEWPORT },
     deviceScaleFactor: 1,
     isMobile: false,

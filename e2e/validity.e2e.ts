@@ -9,11 +9,11 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   baseUrl,
-  blockNonLoopback,
   collectPageProblems,
   drawerPanel,
   menuButton,
   openApp,
+  newPhonePage,
   PHONE_VIEWPORT,
   screenshot,
   waitForDrawer,
@@ -21,6 +21,7 @@ import {
   launchBrowser,
   type PageProblems,
 } from './browser';
+import type { PendingWebNotification } from '../src/platform/notification_scheduler.web';
 
 const LAST_ENTRY = 'VPN eSIM Velmora';
 const PENDING_KEY = 'esim-velmora.pending-notifications';
@@ -42,15 +43,6 @@ function bucharest(at: number): string {
   return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
 }
 
-interface PendingAlert {
-  id: number;
-  title: string;
-  body: string;
-  at: number;
-  channelId: string;
-  payload: string;
-}
-
 let browser: Browser;
 let page: Page;
 let problems: PageProblems;
@@ -64,20 +56,9 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  // As newPhonePage, but in a zone with daylight saving and with notifications allowed.
-  const context = await browser.newContext({
-    viewport: { ...PHONE_VIEWPORT },
-    deviceScaleFactor: 1,
-    isMobile: false,
-    hasTouch: false,
-    locale: 'ro-RO',
-    timezoneId: 'Europe/Bucharest',
-    colorScheme: 'dark',
-    serviceWorkers: 'block',
-  });
-  await blockNonLoopback(context);
-  await context.grantPermissions(['notifications'], { origin: baseUrl() });
-  page = await context.newPage();
+  // A zone with daylight saving, and notifications allowed.
+  page = await newPhonePage(browser, { timezoneId: 'Europe/Bucharest' });
+  await page.context().grantPermissions(['notifications'], { origin: baseUrl() });
   problems = collectPageProblems(page);
 });
 
@@ -166,9 +147,9 @@ async function choosePlan(index: number, label: string, shot?: string): Promise<
   await waitForField('plan-selector', label);
 }
 
-async function pendingAlerts(): Promise<PendingAlert[]> {
+async function pendingAlerts(): Promise<PendingWebNotification[]> {
   const text = await page.evaluate((key) => localStorage.getItem(key), PENDING_KEY);
-  return text === null ? [] : (JSON.parse(text) as PendingAlert[]);
+  return text === null ? [] : (JSON.parse(text) as PendingWebNotification[]);
 }
 
 async function transientMessage(): Promise<string> {

@@ -7,6 +7,7 @@ import { NotificationHelper } from '../utils/notification_helper';
 import { deferred } from '../../test/deferred';
 import { renderWithTheme } from '../../test/render';
 import { ValidityPage } from './validity_page';
+import { byZone, PHONE_ZONES, ZONE } from '../../test/phone_zone';
 
 // Paper's menu waits for native layout measurements that never come under jest, so here it opens
 // in place; the browser test drives the real one.
@@ -25,11 +26,6 @@ jest.mock('../utils/notification_helper', () => ({ NotificationHelper: { schedul
 
 const loadString = jest.mocked(assetReader.loadString);
 const scheduleExpirationAlerts = jest.mocked(NotificationHelper.scheduleExpirationAlerts);
-
-// The unit suite runs once with TZ=UTC and once with TZ=Europe/Bucharest.
-type PhoneZone = 'UTC' | 'Europe/Bucharest';
-const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone as PhoneZone;
-const byZone = <T,>(values: Record<PhoneZone, T>): T => values[ZONE];
 
 const plan = (name: string, validityDays: number | string, validityLabel: string) =>
   `{"id":"${name}","name":"${name}","price":"9 €","benefits":[],"validityDays":${validityDays},` +
@@ -118,7 +114,7 @@ describe('ValidityPage', () => {
   });
 
   it('runs in one of the two phone zones', () => {
-    expect(['UTC', 'Europe/Bucharest']).toContain(ZONE);
+    expect(PHONE_ZONES).toContain(ZONE);
   });
 
   it('first shows only the spinner, then the card with an empty day, the first plan and no result', async () => {

@@ -9,11 +9,7 @@ import {
   planLabel,
   SELECT_DATE_AND_PLAN_MESSAGE,
 } from './validity_page_state';
-
-// The unit suite runs once with TZ=UTC and once with TZ=Europe/Bucharest.
-type PhoneZone = 'UTC' | 'Europe/Bucharest';
-const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone as PhoneZone;
-const byZone = <T>(values: Record<PhoneZone, T>): T => values[ZONE];
+import { byZone, PHONE_ZONES, ZONE } from '../../test/phone_zone';
 
 /** Plans as the catalogue file holds them; validity days are written out so 64-bit ones stay exact. */
 function catalogue(...plans: [name: string, validityDays: string, label?: string][]): EsimPlan[] {
@@ -74,7 +70,7 @@ async function pick(t: ReturnType<typeof setUp>, day: Date | undefined, plans?: 
 
 describe('_ValidityPageState', () => {
   it('runs in one of the two phone zones', () => {
-    expect(['UTC', 'Europe/Bucharest']).toContain(ZONE);
+    expect(PHONE_ZONES).toContain(ZONE);
   });
 
   describe('building and loading', () => {

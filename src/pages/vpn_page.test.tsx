@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { deferred } from '../../test/deferred';
+import { fakeVpnService } from '../../test/fake_vpn_service';
 import { renderWithTheme } from '../../test/render';
 import { getPreferenceStore, sharedPreferenceStore } from '../platform/preference_store';
-import type { VpnStatusListener } from '../platform/vpn_client';
 import { VpnService } from '../services/vpn_service';
 import { palette } from '../utils/app_theme';
 import { VpnPage } from './vpn_page';
@@ -21,23 +21,7 @@ jest.mock('../services/vpn_service', () => ({
   VpnService: jest.fn(),
 }));
 
-const listeners = new Set<VpnStatusListener>();
-const unsubscribe = jest.fn();
-const service = {
-  initialize: jest.fn(async (): Promise<void> => undefined),
-  connect: jest.fn(async (): Promise<number> => 57),
-  disconnect: jest.fn(async (): Promise<void> => undefined),
-  getConnectedPing: jest.fn(async (): Promise<number | null> => null),
-  statusStream: {
-    subscribe: (onStatus: VpnStatusListener) => {
-      listeners.add(onStatus);
-      return () => {
-        unsubscribe();
-        listeners.delete(onStatus);
-      };
-    },
-  },
-};
+const { service, listeners, unsubscribe, report } = fakeVpnService();
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 const button = (label: string) => screen.getByRole('button', { name: label });
@@ -116,7 +100,7 @@ describe('VpnPage', () => {
 
   it('follows status reports while on screen and lets go of them when it leaves', async () => {
     const view = await renderPage();
-    act(() => listeners.forEach((listener) => listener({ state: 'connecting' })));
+    act(() => report('connecting'));
     expect(screen.getByText('Status: CONNECTING')).toBeTruthy();
     view.unmount();
     expect(unsubscribe).toHaveBeenCalledTimes(1);

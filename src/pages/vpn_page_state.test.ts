@@ -1,29 +1,13 @@
 import { deferred } from '../../test/deferred';
+import { fakeVpnService } from '../../test/fake_vpn_service';
 import type { PreferenceStore } from '../platform/preference_store';
-import type { VpnStatusListener } from '../platform/vpn_client';
 import { Exception } from '../services/vpn_service';
 import { _VpnPageState, LAST_ACTION_KEY, PING_PERIOD_MS } from './vpn_page_state';
 import type { VpnPageView } from './vpn_page_state';
 
 /** A scripted service, a preference store in memory, and what the page showed and drew. */
 function harness(stored: boolean | null = null) {
-  const listeners = new Set<VpnStatusListener>();
-  const unsubscribe = jest.fn();
-  const service = {
-    initialize: jest.fn(async (): Promise<void> => undefined),
-    connect: jest.fn(async (): Promise<number> => 57),
-    disconnect: jest.fn(async (): Promise<void> => undefined),
-    getConnectedPing: jest.fn(async (): Promise<number | null> => null),
-    statusStream: {
-      subscribe: jest.fn((onStatus: VpnStatusListener) => {
-        listeners.add(onStatus);
-        return () => {
-          unsubscribe();
-          listeners.delete(onStatus);
-        };
-      }),
-    },
-  };
+  const { service, unsubscribe, report } = fakeVpnService();
   const values = new Map<string, boolean>();
   if (stored !== null) values.set(LAST_ACTION_KEY, stored);
   const store = {
@@ -50,7 +34,7 @@ function harness(stored: boolean | null = null) {
     views,
     unsubscribe,
     stored: () => values.get(LAST_ACTION_KEY) ?? null,
-    report: (text: string) => listeners.forEach((listener) => listener({ state: text })),
+    report,
   };
 }
 

@@ -7,19 +7,14 @@ import {
   localDayNumber,
   startOfLocalDay,
 } from './local_date';
-
-// The unit suite runs once with TZ=UTC and once with TZ=Europe/Bucharest; expectations that depend
-// on the zone are picked per zone, and any other zone fails here rather than passing by luck.
-type PhoneZone = 'UTC' | 'Europe/Bucharest';
-const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone as PhoneZone;
-const byZone = <T>(values: Record<PhoneZone, T>): T => values[ZONE];
+import { byZone, PHONE_ZONES, ZONE } from '../../test/phone_zone';
 
 const fields = (date: Date | null) =>
   date && [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()];
 
 describe('the zone this suite runs in', () => {
   it('is one of the two phone zones', () => {
-    expect(['UTC', 'Europe/Bucharest']).toContain(ZONE);
+    expect(PHONE_ZONES).toContain(ZONE);
     expect(process.env.TZ).toBe(ZONE);
   });
 });

@@ -8,6 +8,7 @@ import { addExactDays, DATE_LIMIT_MS, DAY_MS, localDateTime } from './local_date
 import { expiryAlertId, expiryChannel } from './notification_helper';
 import type * as NotificationHelperModule from './notification_helper';
 import type { TimeZoneDatabase } from './time_zone_database';
+import { PHONE_ZONES, ZONE } from '../../test/phone_zone';
 
 jest.mock('../platform/notification_scheduler', () => ({ createNotificationScheduler: jest.fn() }));
 
@@ -131,9 +132,6 @@ describe('expiryChannel', () => {
   });
 });
 
-// The unit suite runs once with TZ=UTC and once with TZ=Europe/Bucharest.
-type PhoneZone = 'UTC' | 'Europe/Bucharest';
-const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone as PhoneZone;
 /** The UTC hour handed over for 10:00 local: Bucharest is UTC+2 in winter and UTC+3 in summer. */
 const utcHourOf10 = (season: 'winter' | 'summer') => ({ UTC: 10, 'Europe/Bucharest': season === 'winter' ? 8 : 7 })[ZONE];
 
@@ -154,7 +152,7 @@ describe('NotificationHelper.scheduleExpirationAlerts', () => {
   afterEach(() => jest.useRealTimers());
 
   it('runs in one of the two phone zones', () => {
-    expect(['UTC', 'Europe/Bucharest']).toContain(ZONE);
+    expect(PHONE_ZONES).toContain(ZONE);
   });
 
   it.each([
