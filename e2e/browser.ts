@@ -1,4 +1,5 @@
 /// <reference types="node" />
+/// <reference types="jest" />
 /**
  * Browser helpers for the end-to-end tests: they drive Debian's chromium through playwright-core.
  * No browser is ever downloaded; set CHROMIUM_PATH to choose the binary.
@@ -187,6 +188,42 @@ export function collectPageProblems(page: Page): PageProblems {
   };
 }
 
+/**
+ * The hooks of a browser test file: one browser for the file, and for each test a phone page in a
+ * context of its own (so storage starts empty), handed to `prepare` before the test runs. A test
+ * fails when its page reported an uncaught error, a console error or a failed loopback request.
+ */
+export function phonePageForEachTest(options: {
+  zone?: { timezoneId: string };
+  prepare: (page: Page) => Promise<void> | void;
+}): void {
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  let problems: PageProblems | undefined;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  beforeEach(async () => {
+    if (browser === undefined) throw new Error('the browser did not start');
+    page = await newPhonePage(browser, options.zone);
+    problems = collectPageProblems(page);
+    await options.prepare(page);
+  });
+
+  afterEach(async () => {
+    problems?.detach();
+    await page?.context().close();
+    page = undefined;
+    problems?.assertNone();
+  });
+}
+
 /** The base URL of the static server started by the jest global setup. */
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
@@ -312,12 +349,15 @@ export interface ColorSample {
  * is the reference colour, plus the colours at some points.
  */
 export async function sampleColors(
-  browser: Browser,
+  beside: Page,
   png: Buffer,
   reference: Rgb,
   points: { x: number; y: number }[],
   tolerance = 3,
 ): Promise<ColorSample> {
+  const browser = beside.context().browser();
+  if (browser === null) throw new Error('sampleColors needs a page of a launched browser');
+  // A blank context of the same browser, so the app's page is left as it is.
   const context = await browser.newContext();
   try {
     const page = await context.newPage();

@@ -6,25 +6,22 @@
  * measured at two widths, and the support button is followed to the link the browser is asked to
  * open (window.open is replaced before the app loads, so nothing leaves the machine).
  */
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
   PHONE_VIEWPORT,
   baseUrl,
-  collectPageProblems,
   drawerPanel,
   interceptWindowOpen,
-  launchBrowser,
   menuButton,
-  newPhonePage,
   openApp,
   openedLinks,
   sampleColors,
   screenshot,
   waitForDrawer,
   waitForTopBarTitle,
-  type PageProblems,
   type Rgb,
+  phonePageForEachTest,
 } from './browser';
 
 const HOME_TITLE = 'Planuri eSIM';
@@ -102,33 +99,17 @@ async function expectPlaceholderShape(page: Page, viewportWidth: number) {
   }
 }
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-let problems: PageProblems;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  page = await newPhonePage(browser);
-  context = page.context();
-  await context.addInitScript(interceptWindowOpen);
-  problems = collectPageProblems(page);
-  await openApp(page, baseUrl());
-  await waitForTopBarTitle(page, HOME_TITLE);
-});
-
-afterEach(async () => {
-  problems.detach();
-  await context?.close();
-  // Any uncaught exception, unhandled rejection or console error during the test fails it.
-  problems.assertNone();
+phonePageForEachTest({
+  prepare: async (phone) => {
+    page = phone;
+    context = page.context();
+    await context.addInitScript(interceptWindowOpen);
+    await openApp(page, baseUrl());
+    await waitForTopBarTitle(page, HOME_TITLE);
+  },
 });
 
 describe('installation tutorial', () => {
@@ -156,7 +137,7 @@ describe('installation tutorial', () => {
     const at = await box(picture);
     const y = Math.round(at.y + at.height / 4);
     const png = await page.screenshot({ animations: 'disabled' });
-    const { points } = await sampleColors(browser, png, CYAN, [
+    const { points } = await sampleColors(page, png, CYAN, [
       { x: Math.round(at.x + 3), y },
       { x: Math.round(at.x + at.width - 4), y },
     ]);

@@ -6,19 +6,16 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   baseUrl,
-  collectPageProblems,
   interceptWindowOpen,
-  launchBrowser,
-  newPhonePage,
   openApp,
   openedLinks,
   screenshot,
   waitForTopBarTitle,
-  type PageProblems,
+  phonePageForEachTest,
 } from './browser';
 
 interface ShippedPlan {
@@ -32,29 +29,14 @@ const SHIPPED: ShippedPlan[] = JSON.parse(
   readFileSync(path.resolve(__dirname, '..', 'src', 'data', 'plans.json'), 'utf8'),
 ) as ShippedPlan[];
 
-let browser: Browser;
 let page: Page;
-let problems: PageProblems;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  page = await newPhonePage(browser);
-  problems = collectPageProblems(page);
-  // Record what the app hands to window.open instead of opening tabs.
-  await page.addInitScript(interceptWindowOpen);
-});
-
-afterEach(async () => {
-  problems.detach();
-  await page?.context().close();
-  problems.assertNone();
+phonePageForEachTest({
+  prepare: async (phone) => {
+    page = phone;
+    // Record what the app hands to window.open instead of opening tabs.
+    await page.addInitScript(interceptWindowOpen);
+  },
 });
 
 async function openPlans(): Promise<void> {

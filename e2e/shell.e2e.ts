@@ -4,25 +4,22 @@
  * App shell in a phone-sized browser window: top bar, dark theme, Poppins text, and the navigation
  * drawer with its seven sections.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   DRAWER_SUBTITLE,
   DRAWER_TITLE,
   PHONE_VIEWPORT,
   baseUrl,
-  collectPageProblems,
   drawerPanel,
-  launchBrowser,
   menuButton,
-  newPhonePage,
   openApp,
   sampleColors,
   screenshot,
   topBarTitle,
   waitForDrawer,
   waitForTopBarTitle,
-  type PageProblems,
+  phonePageForEachTest,
 } from './browser';
 
 const SECTIONS = [
@@ -69,32 +66,14 @@ async function openDrawer(page: Page): Promise<void> {
   await waitForDrawer(page, 'open', LAST_SECTION);
 }
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
-let problems: PageProblems;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  page = await newPhonePage(browser);
-  context = page.context();
-  problems = collectPageProblems(page);
-  await openApp(page, baseUrl());
-  await waitForTopBarTitle(page, HOME_TITLE);
-});
-
-afterEach(async () => {
-  problems.detach();
-  await context?.close();
-  // Any uncaught exception or console error during the test fails it.
-  problems.assertNone();
+phonePageForEachTest({
+  prepare: async (phone) => {
+    page = phone;
+    await openApp(page, baseUrl());
+    await waitForTopBarTitle(page, HOME_TITLE);
+  },
 });
 
 describe('app shell', () => {
@@ -125,14 +104,14 @@ describe('app shell', () => {
       { x: 1, y: height - 2 },
       { x: width - 2, y: height - 2 },
     ];
-    const sample = await sampleColors(browser, png, BACKGROUND, corners);
+    const sample = await sampleColors(page, png, BACKGROUND, corners);
     for (const color of sample.points) {
       expect(Math.abs(color.r - BACKGROUND.r)).toBeLessThanOrEqual(3);
       expect(Math.abs(color.g - BACKGROUND.g)).toBeLessThanOrEqual(3);
       expect(Math.abs(color.b - BACKGROUND.b)).toBeLessThanOrEqual(3);
     }
     // The plan cards cover most of the page; between them and around them is the background.
-    const cards = await sampleColors(browser, png, CARD_SURFACE, []);
+    const cards = await sampleColors(page, png, CARD_SURFACE, []);
     expect(sample.share).toBeGreaterThan(0.05);
     expect(sample.share + cards.share).toBeGreaterThan(0.5);
   });

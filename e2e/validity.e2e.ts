@@ -5,21 +5,18 @@
  * into or picked from the calendar, a plan from the drop-down, the expiry, and the reminders that
  * the web scheduler keeps in local storage.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   baseUrl,
-  collectPageProblems,
   drawerPanel,
   menuButton,
   openApp,
-  newPhonePage,
   PHONE_VIEWPORT,
   screenshot,
   waitForDrawer,
   waitForTopBarTitle,
-  launchBrowser,
-  type PageProblems,
+  phonePageForEachTest,
 } from './browser';
 import type { PendingWebNotification } from '../src/platform/notification_scheduler.web';
 
@@ -43,29 +40,15 @@ function bucharest(at: number): string {
   return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
 }
 
-let browser: Browser;
 let page: Page;
-let problems: PageProblems;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
+phonePageForEachTest({
   // A zone with daylight saving, and notifications allowed.
-  page = await newPhonePage(browser, { timezoneId: 'Europe/Bucharest' });
-  await page.context().grantPermissions(['notifications'], { origin: baseUrl() });
-  problems = collectPageProblems(page);
-});
-
-afterEach(async () => {
-  problems.detach();
-  await page?.context().close();
-  problems.assertNone();
+  zone: { timezoneId: 'Europe/Bucharest' },
+  prepare: async (phone) => {
+    page = phone;
+    await page.context().grantPermissions(['notifications'], { origin: baseUrl() });
+  },
 });
 
 async function openValidityPage(): Promise<void> {

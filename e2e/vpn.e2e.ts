@@ -5,24 +5,21 @@
  * driven through the lab's bridge. npm test starts the lab and bakes its bridge into the export;
  * the consent question is the browser's confirmation dialog.
  */
-import type { Browser, Dialog, Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { TOKEN_PARAM, type BridgeMethod, type BridgeServerMessage } from '../src/platform/vpn_bridge_protocol';
 import {
   baseUrl,
-  collectPageProblems,
   drawerPanel,
-  launchBrowser,
   menuButton,
-  newPhonePage,
   openApp,
   recordTexts,
   screenshot,
   textsSeen,
   waitForDrawer,
   waitForTopBarTitle,
-  type PageProblems,
+  phonePageForEachTest,
 } from './browser';
 
 const HOME_TITLE = 'Planuri eSIM';
@@ -63,47 +60,36 @@ function bridgeCall(method: BridgeMethod, params: unknown[]): Promise<unknown> {
   });
 }
 
-let browser: Browser;
 let page: Page;
-let problems: PageProblems;
 let consent: 'accept' | 'dismiss';
 let dialogs: string[];
 
-beforeAll(async () => {
+beforeAll(() => {
   if (lab.url === '' || lab.token === '') {
     throw new Error(
       'The VPN browser tests need the VPN lab, and a web build exported with its bridge: run them with ' +
         '`npm test` or `npm run test:e2e`, which start the lab (Debian package v2ray) before the export.',
     );
   }
-  browser = await launchBrowser();
+});
+
+phonePageForEachTest({
+  prepare: async (phone) => {
+    // Every case has a context of its own, so it starts with an empty localStorage: no stored action.
+    page = phone;
+    await page.addInitScript(recordTexts);
+    consent = 'accept';
+    dialogs = [];
+    page.on('dialog', (dialog: Dialog) => {
+      dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+      void (consent === 'accept' ? dialog.accept() : dialog.dismiss());
+    });
+  },
 });
 
 afterAll(async () => {
-  await browser?.close();
   // Whatever a failed case left behind, the lab's tunnel ends down.
   if (lab.url !== '' && lab.token !== '') await bridgeCall('stop', []);
-});
-
-beforeEach(async () => {
-  // Without a lab the cases fail on the reason given in beforeAll alone.
-  if (browser === undefined) return;
-  // Every case has a context of its own, so it starts with an empty localStorage: no stored action.
-  page = await newPhonePage(browser);
-  problems = collectPageProblems(page);
-  await page.addInitScript(recordTexts);
-  consent = 'accept';
-  dialogs = [];
-  page.on('dialog', (dialog: Dialog) => {
-    dialogs.push(`${dialog.type()}: ${dialog.message()}`);
-    void (consent === 'accept' ? dialog.accept() : dialog.dismiss());
-  });
-});
-
-afterEach(async () => {
-  problems?.detach();
-  await page?.context().close();
-  problems?.assertNone();
 });
 
 async function openVpnPage(): Promise<void> {
