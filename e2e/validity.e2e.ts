@@ -169,6 +169,17 @@ describe('validity page', () => {
     const line = page.getByTestId('expiry-line');
     await line.waitFor({ state: 'visible', timeout: 10_000 });
     expect((await line.innerText()).trim()).toBe('Data expirării: 30 Mar 2030');
+    // The reminder label is read in full on a phone-wide card, and clear of its bell.
+    const reminder = page.getByText('Activează notificări: 3, 2 și 1 zi înainte', { exact: true });
+    const fit = await reminder.evaluate((label) => {
+      const bell = label.previousElementSibling?.getBoundingClientRect();
+      return {
+        clipped: label.scrollWidth > label.clientWidth,
+        gap: bell ? Math.round(label.getBoundingClientRect().left - bell.right) : null,
+      };
+    });
+    expect(fit).toEqual({ clipped: false, gap: expect.any(Number) });
+    expect(fit.gap).toBeGreaterThanOrEqual(6);
 
     await page.getByText('Activează notificări: 3, 2 și 1 zi înainte', { exact: true }).click();
     expect(await transientMessage()).toBe('Notificările au fost programate.');

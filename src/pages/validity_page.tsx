@@ -212,8 +212,8 @@ const styles = StyleSheet.create({
   form: { gap: 16 },
   wide: { alignSelf: 'stretch' },
   // Paper keeps a button's label on one line; with its default margins this one would not fit a
-  // phone-wide card.
-  reminderLabel: { marginLeft: 18, marginRight: 4, letterSpacing: 0 },
+  // phone-wide card, so the right margin gives way while the bell keeps its usual gap.
+  reminderLabel: { marginLeft: 24, marginRight: 8, letterSpacing: 0 },
   // The fields only show a value; the press belongs to the Pressable around them, so no caret or
   // keyboard ever appears.
   passThrough: { pointerEvents: 'none' },
