@@ -10,6 +10,7 @@ import type {
   OneOffNotification,
   SchedulerInitSettings,
 } from './notification_scheduler.types';
+import { checkNotificationId } from './notification_id';
 
 export type * from './notification_scheduler.types';
 
@@ -32,9 +33,6 @@ const PRIORITY: Record<NotificationPresentation['priority'], Notifications.Andro
   1: Notifications.AndroidNotificationPriority.HIGH,
   2: Notifications.AndroidNotificationPriority.MAX,
 };
-
-const INT32_MIN = -(2 ** 31);
-const INT32_MAX = 2 ** 31 - 1;
 
 /**
  * expo-notifications names a request by a string, and a request with the name of a pending one
@@ -102,9 +100,7 @@ class ExpoNotificationScheduler implements NotificationScheduler {
 
   async schedule(notification: OneOffNotification): Promise<void> {
     const { id, channel, presentation, moment } = notification;
-    if (!Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX) {
-      throw new RangeError(`Notification id ${id} is not a signed 32-bit integer`);
-    }
+    checkNotificationId(id);
     // A channel the user deleted would leave Android posting on nothing, so it is made again here.
     if (this.androidPart) await ensureAndroidChannel(channel);
     // On Android the DATE trigger is an exact alarm allowed while idle where exact alarms are

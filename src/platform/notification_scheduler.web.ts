@@ -5,6 +5,7 @@ import type {
   OneOffNotification,
   SchedulerInitSettings,
 } from './notification_scheduler.types';
+import { checkNotificationId } from './notification_id';
 
 export type * from './notification_scheduler.types';
 
@@ -13,9 +14,6 @@ export const PENDING_NOTIFICATIONS_KEY = 'esim-velmora.pending-notifications';
 
 /** The longest wait setTimeout honours; a longer one fires at once. */
 export const MAX_TIMER_MS = 2 ** 31 - 1;
-
-const INT32_MIN = -(2 ** 31);
-const INT32_MAX = 2 ** 31 - 1;
 
 /** One alert waiting in local storage. */
 export interface PendingWebNotification {
@@ -90,9 +88,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
 
   async schedule(notification: OneOffNotification): Promise<void> {
     const { id } = notification;
-    if (!Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX) {
-      throw new RangeError(`Notification id ${id} is not a signed 32-bit integer`);
-    }
+    checkNotificationId(id);
     const at = notification.moment.instant.getTime();
     if (Number.isNaN(at)) throw new RangeError('The notification moment is not a valid instant');
     const store = storage();
