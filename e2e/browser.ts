@@ -13,6 +13,7 @@ import type {
   Browser,
   BrowserContext,
   ConsoleMessage,
+  Locator,
   Page,
   Request,
   Response,
@@ -453,4 +454,64 @@ export function recordTexts(): void {
 /** The texts recorded by `recordTexts` since the page was last loaded. */
 export async function textsSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __textsSeen: string[] }).__textsSeen);
+}
+
+/** The seven drawer entries in their order, each with the test id of its page's root. */
+export const ENTRIES = [
+  { title: 'Planuri eSIM', pageId: 'esim_plans_page' },
+  { title: 'Tutorial instalare', pageId: 'installation_tutorial_page' },
+  { title: 'Valabilitate eSIM', pageId: 'validity_page' },
+  { title: 'Suport WhatsApp', pageId: 'whatsapp_support_page' },
+  { title: 'Întrebări frecvente', pageId: 'faq_page' },
+  { title: 'Ghid activare eSIM', pageId: 'activation_guide_page' },
+  { title: 'VPN eSIM Velmora', pageId: 'vpn_page' },
+] as const;
+export type EntryTitle = (typeof ENTRIES)[number]['title'];
+const LAST_ENTRY = ENTRIES[ENTRIES.length - 1].title;
+
+/** Polls `read` every 50 ms until `ok` holds; the error names `what` and the last value seen. */
+export async function waitUntil<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+  timeout = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let seen = await read();
+  while (!ok(seen)) {
+    if (Date.now() > deadline) {
+      throw new Error(`${what} did not happen within ${timeout} ms (last seen: ${JSON.stringify(seen)})`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    seen = await read();
+  }
+  return seen;
+}
+
+/** Opacity of an element as painted, its ancestors' opacities included. */
+export async function paintedOpacity(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    let opacity = 1;
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  });
+}
+
+/**
+ * Chooses an entry in the drawer the way a person does (menu button, then the entry) and waits
+ * until the drawer has closed and the new page has faded fully in. Returns the page's root.
+ */
+export async function goToEntry(page: Page, title: EntryTitle): Promise<Locator> {
+  const entry = ENTRIES.find((e) => e.title === title)!;
+  await menuButton(page).click();
+  await waitForDrawer(page, 'open', LAST_ENTRY);
+  await drawerPanel(page, LAST_ENTRY).getByText(title, { exact: true }).click();
+  await waitForTopBarTitle(page, title);
+  await waitForDrawer(page, 'closed', LAST_ENTRY);
+  const root = page.getByTestId(entry.pageId);
+  await root.waitFor({ state: 'visible' });
+  await waitUntil(() => paintedOpacity(root), (o) => o > 0.999, `${title} fading in`);
+  return root;
 }
