@@ -138,6 +138,36 @@ describe('web VPN client', () => {
     expect(errors).toEqual([expect.stringMatching(/at least 6 items/), 'The connection to the VPN bridge closed']);
   });
 
+  it('lets the connection go once the last subscriber has left and no call needs it, and opens a new one later', async () => {
+    let answerStop: (() => void) | null = null;
+    const { client, sockets } = connected((socket, request) => {
+      if (request.method === 'stop') answerStop = () => socket.receive({ id: request.id, result: null });
+      else socket.receive({ id: request.id, result: null });
+    });
+    const states: string[] = [];
+    const errors: string[] = [];
+    const unsubscribe = client.statusStream.subscribe((s) => states.push(s.state), (e) => errors.push(e.message));
+    await client.initialize({} as never);
+    const stopping = client.stop();
+    await new Promise((r) => setTimeout(r, 0));
+    unsubscribe();
+    // The stop still in flight keeps the connection until its answer arrives.
+    expect(sockets[0].readyState).toBe(1);
+    answerStop!();
+    await stopping;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sockets[0].readyState).toBe(3);
+
+    client.statusStream.subscribe((s) => states.push(s.state), (e) => errors.push(e.message));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sockets).toHaveLength(2);
+    sockets[1].receive({ event: 'status', report: ['0', '0', '0', '0', '0', 'CONNECTED'] });
+    await expect(client.initialize({} as never)).resolves.toBeUndefined();
+    expect(states).toEqual(['CONNECTED']);
+    // Closing the old connection on purpose is not reported as a lost one.
+    expect(errors).toEqual([]);
+  });
+
   it('says so when the bridge refuses the connection, without repeating the token, and tries again next time', async () => {
     const sockets: FakeSocket[] = [];
     const client = new WebVpnClient(BRIDGE, {

@@ -75,13 +75,27 @@ export class WebVpnClient implements VpnClient {
   private socket: Promise<BridgeSocket> | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** Calls started and not yet settled, those still waiting for the connection included. */
+  private inFlight = 0;
+  /** Set when the last subscriber left: the connection then ends as soon as no call needs it. */
+  private released = false;
+  /** Connections this client closed itself; their closing is not a lost connection. */
+  private readonly retired = new WeakSet<Promise<BridgeSocket>>();
 
   constructor(private readonly bridge: BridgeSettings, deps: Partial<WebVpnClientDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
-    // Reports only flow while a connection is open, so the first subscriber opens one.
-    this.stream = new StatusReportStream(() => {
-      this.connection().catch((error: Error) => this.stream.pushError(error));
-    });
+    // Reports only flow while a connection is open, so the first subscriber opens one. A page
+    // that has left must not keep a socket that goes on receiving a report every second.
+    this.stream = new StatusReportStream(
+      () => {
+        this.released = false;
+        this.connection().catch((error: Error) => this.stream.pushError(error));
+      },
+      () => {
+        this.released = true;
+        this.closeIfIdle();
+      },
+    );
     this.statusStream = this.stream;
   }
 
@@ -117,7 +131,13 @@ export class WebVpnClient implements VpnClient {
   close(): void {
     const socket = this.socket;
     this.socket = null;
-    void socket?.then((s) => s.close()).catch(() => undefined);
+    if (socket === null) return;
+    this.retired.add(socket);
+    void socket.then((s) => s.close()).catch(() => undefined);
+  }
+
+  private closeIfIdle(): void {
+    if (this.released && this.inFlight === 0 && this.stream.subscriberCount === 0) this.close();
   }
 
   private connection(): Promise<BridgeSocket> {
@@ -147,6 +167,8 @@ export class WebVpnClient implements VpnClient {
       socket.onclose = () => {
         clearTimeout(timer);
         if (this.socket === opening) this.socket = null;
+        // No call and no subscriber was left on a connection this client closed itself.
+        if (this.retired.has(opening)) return;
         if (!opened) {
           // A refused token or Origin looks the same as no bridge at all from inside the browser.
           reject(new Error(`The VPN bridge at ${shownUrl(this.bridge.url)} refused the connection or is not running`));
@@ -169,6 +191,16 @@ export class WebVpnClient implements VpnClient {
   }
 
   private async call(method: BridgeMethod, params: unknown[]): Promise<unknown> {
+    this.inFlight++;
+    try {
+      return await this.exchange(method, params);
+    } finally {
+      this.inFlight--;
+      this.closeIfIdle();
+    }
+  }
+
+  private async exchange(method: BridgeMethod, params: unknown[]): Promise<unknown> {
     const socket = await this.connection();
     if (socket.readyState !== OPEN) throw new Error('The connection to the VPN bridge closed');
     const id = this.nextId++;
