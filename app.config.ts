@@ -194,6 +194,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     'expo-notifications',
     'expo-font',
     './plugins/with_whatsapp_queries',
+    // Reads the tunnel ids from `extra` below, so the entitlement grants the group the app passes on.
+    './plugins/with_vpn_tunnel',
   ],
   extra: readDeploymentSettings(process.env, projectRoot),
 });
