@@ -6,9 +6,6 @@
  * the consent question is the browser's confirmation dialog.
  */
 import type { Dialog, Page } from 'playwright-core';
-import WebSocket from 'ws';
-
-import { TOKEN_PARAM, type BridgeMethod, type BridgeServerMessage } from '../src/platform/vpn_bridge_protocol';
 import {
   baseUrl,
   drawerPanel,
@@ -21,6 +18,7 @@ import {
   waitForTopBarTitle,
   phonePageForEachTest,
 } from './browser';
+import { LAB_SLOW_MS, bridgeCall, lab, requireLab } from './vpn_lab_bridge';
 
 const HOME_TITLE = 'Planuri eSIM';
 const VPN_ENTRY = 'VPN eSIM Velmora';
@@ -28,50 +26,13 @@ const KEY = 'vpn_last_action_connected';
 const CONSENT_QUESTION = 'eSIM Velmora vrea să pornească o conexiune VPN. Permiți?';
 const BUSY = 'Se procesează...';
 const CONNECTED_MESSAGE = /^VPN conectat\. Ping: (-?\d+) ms$/;
-const SLOW = 30_000;
-
-const lab = {
-  url: process.env.VELMORA_VPN_BRIDGE_URL ?? '',
-  token: process.env.VELMORA_VPN_BRIDGE_TOKEN ?? '',
-  delayTestUrl: process.env.VELMORA_VPN_DELAY_TEST_URL ?? '',
-};
-
-/** One call to the lab's bridge from here, as the web build makes them, with a bounded wait. */
-function bridgeCall(method: BridgeMethod, params: unknown[]): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${lab.url}?${TOKEN_PARAM}=${encodeURIComponent(lab.token)}`, { origin: baseUrl() });
-    const timer = setTimeout(() => {
-      socket.terminate();
-      reject(new Error(`the VPN bridge did not answer ${method} in time`));
-    }, SLOW);
-    const finish = (settle: () => void) => {
-      clearTimeout(timer);
-      socket.close();
-      settle();
-    };
-    socket.on('open', () => socket.send(JSON.stringify({ id: 1, method, params })));
-    socket.on('error', (error) => finish(() => reject(error)));
-    socket.on('message', (data) => {
-      const message = JSON.parse(String(data)) as BridgeServerMessage;
-      if ('event' in message || message.id !== 1) return;
-      if ('error' in message) finish(() => reject(new Error(message.error.message)));
-      else finish(() => resolve(message.result));
-    });
-  });
-}
+const SLOW = LAB_SLOW_MS;
 
 let page: Page;
 let consent: 'accept' | 'dismiss';
 let dialogs: string[];
 
-beforeAll(() => {
-  if (lab.url === '' || lab.token === '') {
-    throw new Error(
-      'The VPN browser tests need the VPN lab, and a web build exported with its bridge: run them with ' +
-        '`npm test` or `npm run test:e2e`, which start the lab (Debian package v2ray) before the export.',
-    );
-  }
-});
+beforeAll(requireLab);
 
 phonePageForEachTest({
   prepare: async (phone) => {
