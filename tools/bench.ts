@@ -2,12 +2,17 @@
 /**
  * `npm run bench [name…]`: runs the benchmarks in tools/benchmarks/ (or only those named) and
  * prints their figures. Each figure is the median of several runs in this one process, so ratios
- * between figures of the same benchmark are what to compare across machines.
+ * between figures of the same benchmark are what to compare across machines. The web benchmarks
+ * share one web export, made on first use in a temporary folder and removed at the end.
  */
+import { bundleSizeBenchmark } from './benchmarks/bundle_size';
 import { catalogueLoadBenchmark } from './benchmarks/catalogue_load';
 import type { Benchmark } from './benchmarks/harness';
+import { pageSwitchBenchmark } from './benchmarks/page_switch';
+import { closeWebBuild } from './benchmarks/web_build';
+import { webColdStartBenchmark } from './benchmarks/web_cold_start';
 
-const BENCHMARKS: Benchmark[] = [catalogueLoadBenchmark];
+const BENCHMARKS: Benchmark[] = [catalogueLoadBenchmark, bundleSizeBenchmark, webColdStartBenchmark, pageSwitchBenchmark];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
@@ -17,10 +22,23 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  for (const benchmark of chosen) {
-    console.log(`\n== ${benchmark.name}: ${benchmark.title}`);
-    await benchmark.run((line) => console.log(line));
+  // An interrupted run still removes its export and Metro cache.
+  const stop = (signal: NodeJS.Signals) => {
+    void closeWebBuild().finally(() => process.kill(process.pid, signal));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  try {
+    for (const benchmark of chosen) {
+      console.log(`\n== ${benchmark.name}: ${benchmark.title}`);
+      await benchmark.run((line) => console.log(line));
+    }
+  } finally {
+    await closeWebBuild();
   }
 }
 
-void main();
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? (err.stack ?? err.message) : err);
+  process.exitCode = 1;
+});

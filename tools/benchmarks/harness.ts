@@ -41,3 +41,12 @@ export function timeMedian(fn: () => unknown, runs: number): number {
 }
 
 export const ms = (value: number): string => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+
+/**
+ * Source text that runs `fn(arg)` in a browser page, for `addInitScript` and `evaluate`. tsx builds
+ * the benchmarks with esbuild, which wraps inner named functions in a `__name` helper that exists
+ * only in node, so the page gets a stand-in for it.
+ */
+export function pageScript<A>(fn: (arg: A) => void, arg: A): string {
+  return `(() => { const __name = (target) => target; (${fn.toString()})(${JSON.stringify(arg)}); })()`;
+}

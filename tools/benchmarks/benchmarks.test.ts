@@ -1,0 +1,68 @@
+/// <reference types="node" />
+import vm from 'node:vm';
+
+import { bytesBySource, packageOf } from './bundle_size';
+import { pageScript } from './harness';
+import { strideTour } from './page_switch';
+
+describe('bytesBySource', () => {
+  // Line 1: "abc;" from a.js, "def" from b.js. Line 2 has no segments. Line 3 steps the source
+  // index back by one: indices are relative across lines, columns restart on every line.
+  const map = { sources: ['/src/a.js', '/node_modules/b/index.js'], mappings: 'AAAA,ICAA;;ADAA' };
+
+  it('charges each character to the source of the segment it falls in', () => {
+    const totals = bytesBySource('abc;def\nzz\nq', map);
+    expect(Object.fromEntries(totals)).toEqual({
+      '/src/a.js': 4 + 1,
+      '/node_modules/b/index.js': 3,
+      '(unmapped: JSON, wrappers)': 2 + 2,
+    });
+  });
+
+  it('counts every character of the code exactly once', () => {
+    const code = 'abc;defghij\nzzzz\nqrs';
+    const total = [...bytesBySource(code, map).values()].reduce((a, b) => a + b, 0);
+    expect(total).toBe(code.length);
+  });
+});
+
+describe('packageOf', () => {
+  it.each([
+    ['/node_modules/react-native-paper/lib/module/index.js', 'react-native-paper'],
+    ['/node_modules/@expo/vector-icons/build/createIconSet.js', '@expo/vector-icons'],
+    ['/node_modules/react-native-paper-dates/node_modules/color/index.js', 'color'],
+    ['/src/pages/faq_page.tsx', 'app'],
+    ['/index.ts', 'app'],
+    ['__prelude__', '(unmapped: JSON, wrappers)'],
+  ])('%s belongs to %s', (source, name) => {
+    expect(packageOf(source)).toBe(name);
+  });
+});
+
+describe('strideTour', () => {
+  it('with strides 1 to 6 makes every ordered pair of the seven entries exactly once', () => {
+    const pairs: string[] = [];
+    let at = 0;
+    for (const stride of [1, 2, 3, 4, 5, 6]) {
+      for (const next of strideTour(7, at, stride)) {
+        pairs.push(`${at}>${next}`);
+        at = next;
+      }
+    }
+    expect(pairs).toHaveLength(42);
+    expect(new Set(pairs).size).toBe(42);
+    expect(pairs.some((pair) => pair.split('>')[0] === pair.split('>')[1])).toBe(false);
+  });
+});
+
+describe('pageScript', () => {
+  it('runs a function whose compiled text calls the __name helper, with its argument', () => {
+    // What esbuild makes of a function with an inner named arrow function.
+    const compiled = vm.runInNewContext(
+      '(function (arg) { const twice = __name((n) => n * 2, "twice"); globalThis.out = twice(arg); })',
+    ) as (arg: number) => void;
+    const page: { out?: number } = {};
+    vm.runInNewContext(pageScript(compiled, 21), page);
+    expect(page.out).toBe(42);
+  });
+});
