@@ -5,7 +5,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useMemo, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import type { ViewProps } from 'react-native';
+import type { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,11 +15,25 @@ import { AppTheme, appFonts, palette } from './utils/app_theme';
 import { NotificationHelper } from './utils/notification_helper';
 import { paperSettings } from './widgets/app_icon';
 
+/**
+ * On the web the gesture handler's root is a plain View: the drawer there follows pointer events
+ * and nothing else of the app goes through the handler, yet importing it brings the handler and
+ * the animation library it probes for, most of the web bundle. The platform is fixed when the
+ * bundle is built, so the web bundle leaves both out while the phones keep the real root.
+ */
+const GestureRoot: ComponentType<ViewProps> =
+  process.env.EXPO_OS === 'web'
+    ? View
+    : // A static import would be bundled on every platform; this require is dropped with its branch.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('react-native-gesture-handler') as { GestureHandlerRootView: typeof GestureHandlerRootView })
+        .GestureHandlerRootView;
+
 /** The application root: the home shell under the dark theme. */
 export function EsimVelmoraApp() {
   const theme = useMemo(() => AppTheme.darkTheme, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="light" />
@@ -27,7 +42,7 @@ export function EsimVelmoraApp() {
           </View>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
