@@ -223,6 +223,13 @@ describe('the Android project', () => {
     expect(whatsapp).toHaveLength(1);
   });
 
+  it('has the mipmap ic_launcher in every density, which the VPN module looks up for its notification', () => {
+    const res = join(root, 'android', 'app', 'src', 'main', 'res');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(readdirSync(join(res, `mipmap-${density}`))).toContainEqual(expect.stringMatching(/^ic_launcher\.(png|webp)$/));
+    }
+  });
+
   it('starts dark: the system UI style and the page colour behind the first frame', async () => {
     const strings = await AndroidConfig.Resources.readResourcesXMLAsync({ path: resources('strings.xml') });
     expect(AndroidConfig.Resources.getResourceItemsAsObject(strings.resources.string ?? [])).toMatchObject({
