@@ -1,7 +1,9 @@
-import { ScrollView, StyleSheet } from 'react-native';
-import { Card, List, Text } from 'react-native-paper';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../utils/app_theme';
+import { AppIcon } from '../widgets/app_icon';
 
 class _FaqEntry {
   constructor(
@@ -33,32 +35,57 @@ const _entries: readonly _FaqEntry[] = Object.freeze([
   ),
 ]);
 
-// The accordion paints its header in the scheme's background; inside a card it must let the
-// card's own fill show.
-const _rowTheme = { colors: { background: 'transparent' } };
-
 // Private to this file, but hooks need a capitalised component name, so no underscore.
 function FaqCard({ entry }: { entry: _FaqEntry }) {
   const theme = useAppTheme();
   const { card } = theme.custom;
+  // Each card keeps its own open state, so any number can be open at once.
+  const [open, setOpen] = useState(false);
   return (
     <Card
       mode="contained"
       testID="faq-card"
       style={{ backgroundColor: card.backgroundColor, borderRadius: card.borderRadius, elevation: card.elevation }}
     >
-      {/* Each row keeps its own open state, so any number can be open at once. */}
-      <List.Accordion
-        title={entry.question}
-        titleNumberOfLines={3}
-        theme={_rowTheme}
-        style={[styles.row, { borderRadius: card.borderRadius }]}
-      >
+      <FaqRow question={entry.question} open={open} radius={card.borderRadius} onPress={() => setOpen((was) => !was)} />
+      {open ? (
         <Text variant="bodyMedium" style={styles.answer}>
           {entry.answer}
         </Text>
-      </List.Accordion>
+      ) : null}
     </Card>
+  );
+}
+
+/**
+ * The expandable row, drawn as the toolkit's accordion header. The toolkit's own row tells only
+ * phones whether it is open and gives the web an unnamed arrow picture; this one states it on both
+ * and keeps the arrow from screen readers. The question has no cap on its lines, so large text
+ * wraps instead of being cut off.
+ */
+function FaqRow({ question, open, radius, onPress }: { question: string; open: boolean; radius: number; onPress: () => void }) {
+  const theme = useAppTheme();
+  const title = open ? theme.colors.primary : theme.colors.onSurface;
+  return (
+    <TouchableRipple
+      borderless
+      accessibilityRole="button"
+      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
+      onPress={onPress}
+      style={[styles.row, { borderRadius: radius }]}
+    >
+      <View style={styles.rowContent}>
+        <View style={styles.question}>
+          <Text selectable={false} style={[styles.questionText, { color: title }]}>
+            {question}
+          </Text>
+        </View>
+        <View style={styles.arrow}>
+          <AppIcon name={open ? 'chevron-up' : 'chevron-down'} size={24} color={theme.colors.onSurfaceVariant} />
+        </View>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -75,6 +102,11 @@ export function FaqPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16, gap: 10 },
-  row: { paddingRight: 16 },
+  // The toolkit's accordion measures, with a narrower right inset.
+  row: { paddingVertical: 8, paddingRight: 16 },
+  rowContent: { flexDirection: 'row', marginVertical: 6 },
+  question: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
+  questionText: { fontSize: 16 },
+  arrow: { marginVertical: 6, paddingLeft: 8 },
   answer: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16 },
 });

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, Drawer as PaperDrawer, Icon, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { poppins, useAppTheme } from '../utils/app_theme';
@@ -45,12 +45,59 @@ function _items(): readonly _NavItem[] {
 export const PAGE_FADE_MS = 240;
 const DRAWER_WIDTH = 304;
 
+/**
+ * The drawer leaves the usual 56 of the page uncovered, but never takes less than nine tenths of a
+ * very narrow window (a small phone, or text zoomed to 200 %), where its rows would have no room.
+ */
+export function drawerWidth(windowWidth: number): number {
+  return Math.min(DRAWER_WIDTH, Math.max(windowWidth - 56, Math.round(windowWidth * 0.9)));
+}
+
+// React Native's types lack aria-current, which the web build hands to the page; phones hear the
+// row's selected state instead.
+const CURRENT_PAGE = { 'aria-current': 'page' } as object;
+
+/**
+ * One drawer row, drawn as the toolkit's drawer item. The toolkit's item is 56 tall with its label
+ * on one line, which cuts the label short on a narrow drawer or with large text; this row grows
+ * instead. A narrow drawer gives its rows smaller insets.
+ */
+function DrawerRow({ item, active, compact, onPress, testID }: { item: _NavItem; active: boolean; compact: boolean; onPress: () => void; testID: string }) {
+  const theme = useAppTheme();
+  const content = active ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  return (
+    <View testID={testID}>
+      <TouchableRipple
+        borderless
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityState={{ selected: active }}
+        {...(active ? CURRENT_PAGE : null)}
+        style={[
+          styles.row,
+          compact && styles.rowCompact,
+          { borderRadius: 7 * theme.roundness, backgroundColor: active ? theme.colors.secondaryContainer : undefined },
+        ]}
+      >
+        <View style={[styles.rowContent, compact && styles.rowContentCompact]}>
+          <Icon source={item.icon} size={24} color={content} />
+          <Text variant="labelLarge" selectable={false} style={[styles.rowLabel, { color: content }]}>
+            {item.title}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
 export function HomeShellPage() {
   const theme = useAppTheme();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const entries = _items();
   const selected = entries[_selectedIndex];
+  const drawer = drawerWidth(useWindowDimensions().width);
+  const compact = drawer < DRAWER_WIDTH;
 
   const onRowTap = (row: number) => {
     setSelectedIndex(row - 1);
@@ -60,7 +107,7 @@ export function HomeShellPage() {
   const renderDrawerContent = () => (
     <SafeAreaView edges={['top', 'bottom', 'left']} style={styles.drawerSafeArea}>
       <ScrollView contentContainerStyle={styles.drawerList} testID="drawer-list">
-        <View style={styles.header} testID="drawer-header">
+        <View style={[styles.header, compact && styles.headerCompact]} testID="drawer-header">
           <Icon source="sim" size={48} color={theme.colors.primary} />
           <Text variant="headlineSmall" style={[styles.headerTitle, poppins('700')]}>
             eSIM Velmora
@@ -68,11 +115,11 @@ export function HomeShellPage() {
           <Text>Conectivitate rapidă, Velmora</Text>
         </View>
         {entries.map((item, index) => (
-          <PaperDrawer.Item
+          <DrawerRow
             key={item.title}
-            label={item.title}
-            icon={item.icon}
+            item={item}
             active={index === _selectedIndex}
+            compact={compact}
             onPress={() => onRowTap(index + 1)}
             testID={`drawer-row-${index + 1}`}
           />
@@ -88,14 +135,17 @@ export function HomeShellPage() {
       onClose={() => setDrawerOpen(false)}
       renderDrawerContent={renderDrawerContent}
       drawerType="front"
-      drawerStyle={{ width: DRAWER_WIDTH, backgroundColor: theme.colors.surface }}
+      drawerStyle={{ width: drawer, backgroundColor: theme.colors.surface }}
     >
       <TransientMessageHost>
         <View style={[styles.frame, { backgroundColor: theme.custom.pageBackground }]}>
           <Appbar.Header
             mode="small"
             elevated={false}
-            style={{ backgroundColor: theme.custom.appBar.backgroundColor, elevation: theme.custom.appBar.elevation }}
+            style={[
+              styles.topBar,
+              { backgroundColor: theme.custom.appBar.backgroundColor, elevation: theme.custom.appBar.elevation },
+            ]}
           >
             <Tooltip title="Open navigation menu">
               <Appbar.Action
@@ -105,7 +155,20 @@ export function HomeShellPage() {
                 onPress={() => setDrawerOpen(true)}
               />
             </Tooltip>
-            <Appbar.Content title={selected.title} color={theme.custom.appBar.foreground} testID="top-bar-title" />
+            <Appbar.Content
+              testID="top-bar-title"
+              title={
+                // The toolkit keeps a title to one line; a long one wraps here, as with large text.
+                <Text
+                  variant="titleLarge"
+                  accessibilityRole="header"
+                  testID="top-bar-title-title-text"
+                  style={{ color: theme.custom.appBar.foreground }}
+                >
+                  {selected.title}
+                </Text>
+              }
+            />
           </Appbar.Header>
           <View style={styles.body}>
             <CrossFadeSwitcher switchKey={_selectedIndex} duration={PAGE_FADE_MS}>
@@ -124,5 +187,13 @@ const styles = StyleSheet.create({
   drawerSafeArea: { flex: 1 },
   drawerList: { paddingBottom: 16 },
   header: { alignItems: 'flex-start', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16, gap: 8 },
+  headerCompact: { paddingHorizontal: 16 },
   headerTitle: { marginTop: 8 },
+  // The toolkit's measures: 64 tall, but free to grow when the title takes two lines.
+  topBar: { height: 'auto', minHeight: 64 },
+  row: { minHeight: 56, justifyContent: 'center', marginHorizontal: 12 },
+  rowCompact: { marginHorizontal: 8 },
+  rowContent: { flexDirection: 'row', alignItems: 'center', marginLeft: 16, marginRight: 24, paddingVertical: 8 },
+  rowContentCompact: { marginLeft: 12, marginRight: 12 },
+  rowLabel: { flex: 1, marginLeft: 12 },
 });

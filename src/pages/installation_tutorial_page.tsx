@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../utils/app_theme';
+import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
 import { GradientPlaceholder } from '../widgets/gradient_placeholder';
 import { NeonCard } from '../widgets/neon_card';
@@ -57,9 +58,9 @@ function SectionCard({ section }: { section: _TutorialSection }) {
             </Text>
           ))}
           <GradientPlaceholder label="Imagine demonstrativă" testID="tutorial-placeholder" />
-          <Button mode="contained" icon="play-circle" onPress={_onWatchVideo} style={styles.button}>
+          <AppButton mode="contained" icon="play-circle" onPress={_onWatchVideo} style={styles.button}>
             Vezi video
-          </Button>
+          </AppButton>
         </View>
       }
     />

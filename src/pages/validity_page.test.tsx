@@ -77,8 +77,10 @@ async function openPage(catalogue = CATALOGUE) {
 
 /** The props the page gives the picker: the outermost element that carries its callbacks. */
 const picker = () => screen.UNSAFE_root.findAll((node) => typeof node.props.onConfirm === 'function' && 'validRange' in node.props)[0].props;
-const dateField = () => within(screen.getByTestId('purchase-date-field')).getByTestId('text-input-outlined');
-const selectorField = () => within(screen.getByTestId('plan-selector')).getByTestId('text-input-outlined');
+// The fields inside the two controls are only drawn for the eye; screen readers get the controls.
+const hidden = { includeHiddenElements: true };
+const dateField = () => within(screen.getByTestId('purchase-date-field')).getByTestId('text-input-outlined', hidden);
+const selectorField = () => within(screen.getByTestId('plan-selector')).getByTestId('text-input-outlined', hidden);
 const message = () => screen.queryByTestId('transient-message') && screen.getByTestId('transient-message');
 
 /** Titles of the menu items drawn with the check mark of the current plan. */
@@ -128,7 +130,7 @@ describe('ValidityPage', () => {
     expect(screen.queryByTestId('validity-loading')).toBeNull();
     const card = within(screen.getByTestId('neon-card'));
     expect(card.getByText('Calculează valabilitatea planului')).toBeTruthy();
-    expect(card.getAllByText('Data achiziției eSIM').length).toBeGreaterThan(0);
+    expect(card.getAllByText('Data achiziției eSIM', hidden).length).toBeGreaterThan(0);
     expect(dateField().props.value).toBe('');
     expect(dateField().props.editable).toBe(false);
     expect(dateField().props.showSoftInputOnFocus).toBe(false);
@@ -251,6 +253,65 @@ describe('ValidityPage', () => {
     await compute();
     expect(screen.getByTestId('expiry-line')).toHaveTextContent(line);
     expect(screen.getByText('Activează notificări: 3, 2 și 1 zi înainte')).toBeTruthy();
+  });
+
+  describe('for screen readers', () => {
+    it('names the spinner while the catalogue loads', () => {
+      loadString.mockImplementationOnce(() => new Promise(() => undefined));
+      renderWithTheme(<ValidityPage />);
+      expect(screen.getByRole('progressbar', { name: 'Se încarcă planurile' })).toBeTruthy();
+    });
+
+    it('offers each control once, by role and a Romanian name that carries what it holds', async () => {
+      await openPage();
+      // The drawn fields are hidden, so the two read-only controls are not announced twice.
+      expect(screen.queryAllByTestId('text-input-outlined')).toEqual([]);
+      const controls = () =>
+        within(screen.getByTestId('neon-card'))
+          .getAllByRole(/button|combobox/)
+          .map((node) => [node.props.accessibilityRole, node.props.accessibilityLabel ?? null]);
+      expect(controls()).toEqual([
+        ['button', 'Data achiziției eSIM: nicio zi aleasă'],
+        ['combobox', 'Planul eSIM: Europa 5 GB (15 zile)'],
+        ['button', null],
+      ]);
+      expect(screen.getByRole('button', { name: 'Data achiziției eSIM: nicio zi aleasă' }).props.accessibilityHint).toBe(
+        'Deschide calendarul pentru a alege ziua',
+      );
+      expect(screen.getByRole('button', { name: 'Calculează expirarea' })).toBeTruthy();
+
+      await chooseDay(new Date(2025, 2, 1));
+      await choosePlan(1);
+      await compute();
+      expect(controls()).toEqual([
+        ['button', 'Data achiziției eSIM: 01 Mar 2025'],
+        ['combobox', 'Planul eSIM: Europa 20 GB (30 de zile)'],
+        ['button', null],
+        ['button', null],
+      ]);
+      expect(screen.getByRole('button', { name: 'Activează notificări: 3, 2 și 1 zi înainte' })).toBeTruthy();
+    });
+
+    it('says whether the plan menu is open, and names the menu the selector controls', async () => {
+      await openPage();
+      const selector = (expanded: boolean) => screen.getByRole('combobox', { name: 'Planul eSIM: Europa 5 GB (15 zile)', expanded });
+      expect(selector(false).props['aria-controls']).toBeUndefined();
+
+      fireEvent.press(selector(false));
+      await settle();
+      expect(selector(true).props['aria-controls']).toBe('validity-plan-menu');
+      // Not one accessibility element itself, or phones would read the items as one.
+      const menu = screen.getByTestId('plan-menu-items');
+      expect(menu.props).toMatchObject({ role: 'menu', accessibilityLabel: 'Planurile eSIM', nativeID: 'validity-plan-menu' });
+      expect(within(menu).getAllByRole('menuitem')).toHaveLength(3);
+      // Named by the plan alone: the check mark's glyph is not read out with it.
+      expect(within(menu).getByRole('menuitem', { selected: true }).props.accessibilityLabel).toBe('Europa 5 GB (15 zile)');
+    });
+
+    it('with an empty catalogue names the selector as holding no plan, and disabled', async () => {
+      await openPage('[]');
+      expect(screen.getByRole('combobox', { name: 'Planul eSIM: niciun plan' })).toBeDisabled();
+    });
   });
 
   it('keeps the old result after a new day or plan until the next computation', async () => {

@@ -1,12 +1,14 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Icon, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import type { EsimPlan } from '../models/esim_plan';
 import { PlanService } from '../services/plan_service';
 import { useAppTheme } from '../utils/app_theme';
 import { NotificationHelper } from '../utils/notification_helper';
+import { AppButton } from '../widgets/app_button';
 import { AppTextField } from '../widgets/app_text_field';
 import { NeonCard } from '../widgets/neon_card';
 import { useTransientMessage } from '../widgets/transient_message';
@@ -16,6 +18,17 @@ import type { ValidityPageView } from './validity_page_state';
 // The picker's own headings and buttons stay in English, the one locale the app declares; the
 // library knows no locale until one is registered.
 registerTranslation('en', en);
+
+// What a screen reader says for the two read-only fields, which a sighted user reads off the
+// field itself: the field's name, then what it holds.
+const PURCHASE_DATE_LABEL = 'Data achiziției eSIM';
+const NO_DAY_CHOSEN = 'nicio zi aleasă';
+const PURCHASE_DATE_HINT = 'Deschide calendarul pentru a alege ziua';
+const PLAN_SELECTOR_LABEL = 'Planul eSIM';
+const NO_PLAN = 'niciun plan';
+const PLAN_MENU_LABEL = 'Planurile eSIM';
+const PLAN_MENU_ID = 'validity-plan-menu';
+const REMINDER_LABEL = 'Activează notificări: 3, 2 și 1 zi înainte';
 
 const VALID_RANGE = { startDate: firstPurchaseDay(), endDate: lastPurchaseDay() };
 const FIRST_YEAR = VALID_RANGE.startDate.getFullYear();
@@ -67,42 +80,45 @@ export function ValidityPage() {
 
 function ValidityForm({ state, view, plans }: { state: _ValidityPageState; view: ValidityPageView; plans: readonly EsimPlan[] }) {
   const format = state._displayFormat;
+  const shownDay = view.purchaseDate ? format.format(view.purchaseDate) : '';
   return (
     <View style={styles.form}>
       <Text variant="titleLarge">Calculează valabilitatea planului</Text>
       <Pressable
         testID="purchase-date-field"
         accessibilityRole="button"
-        accessibilityLabel="Data achiziției eSIM"
+        accessibilityLabel={`${PURCHASE_DATE_LABEL}: ${shownDay || NO_DAY_CHOSEN}`}
+        accessibilityHint={PURCHASE_DATE_HINT}
         onPress={() => void state._pickPurchaseDate()}
       >
-        <View style={styles.passThrough}>
+        <ShownField>
           <AppTextField
-            label="Data achiziției eSIM"
-            value={view.purchaseDate ? format.format(view.purchaseDate) : ''}
+            label={PURCHASE_DATE_LABEL}
+            value={shownDay}
             editable={false}
             showSoftInputOnFocus={false}
+            tabIndex={-1}
             left={<TextInput.Icon icon="calendar" />}
           />
-        </View>
+        </ShownField>
       </Pressable>
       <PlanSelector plans={plans} view={view} onChoose={(index) => state.choosePlan(index)} />
-      <Button mode="contained" onPress={() => state._calculateExpiry()} style={styles.wide}>
+      <AppButton mode="contained" onPress={() => state._calculateExpiry()} style={styles.wide}>
         Calculează expirarea
-      </Button>
+      </AppButton>
       {view.expiryDate ? (
         <>
           <Text variant="titleMedium" testID="expiry-line">
             {'Data expirării: ' + format.format(view.expiryDate)}
           </Text>
-          <Button
+          <AppButton
             mode="outlined"
             icon="bell-ring"
             labelStyle={styles.reminderLabel}
             onPress={() => void state._scheduleNotifications()}
           >
-            Activează notificări: 3, 2 și 1 zi înainte
-          </Button>
+            {REMINDER_LABEL}
+          </AppButton>
         </>
       ) : null}
     </View>
@@ -126,6 +142,8 @@ function PlanSelector({
   // The menu is as wide as the field, so long plan names wrap instead of being cut off.
   const [width, setWidth] = useState<number | undefined>(undefined);
   const empty = plans.length === 0;
+  const expanded = open && !empty;
+  const shown = view.selectedPlan ? planLabel(view.selectedPlan) : '';
   return (
     <Menu
       key={openings}
@@ -137,7 +155,10 @@ function PlanSelector({
         <Pressable
           testID="plan-selector"
           accessibilityRole="combobox"
-          accessibilityState={{ disabled: empty, expanded: open && !empty }}
+          accessibilityLabel={`${PLAN_SELECTOR_LABEL}: ${shown || NO_PLAN}`}
+          accessibilityState={{ disabled: empty, expanded }}
+          aria-expanded={expanded}
+          aria-controls={expanded ? PLAN_MENU_ID : undefined}
           disabled={empty}
           onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
           onPress={() => {
@@ -145,30 +166,46 @@ function PlanSelector({
             setOpen(true);
           }}
         >
-          <View style={styles.passThrough}>
+          <ShownField>
             <AppTextField
-              value={view.selectedPlan ? planLabel(view.selectedPlan) : ''}
+              value={shown}
               editable={false}
               showSoftInputOnFocus={false}
+              tabIndex={-1}
               right={<TextInput.Icon icon="menu-down" />}
             />
-          </View>
+          </ShownField>
         </Pressable>
       }
     >
-      {plans.map((plan, index) => (
-        <PlanOption
-          key={index}
-          testID={`plan-option-${index}`}
-          label={planLabel(plan)}
-          selected={index === view.selectedIndex}
-          onPress={() => {
-            setOpen(false);
-            onChoose(index);
-          }}
-        />
-      ))}
+      <View role="menu" nativeID={PLAN_MENU_ID} accessibilityLabel={PLAN_MENU_LABEL} testID="plan-menu-items">
+        {plans.map((plan, index) => (
+          <PlanOption
+            key={index}
+            testID={`plan-option-${index}`}
+            label={planLabel(plan)}
+            selected={index === view.selectedIndex}
+            onPress={() => {
+              setOpen(false);
+              onChoose(index);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
+  );
+}
+
+/**
+ * A field that only shows a value; the press and what a screen reader says belong to the control
+ * around it. Hidden from assistive technology and kept out of the tab order, so the one control
+ * is not announced twice nor holds a second, unnamed input.
+ */
+function ShownField({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.passThrough} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      {children}
+    </View>
   );
 }
 
@@ -189,6 +226,7 @@ function PlanOption({
     <TouchableRipple
       testID={testID}
       accessibilityRole="menuitem"
+      accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={onPress}
       style={styles.option}
@@ -211,9 +249,9 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   form: { gap: 16 },
   wide: { alignSelf: 'stretch' },
-  // Paper keeps a button's label on one line; with its default margins this one would not fit a
-  // phone-wide card, so the right margin gives way while the bell keeps its usual gap.
-  reminderLabel: { marginLeft: 24, marginRight: 8, letterSpacing: 0 },
+  // With the usual right margin this label would need two lines on a phone-wide card; the margin
+  // gives way so it keeps to one there, and it wraps only on narrower screens or larger text.
+  reminderLabel: { marginRight: 8, letterSpacing: 0 },
   // The fields only show a value; the press belongs to the Pressable around them, so no caret or
   // keyboard ever appears.
   passThrough: { pointerEvents: 'none' },

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../utils/app_theme';
+import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
 import { NeonCard } from '../widgets/neon_card';
 import { useTransientMessage } from '../widgets/transient_message';
@@ -10,6 +11,9 @@ import { _VpnPageState, INITIAL_VIEW } from './vpn_page_state';
 import type { VpnPageView } from './vpn_page_state';
 
 const MUTED_WHITE = '#FFFFFFB3';
+// The shield's colour and fill tell the state at a glance; a screen reader says it in words.
+const SHIELD_CONNECTED_LABEL = 'Stare VPN: conectat';
+const SHIELD_DISCONNECTED_LABEL = 'Stare VPN: neconectat';
 
 /** One connect/disconnect button, the status and the last ping; the state object does the work. */
 export function VpnPage() {
@@ -46,18 +50,30 @@ export function VpnPage() {
             <Text variant="titleLarge">eSIM Velmora VPN</Text>
             <View style={styles.statusRow}>
               {view._isConnected ? (
-                <AppIcon name="shield" size={28} color={theme.custom.success} testID="vpn-shield-connected" />
+                <AppIcon
+                  name="shield"
+                  size={28}
+                  color={theme.custom.success}
+                  accessibilityLabel={SHIELD_CONNECTED_LABEL}
+                  testID="vpn-shield-connected"
+                />
               ) : (
-                <AppIcon name="shield-outline" size={28} color={theme.colors.primary} testID="vpn-shield-disconnected" />
+                <AppIcon
+                  name="shield-outline"
+                  size={28}
+                  color={theme.colors.primary}
+                  accessibilityLabel={SHIELD_DISCONNECTED_LABEL}
+                  testID="vpn-shield-disconnected"
+                />
               )}
               <Text variant="titleMedium" style={styles.status}>{`Status: ${view._statusText}`}</Text>
             </View>
             {view._pingMs !== null ? (
               <Text variant="bodyMedium" style={styles.ping}>{`Ping: ${view._pingMs} ms`}</Text>
             ) : null}
-            <Button mode="contained" disabled={view._isBusy} onPress={onPress} style={styles.button}>
+            <AppButton mode="contained" disabled={view._isBusy} onPress={onPress} style={styles.button}>
               {label}
-            </Button>
+            </AppButton>
           </View>
         }
       />

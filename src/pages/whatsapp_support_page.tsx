@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { WhatsAppService } from '../services/whatsapp_service';
 import { useAppTheme } from '../utils/app_theme';
+import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
 import { NeonCard } from '../widgets/neon_card';
 
@@ -32,9 +33,9 @@ export function WhatsappSupportPage() {
             <Text variant="bodyMedium" style={styles.centredText}>
               Primești răspuns rapid pentru activare, compatibilitate și probleme de conectare.
             </Text>
-            <Button mode="contained" icon="chat" onPress={_contactSupport} style={styles.button}>
+            <AppButton mode="contained" icon="chat" onPress={_contactSupport} style={styles.button}>
               Contactează-ne pe WhatsApp
-            </Button>
+            </AppButton>
           </View>
         }
       />

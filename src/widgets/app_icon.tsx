@@ -8,15 +8,24 @@ type Props = {
   direction?: 'rtl' | 'ltr';
   allowFontScaling?: boolean;
   testID?: string;
+  /** Given only when the icon itself tells something; without it the icon is decoration. */
+  accessibilityLabel?: string;
 };
 
 /**
  * Every icon of the app comes from one family, the Material Community Icons, with their softened
  * corners. Paper is told to draw its own icons (menu, expand arrows, …) with it too.
  */
-export function AppIcon({ name, color, size, direction, allowFontScaling, testID }: Props) {
+export function AppIcon({ name, color, size, direction, allowFontScaling, testID, accessibilityLabel }: Props) {
+  // A glyph of the icon font would be read out as a stray character, so a decorative icon is
+  // hidden from screen readers altogether.
+  const a11y =
+    accessibilityLabel === undefined
+      ? { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const }
+      : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel };
   return (
     <MaterialCommunityIcons
+      {...a11y}
       name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
       color={color}
       size={size}

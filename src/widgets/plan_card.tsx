@@ -1,11 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
 import { urlOpener } from '../platform/url_opener';
 import { palette, poppins, useAppTheme } from '../utils/app_theme';
 import { Uri } from '../utils/uri';
+import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
 import { NeonCard } from './neon_card';
 
@@ -58,14 +59,14 @@ function PlanCardView({ plan }: { plan: EsimPlan }) {
               ))}
             </View>
           ) : null}
-          <Button
+          <AppButton
             mode="contained"
             style={styles.buy}
             onPress={() => openBuyUrl(plan.buyUrl)}
             accessibilityLabel={`Cumpără acum ${plan.name}`}
           >
             Cumpără acum
-          </Button>
+          </AppButton>
           {/* An empty note still takes its line, so every card ends the same way. */}
           <Text variant="bodySmall" testID="plan-note" style={[styles.note, { minHeight: theme.fonts.bodySmall.lineHeight }]}>
             {plan.note}
