@@ -38,6 +38,9 @@ const _blocks: readonly _ActivationBlock[] = Object.freeze([
 ]);
 
 const BADGE_SIZE = 24;
+// The guide holds no control, so with large text a keyboard user could not scroll it without
+// the list itself taking focus; a focusable region needs a name.
+const GUIDE_REGION_LABEL = 'Pașii de activare eSIM';
 
 // Private to this file, but hooks need a capitalised component name, so no underscore.
 function BlockCard({ block }: { block: _ActivationBlock }) {
@@ -74,7 +77,14 @@ function BlockCard({ block }: { block: _ActivationBlock }) {
 
 export function ActivationGuidePage() {
   return (
-    <ScrollView testID="activation_guide_page" style={styles.page} contentContainerStyle={styles.list}>
+    <ScrollView
+      testID="activation_guide_page"
+      style={styles.page}
+      contentContainerStyle={styles.list}
+      tabIndex={0}
+      role="region"
+      accessibilityLabel={GUIDE_REGION_LABEL}
+    >
       {_blocks.map((block) => (
         <BlockCard key={block.platform} block={block} />
       ))}

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { renderWithTheme } from '../../test/render';
-import { HomeShellPage, PAGE_FADE_MS } from './home_shell_page';
+import { drawerWidth, HomeShellPage, PAGE_FADE_MS } from './home_shell_page';
 
 // Each page is replaced by one that counts taps on itself.
 jest.mock('./esim_plans_page', () => ({ EsimPlansPage: require('../../test/fake_page').fakePage('plans') }));
@@ -162,5 +162,50 @@ describe('HomeShellPage', () => {
   it('gives the menu button its English tooltip', () => {
     renderWithTheme(<HomeShellPage />);
     expect(screen.UNSAFE_getByProps({ title: 'Open navigation menu' })).toBeTruthy();
+  });
+});
+
+describe('HomeShellPage for screen readers and large text', () => {
+  it('names the menu button and gives the title as the heading of the screen', () => {
+    renderWithTheme(<HomeShellPage />);
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Planuri eSIM' })).toBeTruthy();
+    openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'VPN eSIM Velmora' }));
+    expect(screen.getByRole('header', { name: 'VPN eSIM Velmora' })).toBeTruthy();
+  });
+
+  it.each(TITLES.map((title, index) => [title, index]))('offers "%s" as a button that says when it is the page on show', (title, index) => {
+    renderWithTheme(<HomeShellPage />);
+    openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    openDrawer();
+    const rows = TITLES.map((entry) => screen.getByRole('button', { name: entry }));
+    expect(rows.map((row) => row.props.accessibilityState.selected)).toEqual(TITLES.map((_, i) => i === index));
+    // The web has no selected state for a button; the current page is marked as such instead.
+    expect(rows.map((row) => row.props['aria-current'] ?? null)).toEqual(TITLES.map((_, i) => (i === index ? 'page' : null)));
+  });
+
+  it('lets the title and the drawer labels wrap, and no row is of a fixed height', () => {
+    renderWithTheme(<HomeShellPage />);
+    openDrawer();
+    expect(screen.getByTestId('top-bar-title-title-text').props.numberOfLines).toBeUndefined();
+    for (let row = 1; row <= TITLES.length; row++) {
+      const label = screen.getByTestId(`drawer-row-${row}`).findByProps({ variant: 'labelLarge' });
+      expect(label.props.numberOfLines).toBeUndefined();
+      const button = screen.getByTestId(`drawer-row-${row}`).findByProps({ accessibilityRole: 'button' });
+      const style = StyleSheet.flatten(button.props.style);
+      expect(style.height).toBeUndefined();
+      expect(style.minHeight).toBe(56);
+    }
+  });
+
+  it.each([
+    [390, 304],
+    [360, 304],
+    [320, 288],
+    [195, 176],
+  ])('gives a %i wide window a drawer %i wide', (window, width) => {
+    expect(drawerWidth(window)).toBe(width);
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button } from 'react-native';
+import { Button, TextInput } from 'react-native';
 
 import { assetReader } from '../platform/asset_reader';
 import { NotificationHelper } from '../utils/notification_helper';
@@ -79,8 +79,11 @@ async function openPage(catalogue = CATALOGUE) {
 const picker = () => screen.UNSAFE_root.findAll((node) => typeof node.props.onConfirm === 'function' && 'validRange' in node.props)[0].props;
 // The fields inside the two controls are only drawn for the eye; screen readers get the controls.
 const hidden = { includeHiddenElements: true };
-const dateField = () => within(screen.getByTestId('purchase-date-field')).getByTestId('text-input-outlined', hidden);
-const selectorField = () => within(screen.getByTestId('plan-selector')).getByTestId('text-input-outlined', hidden);
+/** What a field shows; '' while it shows no value, only its own label if it has one. */
+const shownIn = (control: string, field: string) => () =>
+  within(screen.getByTestId(control)).queryByTestId(`${field}-value`, hidden)?.props.children ?? '';
+const dayShown = shownIn('purchase-date-field', 'purchase-date-text');
+const planShown = shownIn('plan-selector', 'plan-selector-text');
 const message = () => screen.queryByTestId('transient-message') && screen.getByTestId('transient-message');
 
 /** Titles of the menu items drawn with the check mark of the current plan. */
@@ -131,10 +134,10 @@ describe('ValidityPage', () => {
     const card = within(screen.getByTestId('neon-card'));
     expect(card.getByText('Calculează valabilitatea planului')).toBeTruthy();
     expect(card.getAllByText('Data achiziției eSIM', hidden).length).toBeGreaterThan(0);
-    expect(dateField().props.value).toBe('');
-    expect(dateField().props.editable).toBe(false);
-    expect(dateField().props.showSoftInputOnFocus).toBe(false);
-    expect(selectorField().props.value).toBe('Europa 5 GB (15 zile)');
+    expect(dayShown()).toBe('');
+    expect(planShown()).toBe('Europa 5 GB (15 zile)');
+    // Nothing to type into, so no keyboard can come up.
+    expect(screen.UNSAFE_queryAllByType(TextInput)).toEqual([]);
     expect(card.getByText('Calculează expirarea')).toBeTruthy();
     expect(screen.queryByTestId('expiry-line')).toBeNull();
     expect(screen.queryByText(/Activează notificări/)).toBeNull();
@@ -156,7 +159,7 @@ describe('ValidityPage', () => {
     arrange();
     renderWithTheme(<ValidityPage />);
     await settle();
-    expect(selectorField().props.value).toBe('');
+    expect(planShown()).toBe('');
     fireEvent.press(screen.getByTestId('plan-selector'));
     await settle();
     expect(screen.queryByTestId('plan-option-0')).toBeNull();
@@ -201,8 +204,8 @@ describe('ValidityPage', () => {
       expect(screen.queryByTestId('neon-card')).toBeNull();
 
       await act(async () => read.resolve(CATALOGUE));
-      expect(dateField().props.value).toBe('01 Mar 2025');
-      expect(selectorField().props.value).toBe('Europa 5 GB (15 zile)');
+      expect(dayShown()).toBe('01 Mar 2025');
+      expect(planShown()).toBe('Europa 5 GB (15 zile)');
       fireEvent.press(screen.getByTestId('purchase-date-field'));
       expect(picker().date).toEqual(new Date(2025, 2, 1));
     });
@@ -214,7 +217,7 @@ describe('ValidityPage', () => {
       fireEvent.press(screen.getByTestId('purchase-date-field'));
       await act(async () => picker().onDismiss());
       expect(picker().visible).toBe(false);
-      expect(dateField().props.value).toBe('01 Mar 2025');
+      expect(dayShown()).toBe('01 Mar 2025');
       expect(loadString).toHaveBeenCalledTimes(loads);
     });
   });
@@ -232,7 +235,7 @@ describe('ValidityPage', () => {
     fireEvent.press(screen.getByTestId('plan-option-1'));
     await settle();
     expect(loadString).toHaveBeenCalledTimes(2);
-    expect(selectorField().props.value).toBe('Europa 20 GB (30 de zile)');
+    expect(planShown()).toBe('Europa 20 GB (30 de zile)');
 
     fireEvent.press(screen.getByTestId('plan-selector'));
     await settle();
@@ -265,7 +268,8 @@ describe('ValidityPage', () => {
     it('offers each control once, by role and a Romanian name that carries what it holds', async () => {
       await openPage();
       // The drawn fields are hidden, so the two read-only controls are not announced twice.
-      expect(screen.queryAllByTestId('text-input-outlined')).toEqual([]);
+      expect(screen.queryByTestId('purchase-date-text')).toBeNull();
+      expect(screen.getByTestId('purchase-date-text', hidden)).toBeTruthy();
       const controls = () =>
         within(screen.getByTestId('neon-card'))
           .getAllByRole(/button|combobox/)
@@ -344,8 +348,8 @@ describe('ValidityPage', () => {
     first.unmount();
 
     await openPage();
-    expect(dateField().props.value).toBe('');
-    expect(selectorField().props.value).toBe('Europa 5 GB (15 zile)');
+    expect(dayShown()).toBe('');
+    expect(planShown()).toBe('Europa 5 GB (15 zile)');
     expect(screen.queryByTestId('expiry-line')).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import type { EsimPlan } from '../models/esim_plan';
@@ -9,8 +9,8 @@ import { PlanService } from '../services/plan_service';
 import { useAppTheme } from '../utils/app_theme';
 import { NotificationHelper } from '../utils/notification_helper';
 import { AppButton } from '../widgets/app_button';
-import { AppTextField } from '../widgets/app_text_field';
 import { NeonCard } from '../widgets/neon_card';
+import { ReadOnlyField } from '../widgets/read_only_field';
 import { useTransientMessage } from '../widgets/transient_message';
 import { _ValidityPageState, firstPurchaseDay, lastPurchaseDay, planLabel } from './validity_page_state';
 import type { ValidityPageView } from './validity_page_state';
@@ -92,14 +92,7 @@ function ValidityForm({ state, view, plans }: { state: _ValidityPageState; view:
         onPress={() => void state._pickPurchaseDate()}
       >
         <ShownField>
-          <AppTextField
-            label={PURCHASE_DATE_LABEL}
-            value={shownDay}
-            editable={false}
-            showSoftInputOnFocus={false}
-            tabIndex={-1}
-            left={<TextInput.Icon icon="calendar" />}
-          />
+          <ReadOnlyField label={PURCHASE_DATE_LABEL} value={shownDay} left="calendar" testID="purchase-date-text" />
         </ShownField>
       </Pressable>
       <PlanSelector plans={plans} view={view} onChoose={(index) => state.choosePlan(index)} />
@@ -167,13 +160,7 @@ function PlanSelector({
           }}
         >
           <ShownField>
-            <AppTextField
-              value={shown}
-              editable={false}
-              showSoftInputOnFocus={false}
-              tabIndex={-1}
-              right={<TextInput.Icon icon="menu-down" />}
-            />
+            <ReadOnlyField value={shown} right="menu-down" testID="plan-selector-text" />
           </ShownField>
         </Pressable>
       }
@@ -197,13 +184,12 @@ function PlanSelector({
 }
 
 /**
- * A field that only shows a value; the press and what a screen reader says belong to the control
- * around it. Hidden from assistive technology and kept out of the tab order, so the one control
- * is not announced twice nor holds a second, unnamed input.
+ * What a field shows; the press and what a screen reader says belong to the control around it, so
+ * the field is hidden from assistive technology and the one control is not announced twice.
  */
 function ShownField({ children }: { children: ReactNode }) {
   return (
-    <View style={styles.passThrough} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View style={styles.passThrough} aria-hidden>
       {children}
     </View>
   );
@@ -252,8 +238,7 @@ const styles = StyleSheet.create({
   // With the usual right margin this label would need two lines on a phone-wide card; the margin
   // gives way so it keeps to one there, and it wraps only on narrower screens or larger text.
   reminderLabel: { marginRight: 8, letterSpacing: 0 },
-  // The fields only show a value; the press belongs to the Pressable around them, so no caret or
-  // keyboard ever appears.
+  // The fields only show a value; every press goes to the Pressable around them.
   passThrough: { pointerEvents: 'none' },
   option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -85,7 +85,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16 },
   content: { alignItems: 'stretch', gap: 14 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // With large text "DISCONNECTED" alone can be wider than the room beside the shield; the line
+  // then moves below the shield rather than running out of the card.
+  statusRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   status: { flexShrink: 1 },
   ping: { color: MUTED_WHITE },
   button: { alignSelf: 'stretch', marginTop: 6 },

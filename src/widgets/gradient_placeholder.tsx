@@ -12,8 +12,9 @@ export const PLACEHOLDER_ASPECT_RATIO = 16 / 9;
  * width, so it keeps its shape on any screen.
  */
 export function GradientPlaceholder({ label, testID }: { label: string; testID?: string }) {
+  // It stands for a picture, so a screen reader meets it as one, named by its caption.
   return (
-    <View style={styles.frame} testID={testID}>
+    <View style={styles.frame} testID={testID} accessible accessibilityRole="image" accessibilityLabel={label}>
       <LinearGradient
         colors={[palette.primary, palette.secondary]}
         start={{ x: 0, y: 0.5 }}
@@ -36,5 +37,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { textAlign: 'center', paddingHorizontal: 12 },
+  // Slim insets, so the caption's longest word still fits a box zoomed to half a phone's width.
+  label: { textAlign: 'center', paddingHorizontal: 8 },
 });

@@ -45,6 +45,12 @@ describe('TransientMessageHost', () => {
     expect(screen.queryByText('A doua')).toBeNull();
   });
 
+  test('is a polite status region, so screen readers read each message out', () => {
+    renderWithTheme(<Sender texts={['Gata']} />);
+    tap('send');
+    expect(screen.getByTestId('transient-message').props).toMatchObject({ role: 'status', accessibilityLiveRegion: 'polite' });
+  });
+
   test('a message stays after the page that showed it has gone', () => {
     renderWithTheme(<Shell />);
     tap('send');

@@ -46,6 +46,10 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
             duration={TRANSIENT_MESSAGE_MS}
             onDismiss={dismiss}
             testID="transient-message"
+            // A status, read out politely once the reader is done: confirmations and errors alike
+            // come while the user is still looking at the page.
+            role="status"
+            accessibilityLiveRegion="polite"
           >
             {current.text}
           </Snackbar>

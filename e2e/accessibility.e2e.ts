@@ -1,0 +1,386 @@
+/// <reference types="node" />
+/// <reference types="jest" />
+/**
+ * Every screen of the exported web build checked the way assistive technology and a person with
+ * enlarged text meet it: axe-core, injected into the page, may find nothing serious or critical,
+ * and at 100 % and 200 % zoom no text is cut off, nothing scrolls sideways and every control can
+ * still be reached and pressed.
+ *
+ * 200 % is the browser's own zoom on a 390×844 phone. Zooming doubles the CSS pixel, so the layout
+ * sees a 195×422 window at twice the device pixel ratio; a context of that size reproduces it
+ * exactly (media queries, window size, viewport units and fixed positioning all agree), which a
+ * CSS `zoom` on the root element does not: there the app still measures a 390 px window.
+ */
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import {
+  ENTRIES,
+  PHONE_VIEWPORT,
+  baseUrl,
+  blockNonLoopback,
+  collectPageProblems,
+  drawerPanel,
+  goToEntry,
+  launchBrowser,
+  menuButton,
+  openApp,
+  screenshot,
+  waitForDrawer,
+  waitForTopBarTitle,
+  type EntryTitle,
+  type PageProblems,
+} from './browser';
+
+const AXE_PATH = require.resolve('axe-core/axe.min.js');
+const LAST_ENTRY = ENTRIES[ENTRIES.length - 1].title;
+const REMINDER = 'Activează notificări: 3, 2 și 1 zi înainte';
+
+interface Zoom {
+  name: string;
+  slug: string;
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+}
+
+const ZOOMS: readonly Zoom[] = [
+  { name: 'at 100 %', slug: '100', viewport: { ...PHONE_VIEWPORT }, deviceScaleFactor: 1 },
+  {
+    name: 'at 200 %',
+    slug: '200',
+    viewport: { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height / 2 },
+    deviceScaleFactor: 2,
+  },
+];
+
+// Everything a person can press; a control nested in another one is reached through its parent.
+const CONTROLS =
+  '[role="button"], [role="combobox"], [role="menuitem"], [role="link"], [role="checkbox"], [role="switch"], ' +
+  'button, a[href], input, textarea, select';
+
+interface AppScreen {
+  name: string;
+  slug: string;
+  open: (page: Page) => Promise<void>;
+  /** The controls that must be reachable; all of the page's when not given. */
+  controls?: (page: Page, zoom: Zoom) => Locator;
+}
+
+async function home(page: Page): Promise<void> {
+  await openApp(page, baseUrl());
+  await waitForTopBarTitle(page, ENTRIES[0].title);
+}
+
+/** Opens an entry from the start page, and waits for what its page shows once loaded. */
+function entryScreen(title: EntryTitle, ready?: (page: Page) => Locator): (page: Page) => Promise<void> {
+  return async (page) => {
+    await home(page);
+    if (title !== ENTRIES[0].title) await goToEntry(page, title);
+    await (ready?.(page) ?? page.getByTestId(ENTRIES.find((e) => e.title === title)!.pageId)).waitFor({
+      state: 'visible',
+      timeout: 15_000,
+    });
+  };
+}
+
+const validityForm = (page: Page) => page.getByText('Calculează valabilitatea planului', { exact: true });
+const openValidity = entryScreen('Valabilitate eSIM', validityForm);
+
+/** Waits until nothing above `selector`'s first match is still scaled or translucent. */
+async function waitForSettled(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      let node = document.querySelector(sel) as HTMLElement | null;
+      if (node === null) return false;
+      for (; node !== null; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.opacity !== '1') return false;
+        if (style.transform !== 'none' && !/^matrix\(1, 0, 0, 1, /.test(style.transform)) return false;
+      }
+      return true;
+    },
+    selector,
+    { timeout: 10_000 },
+  );
+}
+
+const PICKER_HEADER = ['close', 'save', 'toggle-edit', 'prev-month', 'next-month']
+  .map((id) => `[data-testid="react-native-paper-dates-${id}"]`)
+  .join(', ');
+
+/**
+ * The picker's controls. Zoomed to 200 % its month grid is wider and taller than the window and
+ * does not scroll, so the outer days and the last weeks cannot be reached: that is the library's
+ * layout, out of the app's hands. There the header is checked, and the typed day, which the
+ * computed-expiry screen goes through at every zoom, is the way in.
+ */
+const pickerControls = (page: Page, zoom: Zoom) =>
+  zoom.slug === '100' ? page.locator(`${PICKER_HEADER}, [data-testid^="react-native-paper-dates-day-"]`) : page.locator(PICKER_HEADER);
+
+const SCREENS: readonly AppScreen[] = [
+  { name: 'the plans page', slug: 'plans', open: entryScreen('Planuri eSIM', (page) => page.getByTestId('plans-list')) },
+  { name: 'the installation tutorial', slug: 'tutorial', open: entryScreen('Tutorial instalare') },
+  { name: 'the validity page', slug: 'validity', open: openValidity },
+  { name: 'the WhatsApp support page', slug: 'whatsapp', open: entryScreen('Suport WhatsApp') },
+  { name: 'the FAQ', slug: 'faq', open: entryScreen('Întrebări frecvente') },
+  { name: 'the activation guide', slug: 'guide', open: entryScreen('Ghid activare eSIM') },
+  {
+    name: 'the VPN page',
+    slug: 'vpn',
+    open: entryScreen('VPN eSIM Velmora', (page) => page.getByText(/^Status: /)),
+  },
+  {
+    name: 'the open drawer',
+    slug: 'drawer',
+    open: async (page) => {
+      await home(page);
+      await menuButton(page).click();
+      await waitForDrawer(page, 'open', LAST_ENTRY);
+    },
+    controls: (page) => drawerPanel(page, LAST_ENTRY).locator(CONTROLS),
+  },
+  {
+    name: 'the validity page with its plan menu open',
+    slug: 'validity-menu',
+    open: async (page) => {
+      await openValidity(page);
+      await page.getByTestId('plan-selector').click();
+      await page.getByTestId('plan-option-0').waitFor({ state: 'visible', timeout: 10_000 });
+      await waitForSettled(page, '[data-testid^="plan-option-"]');
+    },
+    controls: (page) => page.locator('[data-testid^="plan-option-"]'),
+  },
+  {
+    name: 'the validity page with its date picker open',
+    slug: 'validity-picker',
+    open: async (page) => {
+      await openValidity(page);
+      await page.getByTestId('purchase-date-field').click();
+      await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'visible', timeout: 10_000 });
+      await waitForSettled(page, '[data-testid="react-native-paper-dates-save"]');
+    },
+    controls: pickerControls,
+  },
+  {
+    name: 'the validity page with a computed expiry',
+    slug: 'validity-result',
+    open: async (page) => {
+      await openValidity(page);
+      await page.getByTestId('purchase-date-field').click();
+      await page.getByTestId('react-native-paper-dates-toggle-edit').click();
+      const input = page.getByRole('dialog').locator('input').or(page.locator('input[placeholder]')).last();
+      await input.waitFor({ state: 'visible', timeout: 10_000 });
+      await input.fill('02/28/2030');
+      await page.getByTestId('react-native-paper-dates-save').click();
+      await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByTestId('purchase-date-text-value').getByText('28 Feb 2030', { exact: true }).waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Calculează expirarea', exact: true }).click();
+      await page.getByText(REMINDER, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+    },
+  },
+  {
+    name: 'the FAQ with an answer open',
+    slug: 'faq-open',
+    open: async (page) => {
+      await entryScreen('Întrebări frecvente')(page);
+      await page.getByRole('button', { name: 'Ce este un eSIM?', expanded: false }).click();
+      // The row tells assistive technology that it is open, not only the eye.
+      await page.getByRole('button', { name: 'Ce este un eSIM?', expanded: true }).waitFor({ timeout: 10_000 });
+      await page
+        .getByText('Un eSIM este o cartelă SIM digitală integrată în telefon, fără SIM fizic.', { exact: true })
+        .waitFor({ state: 'visible', timeout: 10_000 });
+    },
+  },
+];
+
+interface AxeNode {
+  target: unknown[];
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/**
+ * Findings inside the date picker's own dialog that the app has no prop to fix: the library names
+ * neither its modal nor its typed-day input (the input's label is only drawn). Each is let through
+ * only inside that dialog; anywhere else it fails like any other.
+ */
+const DATE_PICKER_FINDINGS = ['aria-dialog-name', 'label'];
+
+/** axe-core's serious and critical findings on the page as it stands, one readable entry each. */
+async function seriousAxeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE_PATH });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    const inDatePicker = (target: unknown[]) => {
+      const el = typeof target[0] === 'string' ? document.querySelector(target[0]) : null;
+      return el?.closest('[role="dialog"]')?.querySelector('[data-testid^="react-native-paper-dates-"]') != null;
+    };
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? null,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary, inDatePicker: inDatePicker(n.target) })),
+    }));
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((node) => !(node.inDatePicker && DATE_PICKER_FINDINGS.includes(v.id)))
+        .map(
+          (node) => `${v.id} (${v.impact}): ${v.help}\n    at ${node.target.join(' ')}\n    ${(node.failureSummary ?? '').replace(/\n\s*/g, ' ')}`,
+        ),
+    );
+}
+
+/**
+ * Runs in the page: every text that is cut short or pushed out of view, and any sideways scroll.
+ * The closed drawer waits wholly to the left of the window and is not on screen. Sent to the
+ * browser as source text, so it must not use anything from node.
+ */
+function findLayoutProblems(): string[] {
+  const problems: string[] = [];
+  const vw = document.documentElement.clientWidth;
+  const privateUse = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu;
+  const textOf = (el: Element) => JSON.stringify((el.textContent ?? '').replace(privateUse, '').trim().slice(0, 70));
+  const slack = 1;
+
+  const pageWidth = document.scrollingElement?.scrollWidth ?? 0;
+  if (pageWidth > vw + slack) problems.push(`the page scrolls sideways: ${pageWidth} px of content in a ${vw} px window`);
+
+  const boxes = new Set<HTMLElement>();
+  for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+    if (['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(el.tagName)) continue;
+    const own = [...el.childNodes]
+      .filter((node) => node.nodeType === Node.TEXT_NODE)
+      .map((node) => node.textContent ?? '')
+      .join('')
+      .replace(privateUse, '')
+      .trim();
+    if (own === '') continue;
+    // An inline run is measured by the block that lays it out.
+    let box: HTMLElement | null = el;
+    while (box && getComputedStyle(box).display === 'inline') box = box.parentElement;
+    if (box) boxes.add(box);
+  }
+
+  for (const box of boxes) {
+    if (!box.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    const r = box.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.right <= 0 || r.left >= vw) continue;
+    const style = getComputedStyle(box);
+    const clipsX = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+    const clipsY = style.overflowY !== 'visible' || style.webkitLineClamp !== 'none';
+    if (clipsX && box.scrollWidth > box.clientWidth + slack) {
+      problems.push(`text cut off at its side (${box.scrollWidth} px in ${box.clientWidth}): ${textOf(box)}`);
+    }
+    if (clipsY && box.scrollHeight > box.clientHeight + slack) {
+      problems.push(`text cut off at its foot (${box.scrollHeight} px in ${box.clientHeight}): ${textOf(box)}`);
+    }
+    if (r.left < -slack || r.right > vw + slack) {
+      problems.push(`text outside the window (${Math.round(r.left)} to ${Math.round(r.right)} of ${vw}): ${textOf(box)}`);
+    }
+    // A clipping box further up hides whatever of the text lies beyond it; a scrolling one only
+    // hides what is scrolled away along its scroll axis.
+    for (let up = box.parentElement; up && up !== document.body; up = up.parentElement) {
+      const upStyle = getComputedStyle(up);
+      const u = up.getBoundingClientRect();
+      const hidesX = upStyle.overflowX === 'hidden' || upStyle.overflowX === 'clip';
+      const hidesY = upStyle.overflowY === 'hidden' || upStyle.overflowY === 'clip';
+      if ((hidesX && (r.left < u.left - slack || r.right > u.right + slack)) || (hidesY && (r.top < u.top - slack || r.bottom > u.bottom + slack))) {
+        problems.push(`text hidden past the edge of a box around it: ${textOf(box)}`);
+        break;
+      }
+    }
+    const card = box.closest('[data-testid="neon-card"], [data-testid="faq-card"]');
+    if (card) {
+      const c = card.getBoundingClientRect();
+      if (r.left < c.left - slack || r.right > c.right + slack) problems.push(`text sticks out of its card: ${textOf(box)}`);
+    }
+  }
+  // An input keeps its value on one line and scrolls it out of sight when it is too long.
+  for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+    if (!field.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    if (field.value !== '' && field.scrollWidth > field.clientWidth + slack) {
+      problems.push(`a field's value is cut off (${field.scrollWidth} px in ${field.clientWidth}): ${JSON.stringify(field.value)}`);
+    }
+  }
+  return [...new Set(problems)];
+}
+
+/** Every control in `controls` that cannot be scrolled to and pressed (a trial click, nothing fires). */
+async function unreachableControls(controls: Locator): Promise<string[]> {
+  const found = await controls.evaluateAll(
+    (els, selector) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        const nested = el.parentElement?.closest(selector) != null;
+        const disabled = el.getAttribute('aria-disabled') === 'true' || (el as HTMLButtonElement).disabled === true;
+        const shown = el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && r.width > 0 && r.height > 0;
+        const offScreen = r.right <= 0 || r.left >= document.documentElement.clientWidth;
+        const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 60);
+        return { check: shown && !nested && !disabled && !offScreen, name };
+      }),
+    CONTROLS,
+  );
+  const problems: string[] = [];
+  for (let i = 0; i < found.length; i++) {
+    if (!found[i].check) continue;
+    try {
+      await controls.nth(i).click({ trial: true, timeout: 3_000 });
+    } catch (err) {
+      problems.push(`cannot press "${found[i].name}": ${(err as Error).message.split('\n')[0]}`);
+    }
+  }
+  return problems;
+}
+
+describe.each(ZOOMS)('every screen $name', (zoom) => {
+  let browser: Browser | undefined;
+  let page: Page;
+  let problems: PageProblems;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  beforeEach(async () => {
+    if (browser === undefined) throw new Error('the browser did not start');
+    const context = await browser.newContext({
+      viewport: zoom.viewport,
+      deviceScaleFactor: zoom.deviceScaleFactor,
+      isMobile: false,
+      hasTouch: false,
+      locale: 'ro-RO',
+      colorScheme: 'dark',
+      serviceWorkers: 'block',
+    });
+    await blockNonLoopback(context);
+    page = await context.newPage();
+    problems = collectPageProblems(page);
+  });
+
+  afterEach(async () => {
+    problems.detach();
+    await page.context().close();
+  });
+
+  it.each(SCREENS)('$name: nothing serious for axe, no text cut off, every control reachable', async (screen) => {
+    await screen.open(page);
+    await screenshot(page, `a11y-${zoom.slug}-${screen.slug}`);
+
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    expect(await page.evaluate(findLayoutProblems)).toEqual([]);
+    expect(await unreachableControls(screen.controls?.(page, zoom) ?? page.locator(CONTROLS))).toEqual([]);
+    problems.assertNone();
+  });
+});
