@@ -35,9 +35,29 @@ function settingsDigest() {
   return crypto.createHash('sha256').update(JSON.stringify(exp.extra ?? {})).digest('hex').slice(0, 16);
 }
 
+/**
+ * Paper draws every icon through the app's own icon set (src/widgets/app_icon.tsx), yet its
+ * fallback icon requires the whole Material Community Icons set when Paper loads, and with it the
+ * full glyph map and the 1.3 MB font. Paper reads the missing module as "no icon library" and
+ * keeps a fallback that the app's icon setting never lets it use. The phones gain the same.
+ */
+const PAPER_FALLBACK_ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  // Expo maps this older name to the same set.
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+function withoutPaperFallbackIcons(context, moduleName, platform) {
+  const fromPaper = /[\\/]node_modules[\\/]react-native-paper[\\/]/.test(context.originModulePath);
+  if (fromPaper && PAPER_FALLBACK_ICON_SETS.has(moduleName)) return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+}
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'packed'];
+config.resolver.resolveRequest = withoutPaperFallbackIcons;
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsDigest()}`;
 
 module.exports = config;
 module.exports.packRawFiles = packRawFiles;
+module.exports.withoutPaperFallbackIcons = withoutPaperFallbackIcons;

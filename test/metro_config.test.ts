@@ -39,3 +39,23 @@ test('the key is a digest: no setting appears in it', () => {
   expect(version).not.toContain(token);
   expect(version).not.toContain('40733333333');
 }, 60_000);
+
+describe("Paper's fallback icon set", () => {
+  // Loaded in this process only for the resolver; its cache key is not looked at here.
+  const { withoutPaperFallbackIcons } = require('../metro.config') as {
+    withoutPaperFallbackIcons: (context: object, moduleName: string, platform: string) => unknown;
+  };
+  const resolved = { type: 'sourceFile', filePath: '/resolved' };
+  const context = (origin: string) => ({ originModulePath: origin, resolveRequest: () => resolved });
+  const PAPER_ICON = '/app/node_modules/react-native-paper/lib/module/components/MaterialCommunityIcon.js';
+
+  it.each([
+    ['Paper asking for the full icon set', PAPER_ICON, '@expo/vector-icons/MaterialCommunityIcons', { type: 'empty' }],
+    ['Paper asking for it by its older name', PAPER_ICON, 'react-native-vector-icons/MaterialCommunityIcons', { type: 'empty' }],
+    ['the app asking for it', '/app/src/widgets/app_icon.tsx', '@expo/vector-icons/MaterialCommunityIcons', resolved],
+    ['Paper asking for anything else', PAPER_ICON, 'react-native', resolved],
+    ['a package whose name only starts like Paper', '/app/node_modules/react-native-paper-dates/lib/x.js', '@expo/vector-icons/MaterialCommunityIcons', resolved],
+  ])('%s', (_, origin, moduleName, want) => {
+    expect(withoutPaperFallbackIcons(context(origin), moduleName, 'web')).toEqual(want);
+  });
+});

@@ -1,5 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import glyphs from './app_icon_glyphs.json';
+
+/**
+ * The Material Community Icons, cut down to the glyphs the app draws (`npm run subset-icons`
+ * writes the font and this map): the whole family is a 1.3 MB font, fetched at every start.
+ */
+const AppIconSet = createIconSet(glyphs, 'app-icons', require('../../assets/fonts/AppIcons.ttf'));
+export type AppIconName = keyof typeof glyphs;
 
 type Props = {
   name: string;
@@ -24,9 +32,9 @@ export function AppIcon({ name, color, size, direction, allowFontScaling, testID
       ? { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const }
       : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel };
   return (
-    <MaterialCommunityIcons
+    <AppIconSet
       {...a11y}
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      name={name as AppIconName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

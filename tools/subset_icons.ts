@@ -1,0 +1,94 @@
+/// <reference types="node" />
+/**
+ * `npm run subset-icons`: writes the app's icon font, the Material Community Icons cut down to the
+ * glyphs the app can draw, and its glyph map. The full font is 1.3 MB and would be fetched at every
+ * cold start of the web build for the menu button alone.
+ *
+ * The names are found, not listed: every quoted word in the app's sources that names an icon of
+ * the family, plus the icons the date picker and Paper draw on their own. A word that only looks
+ * like an icon name costs a glyph; an icon left out would be drawn as "?", so the test beside this
+ * tool fails when the files are not what this tool makes of the sources today.
+ */
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import subsetFont from 'subset-font';
+
+const ROOT = path.resolve(__dirname, '..');
+const VENDOR = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
+export const FULL_FONT = path.join(VENDOR, 'Fonts', 'MaterialCommunityIcons.ttf');
+export const FULL_GLYPH_MAP = path.join(VENDOR, 'glyphmaps', 'MaterialCommunityIcons.json');
+export const SUBSET_FONT = path.join(ROOT, 'assets', 'fonts', 'AppIcons.ttf');
+export const SUBSET_GLYPH_MAP = path.join(ROOT, 'src', 'widgets', 'app_icon_glyphs.json');
+
+/**
+ * Drawn by the libraries themselves in the screens the app shows: the date picker's close, edit
+ * and calendar toggles, month arrows and year menu. Paper's own components that the app uses draw
+ * no icon of their own.
+ */
+export const LIBRARY_ICONS = [
+  'calendar',
+  'calendar-blank',
+  'chevron-left',
+  'chevron-right',
+  'close',
+  'menu-down',
+  'menu-up',
+  'pencil',
+  'pencil-outline',
+] as const;
+
+type GlyphMap = Record<string, number>;
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(file);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
+  });
+}
+
+/** Every icon of the family that the app's sources or its libraries may ask for, sorted. */
+export function iconNames(sources: readonly string[], full: GlyphMap): string[] {
+  const names = new Set<string>(LIBRARY_ICONS);
+  for (const text of sources) {
+    for (const match of text.matchAll(/(['"])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g)) {
+      if (Object.hasOwn(full, match[2])) names.add(match[2]);
+    }
+  }
+  const unknown = [...names].filter((name) => !Object.hasOwn(full, name));
+  if (unknown.length > 0) throw new Error(`not in Material Community Icons: ${unknown.join(', ')}`);
+  return [...names].sort();
+}
+
+/** The glyph map and the font cut down to `names`, as the files hold them. */
+export async function buildIconSubset(names: readonly string[], full: GlyphMap, font: Buffer) {
+  const glyphs: GlyphMap = Object.fromEntries(names.map((name) => [name, full[name]]));
+  const text = [...new Set(Object.values(glyphs))].map((code) => String.fromCodePoint(code)).join('');
+  const subset = await subsetFont(font, text, { targetFormat: 'truetype' });
+  return { glyphMapText: `${JSON.stringify(glyphs, null, 2)}\n`, font: subset };
+}
+
+/** What the subset files should hold for the app's sources as they are now. */
+export async function currentIconSubset() {
+  const full = JSON.parse(readFileSync(FULL_GLYPH_MAP, 'utf8')) as GlyphMap;
+  const sources = sourceFiles(path.join(ROOT, 'src')).map((file) => readFileSync(file, 'utf8'));
+  const names = iconNames(sources, full);
+  return { names, ...(await buildIconSubset(names, full, readFileSync(FULL_FONT))) };
+}
+
+async function main(): Promise<void> {
+  const { names, glyphMapText, font } = await currentIconSubset();
+  writeFileSync(SUBSET_GLYPH_MAP, glyphMapText);
+  writeFileSync(SUBSET_FONT, font);
+  const before = readFileSync(FULL_FONT).length;
+  console.log(`${names.length} icons: ${names.join(', ')}`);
+  console.log(`${path.relative(ROOT, SUBSET_FONT)}: ${font.length} bytes (the full font has ${before})`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
