@@ -515,3 +515,19 @@ export async function goToEntry(page: Page, title: EntryTitle): Promise<Locator>
   await waitUntil(() => paintedOpacity(root), (o) => o > 0.999, `${title} fading in`);
   return root;
 }
+
+/**
+ * The icons on screen, and those among them that their font cannot draw: the icon set shows "?"
+ * for a name it does not have, and the app's icon font holds only the glyphs the app uses.
+ */
+export async function iconsOnScreen(page: Page): Promise<{ drawn: number; missing: string[] }> {
+  return page.evaluate(() => {
+    const icons = [...document.querySelectorAll('div, span')].filter(
+      (el) => el.childElementCount === 0 && /app-icons/.test(getComputedStyle(el).fontFamily),
+    );
+    const missing = icons
+      .filter((el) => el.textContent === '?')
+      .map((el) => el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.outerHTML.slice(0, 80));
+    return { drawn: icons.length - missing.length, missing };
+  });
+}

@@ -15,11 +15,15 @@ import {
   ENTRIES,
   baseUrl,
   goToEntry,
+  drawerPanel,
+  iconsOnScreen,
   interceptWindowOpen,
+  menuButton,
   openApp,
   openedLinks,
   phonePageForEachTest,
   screenshot,
+  waitForDrawer,
   waitForTopBarTitle,
   waitUntil,
 } from './browser';
@@ -64,6 +68,15 @@ afterAll(async () => {
 });
 
 const message = () => page.getByTestId('transient-message');
+
+/** Keeps a screenshot of the screen, whose icons must all be drawn. */
+async function shot(name: string): Promise<void> {
+  await screenshot(page, name);
+  const icons = await iconsOnScreen(page);
+  expect({ screen: name, missing: icons.missing }).toEqual({ screen: name, missing: [] });
+  // The top bar's menu icon at least: the check above must have looked at something.
+  expect(icons.drawn).toBeGreaterThan(0);
+}
 
 /** Waits for the message bar to read `text`, then for it to go, so the next one is not mistaken for it. */
 async function expectMessage(text: string | RegExp): Promise<string> {
@@ -120,7 +133,7 @@ describe('a buyer going through the whole app', () => {
     await openApp(page, baseUrl());
     await waitForTopBarTitle(page, ENTRIES[0].title);
     await page.getByText(SHIPPED[0].name, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
-    await screenshot(page, 'walk-01-plans');
+    await shot('walk-01-plans');
     expect(await readAllPlans()).toEqual(SHIPPED.map((plan) => plan.name));
     const buy = page.getByRole('button', { name: `Cumpără acum ${SHIPPED[1].name}` });
     await buy.scrollIntoViewIfNeeded();
@@ -129,13 +142,18 @@ describe('a buyer going through the whole app', () => {
     expect(await openedLinks(page)).toEqual([[SHIPPED[1].buyUrl, '_blank', 'noopener,noreferrer']]);
 
     // Validity: the 15th of next month, the second plan, the expiry, and the three reminders.
-    await goToEntry(page, 'Valabilitate eSIM');
+    await menuButton(page).click();
+    await waitForDrawer(page, 'open', ENTRIES[6].title);
+    await shot('walk-02-drawer');
+    await drawerPanel(page, ENTRIES[6].title).getByText('Valabilitate eSIM', { exact: true }).click();
+    await waitForTopBarTitle(page, 'Valabilitate eSIM');
+    await waitForDrawer(page, 'closed', ENTRIES[6].title);
     await page.getByText('Calculează valabilitatea planului', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
     const expected = await expectedExpiry(15, SHIPPED[1].validityDays);
     await page.getByTestId('purchase-date-field').click();
     await page.getByTestId('react-native-paper-dates-next-month').click();
     await page.locator(`[data-testid="${expected.testId}"]`).first().click();
-    await screenshot(page, 'walk-02-date-picker');
+    await shot('walk-03-date-picker');
     await page.getByTestId('react-native-paper-dates-save').click();
     await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached', timeout: 10_000 });
     await page.getByTestId('plan-selector').click();
@@ -143,7 +161,7 @@ describe('a buyer going through the whole app', () => {
     const option = page.getByTestId('plan-option-1');
     await option.waitFor({ state: 'visible', timeout: 10_000 });
     expect((await option.innerText()).trim()).toBe(label);
-    await screenshot(page, 'walk-03-plan-menu');
+    await shot('walk-04-plan-menu');
     await option.click();
     await page.waitForFunction(
       (text) => (document.querySelector('[data-testid="plan-selector"] input') as HTMLInputElement | null)?.value === text,
@@ -156,24 +174,24 @@ describe('a buyer going through the whole app', () => {
     expect((await line.innerText()).trim()).toBe(expected.text);
     await page.getByText(REMINDER_BUTTON, { exact: true }).click();
     await message().waitFor({ state: 'visible', timeout: 10_000 });
-    await screenshot(page, 'walk-04-reminders');
+    await shot('walk-05-reminders');
     expect(await expectMessage('Notificările au fost programate.')).toBe('Notificările au fost programate.');
     const pending = await page.evaluate(() => localStorage.getItem('esim-velmora.pending-notifications'));
     expect((JSON.parse(pending ?? '[]') as unknown[]).length).toBe(3);
 
     // Help: both guides, an FAQ answer.
     await goToEntry(page, 'Tutorial instalare');
-    await screenshot(page, 'walk-05-tutorial');
+    await shot('walk-06-tutorial');
     await goToEntry(page, 'Ghid activare eSIM');
-    await screenshot(page, 'walk-06-activation-guide');
+    await shot('walk-07-activation-guide');
     const faq = await goToEntry(page, 'Întrebări frecvente');
     await faq.getByText(FIRST_QUESTION, { exact: true }).click();
     await faq.getByText(FIRST_ANSWER, { exact: true }).waitFor({ state: 'visible', timeout: 5_000 });
-    await screenshot(page, 'walk-07-faq-answer');
+    await shot('walk-08-faq-answer');
 
     // Support: the chat link with its message encoded.
     const support = await goToEntry(page, 'Suport WhatsApp');
-    await screenshot(page, 'walk-08-whatsapp');
+    await shot('walk-09-whatsapp');
     await support.getByRole('button', { name: 'Contactează-ne pe WhatsApp' }).click();
     await waitUntil(() => openedLinks(page), (links) => links.length === 2, 'the support link opening');
     expect((await openedLinks(page))[1]).toEqual([SUPPORT_LINK, '_blank', 'noopener,noreferrer']);
@@ -186,18 +204,18 @@ describe('a buyer going through the whole app', () => {
     expect(Number(/(\d+) ms$/.exec(connected)?.[1])).toBeGreaterThan(0);
     expect(dialogs).toEqual(['eSIM Velmora vrea să pornească o conexiune VPN. Permiți?']);
     await vpn.getByText('Status: CONNECTED', { exact: true }).waitFor({ state: 'visible' });
-    await screenshot(page, 'walk-09-vpn-connected');
+    await shot('walk-10-vpn-connected');
     await vpn.getByRole('button', { name: 'DISCONNECT', exact: true }).click();
     await expectMessage('VPN deconectat');
     await vpn.getByText('Status: DISCONNECTED', { exact: true }).waitFor({ state: 'visible' });
-    await screenshot(page, 'walk-10-vpn-disconnected');
+    await shot('walk-11-vpn-disconnected');
 
     // Every entry, twice over, each page drawn afresh.
     for (let round = 1; round <= 2; round++) {
       for (const [index, entry] of ENTRIES.entries()) {
         const root = await goToEntry(page, entry.title);
         expect(await root.isVisible()).toBe(true);
-        if (round === 2) await screenshot(page, `walk-${String(11 + index).padStart(2, '0')}-${entry.pageId}`);
+        if (round === 2) await shot(`walk-${String(12 + index).padStart(2, '0')}-${entry.pageId}`);
       }
     }
     // The plans page was built again, and reads its catalogue again.
