@@ -531,3 +531,23 @@ export async function iconsOnScreen(page: Page): Promise<{ drawn: number; missin
     return { drawn: icons.length - missing.length, missing };
   });
 }
+
+/**
+ * Scrolls the virtualised plan list from top to bottom and returns, in order of first appearance,
+ * which of `names` were drawn on the way.
+ */
+export async function planNamesDrawn(page: Page, names: readonly string[]): Promise<string[]> {
+  const seen: string[] = [];
+  const list = page.getByTestId('plans-list');
+  for (let step = 0; step < 40 && seen.length < names.length; step++) {
+    for (const name of names) {
+      if (!seen.includes(name) && (await page.getByText(name, { exact: true }).count()) > 0) seen.push(name);
+    }
+    await list.evaluate((el) => {
+      const scroller = el.scrollHeight > el.clientHeight ? el : ((el.firstElementChild as HTMLElement | null) ?? el);
+      scroller.scrollBy(0, 500);
+    });
+    await page.waitForTimeout(50);
+  }
+  return seen;
+}

@@ -16,6 +16,7 @@ import {
   screenshot,
   waitForTopBarTitle,
   phonePageForEachTest,
+  planNamesDrawn,
 } from './browser';
 
 interface ShippedPlan {
@@ -52,20 +53,7 @@ describe('plans page', () => {
     await screenshot(page, 'plans-00-catalogue');
 
     // The list is virtualised; scroll through it and collect every name that gets drawn.
-    const seen: string[] = [];
-    const list = page.getByTestId('plans-list');
-    for (let step = 0; step < 40 && seen.length < SHIPPED.length; step++) {
-      for (const plan of SHIPPED) {
-        if (!seen.includes(plan.name) && (await page.getByText(plan.name, { exact: true }).count()) > 0) {
-          seen.push(plan.name);
-        }
-      }
-      await list.evaluate((el) => {
-        const scroller = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild as HTMLElement | null) ?? el;
-        scroller.scrollBy(0, 500);
-      });
-      await page.waitForTimeout(50);
-    }
+    const seen = await planNamesDrawn(page, SHIPPED.map((p) => p.name));
     expect(seen).toEqual(SHIPPED.map((p) => p.name));
     await screenshot(page, 'plans-01-scrolled');
 

@@ -22,6 +22,7 @@ import {
   openApp,
   openedLinks,
   phonePageForEachTest,
+  planNamesDrawn,
   screenshot,
   waitForDrawer,
   waitForTopBarTitle,
@@ -87,25 +88,6 @@ async function expectMessage(text: string | RegExp): Promise<string> {
   return shown;
 }
 
-/** Scrolls the virtualised plan list from top to bottom and returns every plan name drawn. */
-async function readAllPlans(): Promise<string[]> {
-  const seen: string[] = [];
-  const list = page.getByTestId('plans-list');
-  for (let step = 0; step < 40 && seen.length < SHIPPED.length; step++) {
-    for (const plan of SHIPPED) {
-      if (!seen.includes(plan.name) && (await page.getByText(plan.name, { exact: true }).count()) > 0) {
-        seen.push(plan.name);
-      }
-    }
-    await list.evaluate((el) => {
-      const scroller = el.scrollHeight > el.clientHeight ? el : ((el.firstElementChild as HTMLElement | null) ?? el);
-      scroller.scrollBy(0, 500);
-    });
-    await page.waitForTimeout(50);
-  }
-  return seen;
-}
-
 /**
  * What the page must show for a purchase on `day` of next month with `days` of validity, worked
  * out in the browser, in its zone: whole days of 24 hours from local midnight, "dd MMM yyyy".
@@ -134,7 +116,7 @@ describe('a buyer going through the whole app', () => {
     await waitForTopBarTitle(page, ENTRIES[0].title);
     await page.getByText(SHIPPED[0].name, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
     await shot('walk-01-plans');
-    expect(await readAllPlans()).toEqual(SHIPPED.map((plan) => plan.name));
+    expect(await planNamesDrawn(page, SHIPPED.map((plan) => plan.name))).toEqual(SHIPPED.map((plan) => plan.name));
     const buy = page.getByRole('button', { name: `Cumpără acum ${SHIPPED[1].name}` });
     await buy.scrollIntoViewIfNeeded();
     await buy.click();
