@@ -1,7 +1,3 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { configureFonts, MD3DarkTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -32,13 +28,16 @@ export const poppinsFamilies = {
 
 export type PoppinsWeight = keyof typeof poppinsFamilies;
 
-/** The font files behind the families above, for expo-font. */
+/**
+ * The font files behind the families above, for expo-font: the Poppins package's own, cut down to
+ * the Latin script by `npm run subset-fonts`, since its Devanagari is most of every file.
+ */
 export const appFonts = {
-  [poppinsFamilies['400']]: Poppins_400Regular,
-  [poppinsFamilies['500']]: Poppins_500Medium,
-  [poppinsFamilies['600']]: Poppins_600SemiBold,
-  [poppinsFamilies['700']]: Poppins_700Bold,
-};
+  [poppinsFamilies['400']]: require('../../assets/fonts/Poppins_400Regular.ttf'),
+  [poppinsFamilies['500']]: require('../../assets/fonts/Poppins_500Medium.ttf'),
+  [poppinsFamilies['600']]: require('../../assets/fonts/Poppins_600SemiBold.ttf'),
+  [poppinsFamilies['700']]: require('../../assets/fonts/Poppins_700Bold.ttf'),
+} as Record<string, number>;
 
 /** Text in Poppins at a weight, for the few places that set their own weight (bold prices, semi-bold captions). */
 export function poppins(weight: PoppinsWeight): { fontFamily: string; fontWeight: PoppinsWeight } {

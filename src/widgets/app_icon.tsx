@@ -3,7 +3,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import glyphs from './app_icon_glyphs.json';
 
 /**
- * The Material Community Icons, cut down to the glyphs the app draws (`npm run subset-icons`
+ * The Material Community Icons, cut down to the glyphs the app draws (`npm run subset-fonts`
  * writes the font and this map): the whole family is a 1.3 MB font, fetched at every start.
  */
 const AppIconSet = createIconSet(glyphs, 'app-icons', require('../../assets/fonts/AppIcons.ttf'));

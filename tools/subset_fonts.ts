@@ -1,13 +1,17 @@
 /// <reference types="node" />
 /**
- * `npm run subset-icons`: writes the app's icon font, the Material Community Icons cut down to the
- * glyphs the app can draw, and its glyph map. The full font is 1.3 MB and would be fetched at every
- * cold start of the web build for the menu button alone.
+ * `npm run subset-fonts`: writes the app's fonts, cut down to what the app can show, into
+ * assets/fonts/. Every font is fetched at each cold start of the web build and ships in the phone
+ * builds, and most of each is glyphs the app never draws.
  *
- * The names are found, not listed: every quoted word in the app's sources that names an icon of
+ * The icon font is the Material Community Icons cut down to the icons the app can draw (the full
+ * font is 1.3 MB, for a dozen icons), with its glyph map. The icon names are found, not listed: every quoted word in the app's sources that names an icon of
  * the family, plus the icons the date picker and Paper draw on their own. A word that only looks
  * like an icon name costs a glyph; an icon left out would be drawn as "?", so the test beside this
  * tool fails when the files are not what this tool makes of the sources today.
+ *
+ * Poppins keeps every Latin letter, punctuation and currency sign, so Romanian texts and any
+ * European name in the catalogue still set in it, and loses its Devanagari, which is most of it.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -37,6 +41,34 @@ export const LIBRARY_ICONS = [
   'pencil',
   'pencil-outline',
 ] as const;
+
+/** The Unicode ranges the text fonts keep: Latin with its accents and extensions, punctuation, currency and a few symbols. */
+export const TEXT_RANGES: readonly (readonly [number, number])[] = [
+  [0x0020, 0x007e],
+  [0x00a0, 0x024f],
+  [0x0259, 0x0259],
+  [0x02c6, 0x02dd],
+  [0x0300, 0x036f],
+  [0x1e00, 0x1eff],
+  [0x2000, 0x206f],
+  [0x20a0, 0x20cf],
+  [0x2100, 0x214f],
+  [0x2190, 0x21ff],
+  [0x2212, 0x2215],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
+];
+
+const POPPINS = path.join(ROOT, 'node_modules', '@expo-google-fonts', 'poppins');
+export const TEXT_FONTS = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold', 'Poppins_700Bold'] as const;
+
+export function textFontSource(name: (typeof TEXT_FONTS)[number]): string {
+  return path.join(POPPINS, name.replace(/^Poppins_/, ''), `${name}.ttf`);
+}
+
+export function textFontTarget(name: (typeof TEXT_FONTS)[number]): string {
+  return path.join(ROOT, 'assets', 'fonts', `${name}.ttf`);
+}
 
 type GlyphMap = Record<string, number>;
 
@@ -77,13 +109,31 @@ export async function currentIconSubset() {
   return { names, ...(await buildIconSubset(names, full, readFileSync(FULL_FONT))) };
 }
 
+/** Each text font cut down to `TEXT_RANGES`, by name. */
+export async function currentTextFonts(): Promise<Map<(typeof TEXT_FONTS)[number], Buffer>> {
+  let text = '';
+  for (const [first, last] of TEXT_RANGES) {
+    for (let code = first; code <= last; code++) text += String.fromCodePoint(code);
+  }
+  const fonts = new Map<(typeof TEXT_FONTS)[number], Buffer>();
+  for (const name of TEXT_FONTS) {
+    fonts.set(name, await subsetFont(readFileSync(textFontSource(name)), text, { targetFormat: 'truetype' }));
+  }
+  return fonts;
+}
+
 async function main(): Promise<void> {
   const { names, glyphMapText, font } = await currentIconSubset();
   writeFileSync(SUBSET_GLYPH_MAP, glyphMapText);
   writeFileSync(SUBSET_FONT, font);
-  const before = readFileSync(FULL_FONT).length;
+  const report = (file: string, bytes: number, from: string) =>
+    console.log(`${path.relative(ROOT, file)}: ${bytes} bytes (from ${readFileSync(from).length})`);
   console.log(`${names.length} icons: ${names.join(', ')}`);
-  console.log(`${path.relative(ROOT, SUBSET_FONT)}: ${font.length} bytes (the full font has ${before})`);
+  report(SUBSET_FONT, font.length, FULL_FONT);
+  for (const [name, subset] of await currentTextFonts()) {
+    writeFileSync(textFontTarget(name), subset);
+    report(textFontTarget(name), subset.length, textFontSource(name));
+  }
 }
 
 if (require.main === module) {
