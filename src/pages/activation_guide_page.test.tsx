@@ -31,6 +31,9 @@ const BLOCKS = [
   },
 ];
 
+// Icon glyphs sit in the private use areas; a screen reader would read one out as a stray character.
+const GLYPH = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u;
+
 describe('ActivationGuidePage', () => {
   it('shows the Android block and then the iPhone block, headed "Ghid activare <platform>"', () => {
     renderWithTheme(<ActivationGuidePage />);
@@ -69,5 +72,16 @@ describe('ActivationGuidePage', () => {
     renderWithTheme(<ActivationGuidePage />);
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(screen.queryByText('Imagine demonstrativă')).toBeNull();
+  });
+
+  it('is a named region that takes focus, so a keyboard can scroll a guide without controls', () => {
+    renderWithTheme(<ActivationGuidePage />);
+    expect(screen.getByTestId('activation_guide_page').props).toMatchObject({
+      role: 'region',
+      accessibilityLabel: 'Pașii de activare eSIM',
+      tabIndex: 0,
+    });
+    expect(screen.getAllByText(GLYPH, { includeHiddenElements: true }).length).toBe(2);
+    expect(screen.queryAllByText(GLYPH)).toEqual([]);
   });
 });

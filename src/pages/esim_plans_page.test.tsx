@@ -27,6 +27,9 @@ const plan = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+// Icon glyphs sit in the private use areas; a screen reader would read one out as a stray character.
+const GLYPH = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u;
+
 /** The card's own texts, without the glyphs of its icons. */
 const textsOf = (card: ReturnType<typeof within>) =>
   card
@@ -163,6 +166,18 @@ describe('PlanCard', () => {
       ['https://shop.velmora.example/planuri/rom%C3%A2nia'],
       ['https://shop.velmora.example/planuri/rom%C3%A2nia'],
     ]);
+  });
+
+  it('names the spinner, names each buy button after its plan, and keeps the check marks from screen readers', async () => {
+    const { finish } = renderPending();
+    expect(screen.getByRole('progressbar', { name: 'Se încarcă planurile' })).toBeTruthy();
+    await finish([plan(), plan({ name: 'Asia 5 GB', isPopular: true })]);
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Cumpără acum Europa 20 GB',
+      'Cumpără acum Asia 5 GB',
+    ]);
+    expect(screen.getAllByText(GLYPH, { includeHiddenElements: true }).length).toBe(4);
+    expect(screen.queryAllByText(GLYPH)).toEqual([]);
   });
 
   it.each([

@@ -33,6 +33,9 @@ function toggle(question: string) {
   fireEvent.press(screen.getByText(question));
 }
 
+// Icon glyphs sit in the private use areas; a screen reader would read one out as a stray character.
+const GLYPH = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u;
+
 describe('FaqPage', () => {
   it('shows the six questions in order, each in a plain theme card, with every answer hidden', () => {
     renderWithTheme(<FaqPage />);
@@ -101,5 +104,17 @@ describe('FaqPage', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('offers each question as a button named by it alone, which says whether its answer is open', () => {
+    renderWithTheme(<FaqPage />);
+    const rows = (expanded: boolean) => screen.queryAllByRole('button', { expanded }).map((row) => within(row).getByText(/\?|soluții/).props.children);
+    expect(rows(false)).toEqual(QUESTIONS);
+    toggle(QUESTIONS[2]);
+    expect(rows(true)).toEqual([QUESTIONS[2]]);
+    expect(screen.getAllByText(GLYPH, { includeHiddenElements: true })).toHaveLength(6);
+    expect(screen.queryAllByText(GLYPH)).toEqual([]);
+    // No cap on a question's lines, so large text wraps rather than being cut.
+    expect(screen.getByText(QUESTIONS[0]).props.numberOfLines).toBeUndefined();
   });
 });

@@ -39,6 +39,9 @@ function textOf(node: { props: { children?: unknown } }): string {
   return Array.isArray(children) ? children.join('') : String(children);
 }
 
+// Icon glyphs sit in the private use areas; a screen reader would read one out as a stray character.
+const GLYPH = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u;
+
 describe('InstallationTutorialPage', () => {
   it('shows the Android card and then the iPhone card, each in a neon card', () => {
     renderWithTheme(<InstallationTutorialPage />);
@@ -91,5 +94,16 @@ describe('InstallationTutorialPage', () => {
     expect(screen.toJSON()).toEqual(before);
     expect(urlOpener.canOpen).not.toHaveBeenCalled();
     expect(urlOpener.openExternal).not.toHaveBeenCalled();
+  });
+
+  it('shows screen readers each picture by its caption and each video button by name, and hides the icons', () => {
+    renderWithTheme(<InstallationTutorialPage />);
+    expect(screen.getAllByRole('image').map((image) => image.props.accessibilityLabel)).toEqual([
+      'Imagine demonstrativă',
+      'Imagine demonstrativă',
+    ]);
+    expect(screen.getAllByRole('button', { name: 'Vezi video' })).toHaveLength(2);
+    expect(screen.getAllByText(GLYPH, { includeHiddenElements: true }).length).toBe(4);
+    expect(screen.queryAllByText(GLYPH)).toEqual([]);
   });
 });

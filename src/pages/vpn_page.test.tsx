@@ -132,4 +132,15 @@ describe('VpnPage', () => {
     expect(await AsyncStorage.getItem('vpn_last_action_connected')).toBe('true');
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it('tells screen readers the state the shield shows in words, and the button by its label', async () => {
+    await renderPage();
+    expect(screen.getByRole('image', { name: 'Stare VPN: neconectat' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'CONNECT' })).toBeEnabled();
+    service.connect.mockResolvedValueOnce(40);
+    fireEvent.press(button('CONNECT'));
+    await settle();
+    expect(screen.getByRole('image', { name: 'Stare VPN: conectat' })).toBeTruthy();
+    expect(screen.queryByRole('image', { name: 'Stare VPN: neconectat' })).toBeNull();
+  });
 });

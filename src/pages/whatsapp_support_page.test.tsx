@@ -49,6 +49,9 @@ afterEach(() => {
   consoleWarn.mockRestore();
 });
 
+// Icon glyphs sit in the private use areas; a screen reader would read one out as a stray character.
+const GLYPH = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u;
+
 describe('WhatsappSupportPage', () => {
   it('shows one centred neon card: icon, title, text and the enabled button, in that order', () => {
     renderWithTheme(<WhatsappSupportPage />);
@@ -128,5 +131,13 @@ describe('WhatsappSupportPage', () => {
     checks[1].resolve(true);
     await settle();
     expect(openExternal.mock.calls).toEqual([[APP_LINK], [APP_LINK]]);
+  });
+
+  it('offers the one button by its label and keeps the icons from screen readers', () => {
+    renderWithTheme(<WhatsappSupportPage />);
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel ?? null)).toEqual([null]);
+    expect(screen.getByRole('button', { name: 'Contactează-ne pe WhatsApp' })).toBeEnabled();
+    expect(screen.getAllByText(GLYPH, { includeHiddenElements: true }).length).toBe(2);
+    expect(screen.queryAllByText(GLYPH)).toEqual([]);
   });
 });

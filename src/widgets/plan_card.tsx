@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
@@ -25,7 +25,8 @@ export function openBuyUrl(buyUrl: string): void {
 
 function PlanCardView({ plan }: { plan: EsimPlan }) {
   const theme = useAppTheme();
-  const bodyLine = theme.fonts.bodyMedium.lineHeight;
+  // The phone scales the text's lines by its font scale, so the mark's box follows suit.
+  const bodyLine = theme.fonts.bodyMedium.lineHeight * useWindowDimensions().fontScale;
   return (
     <NeonCard
       child={
