@@ -383,4 +383,38 @@ describe.each(ZOOMS)('every screen $name', (zoom) => {
     expect(await unreachableControls(screen.controls?.(page, zoom) ?? page.locator(CONTROLS))).toEqual([]);
     problems.assertNone();
   });
+
+  it('moves the keyboard focus only over what is on screen: the shut drawer is not in the way', async () => {
+    await home(page);
+    await page.getByTestId('plans-list').waitFor({ timeout: 15_000 });
+    const stops: { name: string; onScreen: boolean }[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          const r = el?.getBoundingClientRect();
+          const onScreen = r !== undefined && r.right > 0 && r.left < document.documentElement.clientWidth && r.width > 0;
+          return { name: el?.getAttribute('aria-label') ?? (el?.innerText ?? '').trim().slice(0, 40), onScreen };
+        }),
+      );
+    }
+    expect(stops.filter((stop) => !stop.onScreen)).toEqual([]);
+    // The menu button comes first, after the toolkit's tooltip wrapper, which takes a stop of its
+    // own; then the page's own controls, with nothing of the drawer in between.
+    expect(stops.findIndex((stop) => stop.name === 'Open navigation menu')).toBeLessThanOrEqual(1);
+    expect(stops.at(-1)?.name).toMatch(/^Cumpără acum /);
+    await menuButton(page).focus();
+    await page.keyboard.press('Enter');
+    await waitForDrawer(page, 'open', LAST_ENTRY);
+    // Opening moves the focus onto the entry on show; the next key goes on down the drawer.
+    const focused = () =>
+      page.evaluate(() =>
+        ((document.activeElement as HTMLElement | null)?.innerText ?? '').replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim(),
+      );
+    expect(await focused()).toBe(ENTRIES[0].title);
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe(ENTRIES[1].title);
+    problems.assertNone();
+  });
 });

@@ -68,8 +68,9 @@ describe('HomeShellPage', () => {
     renderWithTheme(<HomeShellPage />);
     expect(topBarTitle()).toBe('Planuri eSIM');
     expect(screen.getByTestId('plans-page')).toBeTruthy();
-    expect(selectedRows()).toEqual([1]);
     expect(drawerOpen()).toBe(false);
+    openDrawer();
+    expect(selectedRows()).toEqual([1]);
   });
 
   it('lists the header and the seven entries in order in the drawer', () => {
@@ -198,6 +199,21 @@ describe('HomeShellPage for screen readers and large text', () => {
       expect(style.height).toBeUndefined();
       expect(style.minHeight).toBe(56);
     }
+  });
+
+  it('leaves a shut drawer out until it opens, and again once it has finished closing', () => {
+    renderWithTheme(<HomeShellPage />);
+    // Shut at the start: nothing of it for a screen reader or the keyboard to land on.
+    expect(screen.queryByRole('button', { name: 'Valabilitate eSIM' })).toBeNull();
+    openDrawer();
+    expect(screen.getByRole('button', { name: 'Valabilitate eSIM' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Valabilitate eSIM' }));
+    // Still there while it slides away...
+    expect(screen.getByRole('button', { name: 'Valabilitate eSIM' })).toBeTruthy();
+    act(() => screen.UNSAFE_getByType(Drawer).props.onTransitionEnd(true));
+    // ...and gone once it has.
+    expect(screen.queryByRole('button', { name: 'Valabilitate eSIM' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
   });
 
   it.each([

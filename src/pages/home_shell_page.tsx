@@ -1,6 +1,6 @@
-import { useState } from 'react';
-import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactElement, Ref } from 'react';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -62,12 +62,27 @@ const CURRENT_PAGE = { 'aria-current': 'page' } as object;
  * on one line, which cuts the label short on a narrow drawer or with large text; this row grows
  * instead. A narrow drawer gives its rows smaller insets.
  */
-function DrawerRow({ item, active, compact, onPress, testID }: { item: _NavItem; active: boolean; compact: boolean; onPress: () => void; testID: string }) {
+function DrawerRow({
+  item,
+  active,
+  compact,
+  onPress,
+  testID,
+  rowRef,
+}: {
+  item: _NavItem;
+  active: boolean;
+  compact: boolean;
+  onPress: () => void;
+  testID: string;
+  rowRef?: Ref<View>;
+}) {
   const theme = useAppTheme();
   const content = active ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
   return (
     <View testID={testID}>
       <TouchableRipple
+        ref={rowRef}
         borderless
         onPress={onPress}
         accessibilityRole="button"
@@ -94,6 +109,19 @@ export function HomeShellPage() {
   const theme = useAppTheme();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // On the web a shut drawer waits just off screen, where the keyboard and screen readers would
+  // still find its rows, so it is left out from the end of its closing until it opens again.
+  const [drawerShown, setDrawerShown] = useState(false);
+  const openDrawer = () => {
+    setDrawerShown(true);
+    setDrawerOpen(true);
+  };
+  // The drawer covers the page and comes first in the web page's order, so a keyboard user who
+  // opened it would tab on into the page behind; the focus moves to the row on show instead.
+  const selectedRow = useRef<View>(null);
+  useEffect(() => {
+    if (drawerOpen && drawerShown && Platform.OS === 'web') selectedRow.current?.focus();
+  }, [drawerOpen, drawerShown]);
   const entries = _items();
   const selected = entries[_selectedIndex];
   const drawer = drawerWidth(useWindowDimensions().width);
@@ -105,7 +133,7 @@ export function HomeShellPage() {
   };
 
   const renderDrawerContent = () => (
-    <SafeAreaView edges={['top', 'bottom', 'left']} style={styles.drawerSafeArea}>
+    <SafeAreaView edges={['top', 'bottom', 'left']} style={[styles.drawerSafeArea, !drawerShown && styles.gone]}>
       <ScrollView contentContainerStyle={styles.drawerList} testID="drawer-list">
         <View style={[styles.header, compact && styles.headerCompact]} testID="drawer-header">
           <Icon source="sim" size={48} color={theme.colors.primary} />
@@ -120,6 +148,7 @@ export function HomeShellPage() {
             item={item}
             active={index === _selectedIndex}
             compact={compact}
+            rowRef={index === _selectedIndex ? selectedRow : undefined}
             onPress={() => onRowTap(index + 1)}
             testID={`drawer-row-${index + 1}`}
           />
@@ -131,8 +160,11 @@ export function HomeShellPage() {
   return (
     <Drawer
       open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
+      onOpen={openDrawer}
       onClose={() => setDrawerOpen(false)}
+      onGestureStart={() => setDrawerShown(true)}
+      onTransitionStart={(closing) => closing || setDrawerShown(true)}
+      onTransitionEnd={(closing) => closing && setDrawerShown(false)}
       renderDrawerContent={renderDrawerContent}
       drawerType="front"
       drawerStyle={{ width: drawer, backgroundColor: theme.colors.surface }}
@@ -152,7 +184,7 @@ export function HomeShellPage() {
                 icon="menu"
                 color={theme.custom.appBar.foreground}
                 accessibilityLabel="Open navigation menu"
-                onPress={() => setDrawerOpen(true)}
+                onPress={openDrawer}
               />
             </Tooltip>
             <Appbar.Content
@@ -185,6 +217,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   body: { flex: 1 },
   drawerSafeArea: { flex: 1 },
+  gone: { display: 'none' },
   drawerList: { paddingBottom: 16 },
   header: { alignItems: 'flex-start', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16, gap: 8 },
   headerCompact: { paddingHorizontal: 16 },
