@@ -1,5 +1,5 @@
 import { screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { renderWithTheme } from '../../test/render';
 import { AppTheme } from '../utils/app_theme';
@@ -83,5 +83,22 @@ describe('ActivationGuidePage', () => {
     });
     expect(screen.getAllByText(GLYPH, { includeHiddenElements: true }).length).toBe(2);
     expect(screen.queryAllByText(GLYPH)).toEqual([]);
+  });
+  it.each([
+    [1, 24, 2],
+    [2, 48, 4],
+  ])('at a font scale of %i draws each badge %i wide, its number never cut off, and keeps the text level with it', (fontScale, size, inset) => {
+    const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    const phone = { width: 390, height: 844, scale: 3, fontScale };
+    Dimensions.set({ window: phone, screen: phone });
+    try {
+      renderWithTheme(<ActivationGuidePage />);
+      const badge = StyleSheet.flatten(screen.getAllByTestId('activation-step-badge')[0].props.style);
+      expect([badge.width, badge.height]).toEqual([size, size]);
+      const text = StyleSheet.flatten(screen.getByText(BLOCKS[0].steps[0]).props.style);
+      expect(text.paddingTop).toBe(inset);
+    } finally {
+      Dimensions.set(before);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../utils/app_theme';
@@ -45,6 +45,11 @@ const GUIDE_REGION_LABEL = 'Pașii de activare eSIM';
 // Private to this file, but hooks need a capitalised component name, so no underscore.
 function BlockCard({ block }: { block: _ActivationBlock }) {
   const theme = useAppTheme();
+  // The badge is a fixed circle around scaled text, so it grows with the phone's font size rather
+  // than cutting its number off.
+  const { fontScale } = useWindowDimensions();
+  const badge = BADGE_SIZE * fontScale;
+  const bodyLine = theme.fonts.bodyMedium.lineHeight * fontScale;
   return (
     <NeonCard
       child={
@@ -58,13 +63,13 @@ function BlockCard({ block }: { block: _ActivationBlock }) {
           {block.steps.map((step, index) => (
             <View key={step} style={styles.step} testID="activation-step">
               <Avatar.Text
-                size={BADGE_SIZE}
+                size={badge}
                 label={String(index + 1)}
                 color={theme.colors.onPrimary}
                 style={{ backgroundColor: theme.colors.primary }}
                 testID="activation-step-badge"
               />
-              <Text variant="bodyMedium" style={styles.stepText}>
+              <Text variant="bodyMedium" style={[styles.stepText, { paddingTop: (badge - bodyLine) / 2 }]}>
                 {step}
               </Text>
             </View>
@@ -99,6 +104,7 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'stretch', marginBottom: 2 },
   title: { flex: 1 },
   step: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, alignSelf: 'stretch' },
-  // The badge is 24 tall and a body line 20, so the text is nudged down to centre its first line.
-  stepText: { flex: 1, paddingTop: 2 },
+  // The badge is 24 tall and a body line 20 (both times the font scale), so the text is nudged
+  // down to centre its first line on the badge.
+  stepText: { flex: 1 },
 });
