@@ -313,6 +313,21 @@ function findLayoutProblems(): string[] {
   return [...new Set(problems)];
 }
 
+/**
+ * Runs in the page: icon glyphs that a screen reader would meet as stray characters, that is every
+ * glyph neither hidden nor inside a named picture. Sent to the browser as source text.
+ */
+function findExposedGlyphs(): string[] {
+  const glyphOnly = /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\s]+$/u;
+  return [...document.body.querySelectorAll<HTMLElement>('*')]
+    .filter((el) => el.children.length === 0 && glyphOnly.test(el.textContent ?? '') && (el.textContent ?? '').trim() !== '')
+    .filter((el) => el.closest('[aria-hidden="true"], [role="img"][aria-label]') === null)
+    .map((el) => {
+      const named = el.closest('[aria-label]');
+      return `a glyph in ${named ? `"${named.getAttribute('aria-label')}"` : el.parentElement?.outerHTML.slice(0, 120)}`;
+    });
+}
+
 /** Every control in `controls` that cannot be scrolled to and pressed (a trial click, nothing fires). */
 async function unreachableControls(controls: Locator): Promise<string[]> {
   const found = await controls.evaluateAll(
@@ -380,6 +395,7 @@ describe.each(ZOOMS)('every screen $name', (zoom) => {
 
     expect(await seriousAxeViolations(page)).toEqual([]);
     expect(await page.evaluate(findLayoutProblems)).toEqual([]);
+    expect(await page.evaluate(findExposedGlyphs)).toEqual([]);
     expect(await unreachableControls(screen.controls?.(page, zoom) ?? page.locator(CONTROLS))).toEqual([]);
     problems.assertNone();
   });

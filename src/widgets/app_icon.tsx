@@ -29,7 +29,7 @@ export function AppIcon({ name, color, size, direction, allowFontScaling, testID
   // hidden from screen readers altogether.
   const a11y =
     accessibilityLabel === undefined
-      ? { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const }
+      ? { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const, 'aria-hidden': true }
       : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel };
   return (
     <AppIconSet
