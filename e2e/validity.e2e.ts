@@ -62,13 +62,15 @@ async function openValidityPage(): Promise<void> {
   await page.getByText('Calculează valabilitatea planului', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
 }
 
-const dateFieldText = () => page.getByTestId('purchase-date-field').locator('input').inputValue();
-const planFieldText = () => page.getByTestId('plan-selector').locator('input').inputValue();
+const fieldText = (id: string) =>
+  page.evaluate((f) => document.querySelector(`[data-testid="${f}-value"]`)?.textContent ?? '', id);
+const dateFieldText = () => fieldText('purchase-date-text');
+const planFieldText = () => fieldText('plan-selector-text');
 
 /** Waits until a field of the card, drawn afresh after the last change, shows `want`. */
 async function waitForField(testId: string, want: string): Promise<void> {
   await page.waitForFunction(
-    ([id, text]) => (document.querySelector(`[data-testid="${id}"] input`) as HTMLInputElement | null)?.value === text,
+    ([id, text]) => (document.querySelector(`[data-testid="${id}"] [data-testid$="-text-value"]`)?.textContent ?? '') === text,
     [testId, want] as const,
     { timeout: 10_000 },
   );

@@ -146,7 +146,7 @@ describe('a buyer going through the whole app', () => {
     await shot('walk-04-plan-menu');
     await option.click();
     await page.waitForFunction(
-      (text) => (document.querySelector('[data-testid="plan-selector"] input') as HTMLInputElement | null)?.value === text,
+      (text) => document.querySelector('[data-testid="plan-selector-text-value"]')?.textContent === text,
       label,
       { timeout: 10_000 },
     );
