@@ -11,35 +11,31 @@
  * exactly (media queries, window size, viewport units and fixed positioning all agree), which a
  * CSS `zoom` on the root element does not: there the app still measures a 390 px window.
  */
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   ENTRIES,
   PHONE_VIEWPORT,
   baseUrl,
-  blockNonLoopback,
-  collectPageProblems,
   drawerPanel,
   goToEntry,
-  launchBrowser,
   menuButton,
   openApp,
+  phonePageForEachTest,
   screenshot,
   waitForDrawer,
   waitForTopBarTitle,
   type EntryTitle,
-  type PageProblems,
+  type Screen,
 } from './browser';
 
 const AXE_PATH = require.resolve('axe-core/axe.min.js');
 const LAST_ENTRY = ENTRIES[ENTRIES.length - 1].title;
 const REMINDER = 'Activează notificări: 3, 2 și 1 zi înainte';
 
-interface Zoom {
+interface Zoom extends Screen {
   name: string;
   slug: string;
-  viewport: { width: number; height: number };
-  deviceScaleFactor: number;
 }
 
 const ZOOMS: readonly Zoom[] = [
@@ -356,37 +352,13 @@ async function unreachableControls(controls: Locator): Promise<string[]> {
 }
 
 describe.each(ZOOMS)('every screen $name', (zoom) => {
-  let browser: Browser | undefined;
   let page: Page;
-  let problems: PageProblems;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  beforeEach(async () => {
-    if (browser === undefined) throw new Error('the browser did not start');
-    const context = await browser.newContext({
-      viewport: zoom.viewport,
-      deviceScaleFactor: zoom.deviceScaleFactor,
-      isMobile: false,
-      hasTouch: false,
-      locale: 'ro-RO',
-      colorScheme: 'dark',
-      serviceWorkers: 'block',
-    });
-    await blockNonLoopback(context);
-    page = await context.newPage();
-    problems = collectPageProblems(page);
-  });
-
-  afterEach(async () => {
-    problems.detach();
-    await page.context().close();
+  phonePageForEachTest({
+    screen: zoom,
+    prepare: (phone) => {
+      page = phone;
+    },
   });
 
   it.each(SCREENS)('$name: nothing serious for axe, no text cut off, every control reachable', async (screen) => {
@@ -397,7 +369,6 @@ describe.each(ZOOMS)('every screen $name', (zoom) => {
     expect(await page.evaluate(findLayoutProblems)).toEqual([]);
     expect(await page.evaluate(findExposedGlyphs)).toEqual([]);
     expect(await unreachableControls(screen.controls?.(page, zoom) ?? page.locator(CONTROLS))).toEqual([]);
-    problems.assertNone();
   });
 
   it('moves the keyboard focus only over what is on screen: the shut drawer is not in the way', async () => {
@@ -431,6 +402,5 @@ describe.each(ZOOMS)('every screen $name', (zoom) => {
     expect(await focused()).toBe(ENTRIES[0].title);
     await page.keyboard.press('Tab');
     expect(await focused()).toBe(ENTRIES[1].title);
-    problems.assertNone();
   });
 });

@@ -92,15 +92,27 @@ export async function launchBrowser(): Promise<Browser> {
   }
 }
 
+/** A browser window's shape: its size in CSS pixels and how many device pixels each one takes. */
+export interface Screen {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+}
+
+export const PHONE_SCREEN: Screen = { viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 };
+
 /**
- * A new context and page shaped like a phone: 390x844 CSS pixels at device scale factor 1. `zone`
- * sets the browser's time zone (the machine's own otherwise).
+ * A new context and page shaped like a phone: 390x844 CSS pixels at device scale factor 1, or
+ * `screen`. `zone` sets the browser's time zone (the machine's own otherwise).
  */
-export async function newPhonePage(browser: Browser, zone?: { timezoneId: string }): Promise<Page> {
+export async function newPhonePage(
+  browser: Browser,
+  zone?: { timezoneId: string },
+  screen: Screen = PHONE_SCREEN,
+): Promise<Page> {
   const context = await browser.newContext({
     ...zone,
-    viewport: { ...PHONE_VIEWPORT },
-    deviceScaleFactor: 1,
+    viewport: { ...screen.viewport },
+    deviceScaleFactor: screen.deviceScaleFactor,
     isMobile: false,
     hasTouch: false,
     locale: 'ro-RO',
@@ -196,6 +208,7 @@ export function collectPageProblems(page: Page): PageProblems {
  */
 export function phonePageForEachTest(options: {
   zone?: { timezoneId: string };
+  screen?: Screen;
   prepare: (page: Page) => Promise<void> | void;
 }): void {
   let browser: Browser | undefined;
@@ -212,7 +225,7 @@ export function phonePageForEachTest(options: {
 
   beforeEach(async () => {
     if (browser === undefined) throw new Error('the browser did not start');
-    page = await newPhonePage(browser, options.zone);
+    page = await newPhonePage(browser, options.zone, options.screen);
     problems = collectPageProblems(page);
     await options.prepare(page);
   });

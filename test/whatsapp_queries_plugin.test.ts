@@ -6,6 +6,7 @@ import { withStaticPlugin } from 'expo/config-plugins';
 import type { AndroidConfig, ExportedConfig, InfoPlist } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
+import { runMod } from './config_plugin_mod';
 import withWhatsappQueries, { addWhatsappQuery, addWhatsappQueryScheme } from '../plugins/with_whatsapp_queries';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -87,18 +88,6 @@ describe('addWhatsappQueryScheme', () => {
 
 describe('withWhatsappQueries', () => {
   const base = (): ExportedConfig => ({ name: 'eSIM Velmora', slug: 'esim-velmora', mods: null });
-
-  /** Runs a mod the plugin registered the way prebuild does, on the given file contents. */
-  async function runMod<T>(config: ExportedConfig, platform: 'android' | 'ios', mod: string, modResults: T): Promise<T> {
-    const run = (config.mods?.[platform] as Record<string, ((c: object) => Promise<{ modResults: T }>) | undefined>)?.[mod];
-    expect(run).toBeInstanceOf(Function);
-    const result = await run!({
-      ...config,
-      modResults,
-      modRequest: { projectRoot: '/app', platformProjectRoot: `/app/${platform}`, modName: mod, platform, introspect: false },
-    });
-    return result.modResults;
-  }
 
   it('registers mods that extend the manifest and the Info.plist', async () => {
     const config = withWhatsappQueries(base());

@@ -6,6 +6,7 @@ import { withStaticPlugin } from 'expo/config-plugins';
 import type { AndroidConfig, ExportedConfig } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
+import { runMod } from './config_plugin_mod';
 import withVpnTunnel, { addTunnelEntitlements, addVpnPermissions, tunnelIdsFrom } from '../plugins/with_vpn_tunnel';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -121,18 +122,6 @@ describe('withVpnTunnel', () => {
     extra,
     mods: null,
   });
-
-  /** Runs a mod the plugin registered the way prebuild does, on the given file contents. */
-  async function runMod<T>(config: ExportedConfig, platform: 'android' | 'ios', mod: string, modResults: T): Promise<T> {
-    const run = (config.mods?.[platform] as Record<string, ((c: object) => Promise<{ modResults: T }>) | undefined>)?.[mod];
-    expect(run).toBeInstanceOf(Function);
-    const result = await run!({
-      ...config,
-      modResults,
-      modRequest: { projectRoot: '/app', platformProjectRoot: `/app/${platform}`, modName: mod, platform, introspect: false },
-    });
-    return result.modResults;
-  }
 
   it('registers mods that extend the manifest and the entitlements with the ids from extra', async () => {
     const config = withVpnTunnel(base({ iosTunnelBundleId: 'ro.velmora.esim.Tunnel', iosAppGroupId: 'group.ro.velmora.esim.Tunnel' }));
