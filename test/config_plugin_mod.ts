@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { ExportedConfig } from 'expo/config-plugins';
 
 /** Runs a mod that a config plugin registered, the way prebuild does, on the given file contents. */
@@ -10,4 +14,19 @@ export async function runMod<T>(config: ExportedConfig, platform: 'android' | 'i
     modRequest: { projectRoot: '/app', platformProjectRoot: `/app/${platform}`, modName: mod, platform, introspect: false },
   });
   return result.modResults;
+}
+
+/**
+ * Registers hooks that give each test an empty project folder of its own, removed after it, for
+ * reading the app config without touching the checkout; returns a getter for the folder.
+ */
+export function tempProjectRootForEachTest(): () => string {
+  let root = '';
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'velmora-plugin-'));
+  });
+  afterEach(() => {
+    rmSync(root, { recursive: true, force: true });
+  });
+  return () => root;
 }

@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { withStaticPlugin } from 'expo/config-plugins';
 import type { AndroidConfig, ExportedConfig, InfoPlist } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
-import { runMod } from './config_plugin_mod';
+import { runMod, tempProjectRootForEachTest } from './config_plugin_mod';
 import withWhatsappQueries, { addWhatsappQuery, addWhatsappQueryScheme } from '../plugins/with_whatsapp_queries';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -98,16 +96,10 @@ describe('withWhatsappQueries', () => {
   });
 
   describe('as listed in the app config', () => {
-    let root: string;
-    beforeEach(() => {
-      root = mkdtempSync(join(tmpdir(), 'velmora-plugin-'));
-    });
-    afterEach(() => {
-      rmSync(root, { recursive: true, force: true });
-    });
+    const root = tempProjectRootForEachTest();
 
     it('is one of the plugins, and the file prebuild loads for it does the work', async () => {
-      const config = appConfig({ config: {}, projectRoot: root, staticConfigPath: null, packageJsonPath: null });
+      const config = appConfig({ config: {}, projectRoot: root(), staticConfigPath: null, packageJsonPath: null });
       expect(config.plugins).toContain(PLUGIN_ENTRY);
       // Resolved from its name the way prebuild does, relative to the project root.
       const withLoaded = withStaticPlugin(base(), { plugin: PLUGIN_ENTRY, projectRoot: resolve(__dirname, '..') });

@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { withStaticPlugin } from 'expo/config-plugins';
 import type { AndroidConfig, ExportedConfig } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
-import { runMod } from './config_plugin_mod';
+import { runMod, tempProjectRootForEachTest } from './config_plugin_mod';
 import withVpnTunnel, { addTunnelEntitlements, addVpnPermissions, tunnelIdsFrom } from '../plugins/with_vpn_tunnel';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -140,16 +138,10 @@ describe('withVpnTunnel', () => {
   });
 
   describe('as listed in the app config', () => {
-    let root: string;
-    beforeEach(() => {
-      root = mkdtempSync(join(tmpdir(), 'velmora-plugin-'));
-    });
-    afterEach(() => {
-      rmSync(root, { recursive: true, force: true });
-    });
+    const root = tempProjectRootForEachTest();
 
     it('is one of the plugins, and the file prebuild loads for it grants the group the settings name', async () => {
-      const config = appConfig({ config: {}, projectRoot: root, staticConfigPath: null, packageJsonPath: null });
+      const config = appConfig({ config: {}, projectRoot: root(), staticConfigPath: null, packageJsonPath: null });
       expect(config.plugins).toContain(PLUGIN_ENTRY);
       const withLoaded = withStaticPlugin(
         { ...config, mods: null } as ExportedConfig,
