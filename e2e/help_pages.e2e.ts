@@ -11,21 +11,19 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
   PHONE_VIEWPORT,
   baseUrl,
-  drawerPanel,
+  goToEntry,
   interceptWindowOpen,
-  menuButton,
   openApp,
   openedLinks,
   sampleColors,
   screenshot,
-  waitForDrawer,
   waitForTopBarTitle,
+  waitUntil,
   type Rgb,
   phonePageForEachTest,
 } from './browser';
 
 const HOME_TITLE = 'Planuri eSIM';
-const LAST_SECTION = 'VPN eSIM Velmora';
 const NARROW_WIDTH = 320;
 
 const CYAN: Rgb = { r: 0x00, g: 0xc2, b: 0xff };
@@ -45,41 +43,6 @@ const FAQ = [
 ] as const;
 
 /** Waits until a condition holds, polling; the error names what was last seen. */
-async function waitUntil<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string, timeout = 10_000): Promise<T> {
-  const deadline = Date.now() + timeout;
-  let seen = await read();
-  while (!ok(seen)) {
-    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeout} ms (last seen: ${JSON.stringify(seen)})`);
-    await new Promise((r) => setTimeout(r, 50));
-    seen = await read();
-  }
-  return seen;
-}
-
-/** Opacity of an element as painted, its ancestors' opacities included. */
-async function paintedOpacity(locator: Locator): Promise<number> {
-  return locator.evaluate((el) => {
-    let opacity = 1;
-    for (let node: Element | null = el; node; node = node.parentElement) {
-      opacity *= Number(getComputedStyle(node).opacity);
-    }
-    return opacity;
-  });
-}
-
-/** Opens an entry from the drawer and waits until its page has faded fully in. */
-async function goTo(page: Page, entry: string, pageTestId: string): Promise<Locator> {
-  await menuButton(page).click();
-  await waitForDrawer(page, 'open', LAST_SECTION);
-  await drawerPanel(page, LAST_SECTION).getByText(entry, { exact: true }).click();
-  await waitForTopBarTitle(page, entry);
-  await waitForDrawer(page, 'closed', LAST_SECTION);
-  const root = page.getByTestId(pageTestId);
-  await root.waitFor({ state: 'visible' });
-  await waitUntil(() => paintedOpacity(root), (o) => o > 0.999, `${entry} fading in`);
-  return root;
-}
-
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
   if (!b) throw new Error('element has no box');
@@ -114,7 +77,7 @@ phonePageForEachTest({
 
 describe('installation tutorial', () => {
   it('shows the Android card, then the iPhone card, with numbered steps', async () => {
-    const root = await goTo(page, 'Tutorial instalare', 'installation_tutorial_page');
+    const root = await goToEntry(page, 'Tutorial instalare');
     await screenshot(page, 'help-01-tutorial');
 
     const android = await box(root.getByText('Instalare eSIM pe Android', { exact: true }));
@@ -127,7 +90,7 @@ describe('installation tutorial', () => {
   });
 
   it('keeps the gradient picture 16:9 and as wide as the card at 390 px and at 320 px', async () => {
-    const root = await goTo(page, 'Tutorial instalare', 'installation_tutorial_page');
+    const root = await goToEntry(page, 'Tutorial instalare');
     const picture = root.getByTestId('tutorial-placeholder').first();
     await expectPlaceholderShape(page, PHONE_VIEWPORT.width);
     const wide = await box(picture);
@@ -156,7 +119,7 @@ describe('installation tutorial', () => {
   });
 
   it('does nothing but its own press effect when "Vezi video" is pressed', async () => {
-    const root = await goTo(page, 'Tutorial instalare', 'installation_tutorial_page');
+    const root = await goToEntry(page, 'Tutorial instalare');
     const buttons = root.getByRole('button', { name: 'Vezi video' });
     expect(await buttons.count()).toBe(2);
     const before = await root.innerText();
@@ -171,7 +134,7 @@ describe('installation tutorial', () => {
 
 describe('activation guide', () => {
   it('shows both blocks with numbered badges beside steps that wrap inside the card', async () => {
-    const root = await goTo(page, 'Ghid activare eSIM', 'activation_guide_page');
+    const root = await goToEntry(page, 'Ghid activare eSIM');
     await screenshot(page, 'help-04-guide');
 
     const cards = root.getByTestId('neon-card');
@@ -206,7 +169,7 @@ describe('activation guide', () => {
 
 describe('frequently asked questions', () => {
   it('lists six closed questions; the second and fifth open together; all are closed after coming back', async () => {
-    let root = await goTo(page, 'Întrebări frecvente', 'faq_page');
+    let root = await goToEntry(page, 'Întrebări frecvente');
     const tops: number[] = [];
     for (const [question, answer] of FAQ) {
       tops.push((await box(root.getByText(question, { exact: true }))).y);
@@ -228,8 +191,8 @@ describe('frequently asked questions', () => {
     }
     await screenshot(page, 'help-07-faq-two-open');
 
-    await goTo(page, 'Suport WhatsApp', 'whatsapp_support_page');
-    root = await goTo(page, 'Întrebări frecvente', 'faq_page');
+    await goToEntry(page, 'Suport WhatsApp');
+    root = await goToEntry(page, 'Întrebări frecvente');
     for (const [question, answer] of FAQ) {
       await expect(root.getByText(question, { exact: true }).isVisible()).resolves.toBe(true);
       expect(await root.getByText(answer, { exact: true }).count()).toBe(0);
@@ -239,7 +202,7 @@ describe('frequently asked questions', () => {
 
 describe('WhatsApp support', () => {
   it('centres the support card on the page', async () => {
-    const root = await goTo(page, 'Suport WhatsApp', 'whatsapp_support_page');
+    const root = await goToEntry(page, 'Suport WhatsApp');
     await screenshot(page, 'help-08-whatsapp');
     const area = await box(root);
     const card = await box(root.getByTestId('neon-card'));
@@ -255,7 +218,7 @@ describe('WhatsApp support', () => {
   });
 
   it('opens the wa.me link with the prefilled message in a new tab, once per tap', async () => {
-    const root = await goTo(page, 'Suport WhatsApp', 'whatsapp_support_page');
+    const root = await goToEntry(page, 'Suport WhatsApp');
     const button = root.getByRole('button', { name: 'Contactează-ne pe WhatsApp' });
     await button.click();
     await waitUntil(() => openedLinks(page), (links) => links.length === 1, 'the first link opening');
@@ -269,7 +232,7 @@ describe('WhatsApp support', () => {
   });
 
   it('shows nothing and reports nothing when the browser refuses to open the link', async () => {
-    const root = await goTo(page, 'Suport WhatsApp', 'whatsapp_support_page');
+    const root = await goToEntry(page, 'Suport WhatsApp');
     const before = await root.innerHTML();
     await page.evaluate(() => {
       (window as unknown as { __failOpen: boolean }).__failOpen = true;

@@ -9,18 +9,15 @@ import type { Page } from 'playwright-core';
 
 import {
   baseUrl,
-  drawerPanel,
-  menuButton,
+  goToEntry,
   openApp,
   PHONE_VIEWPORT,
   screenshot,
-  waitForDrawer,
   waitForTopBarTitle,
   phonePageForEachTest,
 } from './browser';
 import type { PendingWebNotification } from '../src/platform/notification_scheduler.web';
 
-const LAST_ENTRY = 'VPN eSIM Velmora';
 const PENDING_KEY = 'esim-velmora.pending-notifications';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -54,11 +51,7 @@ phonePageForEachTest({
 async function openValidityPage(): Promise<void> {
   await openApp(page, baseUrl());
   await waitForTopBarTitle(page, 'Planuri eSIM');
-  await menuButton(page).click();
-  await waitForDrawer(page, 'open', LAST_ENTRY);
-  await drawerPanel(page, LAST_ENTRY).getByText('Valabilitate eSIM', { exact: true }).click();
-  await waitForTopBarTitle(page, 'Valabilitate eSIM');
-  await waitForDrawer(page, 'closed', LAST_ENTRY);
+  await goToEntry(page, 'Valabilitate eSIM');
   await page.getByText('Calculează valabilitatea planului', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
 }
 

@@ -8,13 +8,11 @@
 import type { Dialog, Page } from 'playwright-core';
 import {
   baseUrl,
-  drawerPanel,
-  menuButton,
+  goToEntry,
   openApp,
   recordTexts,
   screenshot,
   textsSeen,
-  waitForDrawer,
   waitForTopBarTitle,
   phonePageForEachTest,
 } from './browser';
@@ -55,12 +53,7 @@ afterAll(async () => {
 
 async function openVpnPage(): Promise<void> {
   await waitForTopBarTitle(page, HOME_TITLE);
-  await menuButton(page).click();
-  await waitForDrawer(page, 'open', VPN_ENTRY);
-  await drawerPanel(page, VPN_ENTRY).getByText(VPN_ENTRY, { exact: true }).click();
-  await waitForTopBarTitle(page, VPN_ENTRY);
-  await waitForDrawer(page, 'closed', VPN_ENTRY);
-  await page.getByTestId('vpn_page').waitFor({ state: 'visible' });
+  await goToEntry(page, VPN_ENTRY);
 }
 
 const button = (label: string) => page.getByRole('button', { name: label, exact: true });
