@@ -24,6 +24,7 @@ import {
   phonePageForEachTest,
   screenshot,
   waitForDrawer,
+  waitForSettled,
   waitForTopBarTitle,
   type EntryTitle,
   type Screen,
@@ -80,24 +81,6 @@ function entryScreen(title: EntryTitle, ready?: (page: Page) => Locator): (page:
 
 const validityForm = (page: Page) => page.getByText('Calculează valabilitatea planului', { exact: true });
 const openValidity = entryScreen('Valabilitate eSIM', validityForm);
-
-/** Waits until nothing above `selector`'s first match is still scaled or translucent. */
-async function waitForSettled(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction(
-    (sel) => {
-      let node = document.querySelector(sel) as HTMLElement | null;
-      if (node === null) return false;
-      for (; node !== null; node = node.parentElement) {
-        const style = getComputedStyle(node);
-        if (style.opacity !== '1') return false;
-        if (style.transform !== 'none' && !/^matrix\(1, 0, 0, 1, /.test(style.transform)) return false;
-      }
-      return true;
-    },
-    selector,
-    { timeout: 10_000 },
-  );
-}
 
 const PICKER_HEADER = ['close', 'save', 'toggle-edit', 'prev-month', 'next-month']
   .map((id) => `[data-testid="react-native-paper-dates-${id}"]`)

@@ -564,3 +564,21 @@ export async function planNamesDrawn(page: Page, names: readonly string[]): Prom
   }
   return seen;
 }
+
+/** Waits until nothing above `selector`'s first match is still scaled or translucent. */
+export async function waitForSettled(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      let node = document.querySelector(sel) as HTMLElement | null;
+      if (node === null) return false;
+      for (; node !== null; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.opacity !== '1') return false;
+        if (style.transform !== 'none' && !/^matrix\(1, 0, 0, 1, /.test(style.transform)) return false;
+      }
+      return true;
+    },
+    selector,
+    { timeout: 10_000 },
+  );
+}

@@ -13,6 +13,7 @@ import {
   openApp,
   PHONE_VIEWPORT,
   screenshot,
+  waitForSettled,
   waitForTopBarTitle,
   phonePageForEachTest,
 } from './browser';
@@ -93,19 +94,7 @@ async function choosePlan(index: number, label: string, shot?: string): Promise<
   const item = page.getByTestId(`plan-option-${index}`);
   await item.waitFor({ state: 'visible', timeout: 10_000 });
   // The menu grows and fades in; measure it once no ancestor is still scaled or translucent.
-  await page.waitForFunction(
-    () => {
-      let node = document.querySelector('[data-testid^="plan-option-"]') as HTMLElement | null;
-      for (; node !== null; node = node.parentElement) {
-        const style = getComputedStyle(node);
-        if (style.opacity !== '1') return false;
-        if (style.transform !== 'none' && !/^matrix\(1, 0, 0, 1, /.test(style.transform)) return false;
-      }
-      return true;
-    },
-    undefined,
-    { timeout: 10_000 },
-  );
+  await waitForSettled(page, '[data-testid^="plan-option-"]');
   // Every plan's label is read in full: none runs past the screen's edge or is cut short.
   const clipped = await page.evaluate((width) => {
     const options = [...document.querySelectorAll('[data-testid^="plan-option-"]')];
