@@ -416,11 +416,15 @@ export async function sampleColors(
  * It is sent to the browser as source text, so it must not use anything from node.
  */
 export function interceptWindowOpen(): void {
-  const w = window as unknown as { __opened: unknown[][]; __failOpen: boolean };
+  const w = window as unknown as { __opened: unknown[][]; __refused: unknown[][]; __failOpen: boolean };
   w.__opened = [];
+  w.__refused = [];
   w.__failOpen = false;
   window.open = (...args: unknown[]) => {
-    if (w.__failOpen) throw new Error('window.open blocked by the test');
+    if (w.__failOpen) {
+      w.__refused.push(args);
+      throw new Error('window.open blocked by the test');
+    }
     w.__opened.push(args);
     return null;
   };
@@ -429,6 +433,39 @@ export function interceptWindowOpen(): void {
 /** The window.open calls recorded by `interceptWindowOpen`, as argument lists. */
 export async function openedLinks(page: Page): Promise<unknown[][]> {
   return page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+}
+
+/** The window.open calls that `interceptWindowOpen` refused while `__failOpen` was set. */
+export async function refusedLinks(page: Page): Promise<unknown[][]> {
+  return page.evaluate(() => (window as unknown as { __refused: unknown[][] }).__refused);
+}
+
+/**
+ * Waits until the page has nothing left to do: twice in a row the browser finds an idle moment,
+ * which comes only after every pending task, promise reaction and render the app has queued. What a
+ * tap was going to show has been shown by then, however slow the machine.
+ */
+export async function pageIdle(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5_000 })));
+  }
+}
+
+/** What a buyer would notice on screen: the texts, open dialogs and messages, and the address. */
+export interface Noticeable {
+  text: string;
+  dialogs: number;
+  messages: string[];
+  url: string;
+}
+
+export async function noticeable(page: Page): Promise<Noticeable> {
+  const seen = await page.evaluate(() => ({
+    text: document.body.innerText,
+    dialogs: document.querySelectorAll('[role="dialog"], [role="alertdialog"], [aria-modal="true"]').length,
+    messages: [...document.querySelectorAll('[role="status"], [role="alert"]')].map((el) => (el as HTMLElement).innerText),
+  }));
+  return { ...seen, url: page.url() };
 }
 
 /**

@@ -5,13 +5,15 @@
  * that talks to the VPN lab's bridge is admitted by its origin, so npm test picks the port before
  * the export and hands it over here.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { startStaticServer, type StaticServer } from '../tools/web_server';
 
 declare global {
   var __E2E_STATIC_SERVER__: StaticServer | undefined;
+  var __E2E_RUN_DIR__: string | undefined;
 }
 
 function servePort(value: string | undefined): number {
@@ -41,4 +43,7 @@ export default async function globalSetup(): Promise<void> {
   }
   globalThis.__E2E_STATIC_SERVER__ = server;
   process.env.E2E_BASE_URL = server.url;
+  // The workers inherit this; the files that drive the VPN lab take turns through it.
+  globalThis.__E2E_RUN_DIR__ = mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  process.env.E2E_LAB_LOCK = path.join(globalThis.__E2E_RUN_DIR__, 'vpn-lab.lock');
 }

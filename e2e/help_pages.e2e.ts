@@ -14,9 +14,14 @@ import {
   goToEntry,
   interceptWindowOpen,
   openApp,
+  noticeable,
   openedLinks,
+  pageIdle,
+  recordTexts,
+  refusedLinks,
   sampleColors,
   screenshot,
+  textsSeen,
   waitForTopBarTitle,
   waitUntil,
   type Rgb,
@@ -70,6 +75,7 @@ phonePageForEachTest({
     page = phone;
     context = page.context();
     await context.addInitScript(interceptWindowOpen);
+    await context.addInitScript(recordTexts);
     await openApp(page, baseUrl());
     await waitForTopBarTitle(page, HOME_TITLE);
   },
@@ -122,11 +128,14 @@ describe('installation tutorial', () => {
     const root = await goToEntry(page, 'Tutorial instalare');
     const buttons = root.getByRole('button', { name: 'Vezi video' });
     expect(await buttons.count()).toBe(2);
-    const before = await root.innerText();
+    await pageIdle(page);
+    const before = await noticeable(page);
+    const textsBefore = await textsSeen(page);
     await buttons.first().click();
     await buttons.last().click();
-    await page.waitForTimeout(400);
-    expect(await root.innerText()).toBe(before);
+    await pageIdle(page);
+    expect(await noticeable(page)).toEqual(before);
+    expect(await textsSeen(page)).toEqual(textsBefore);
     expect(await openedLinks(page)).toEqual([]);
     expect(page.url()).toBe(new URL('/', baseUrl()).href);
   });
@@ -233,16 +242,19 @@ describe('WhatsApp support', () => {
 
   it('shows nothing and reports nothing when the browser refuses to open the link', async () => {
     const root = await goToEntry(page, 'Suport WhatsApp');
-    const before = await root.innerHTML();
+    await pageIdle(page);
+    const before = await noticeable(page);
+    const textsBefore = await textsSeen(page);
     await page.evaluate(() => {
       (window as unknown as { __failOpen: boolean }).__failOpen = true;
     });
     await root.getByRole('button', { name: 'Contactează-ne pe WhatsApp' }).click();
-    await page.waitForTimeout(500);
-    // Away from the button, so its hover tint does not count as a change.
-    await page.mouse.move(1, PHONE_VIEWPORT.height - 1);
+    await waitUntil(() => refusedLinks(page), (refused) => refused.length === 1, 'the app trying to open the chat');
+    await pageIdle(page);
     expect(await openedLinks(page)).toEqual([]);
-    expect(await root.innerHTML()).toBe(before);
+    expect(await noticeable(page)).toEqual(before);
+    // Not even for a moment: a message that came and went would be among the texts seen.
+    expect(await textsSeen(page)).toEqual(textsBefore);
     // afterEach fails the test if the refusal surfaced as an unhandled rejection or console error.
   });
 });

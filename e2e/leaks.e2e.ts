@@ -16,7 +16,7 @@ import {
   waitForTopBarTitle,
   waitUntil,
 } from './browser';
-import { LAB_SLOW_MS, bridgeCall, lab, requireLab } from './vpn_lab_bridge';
+import { LAB_SLOW_MS, bridgeCall, lab, labInTurns } from './vpn_lab_bridge';
 
 const ROUNDS = 50;
 const HEAP_GROWTH_LIMIT = 0.1;
@@ -65,7 +65,7 @@ function countLiveTimersAndSockets(): void {
 let page: Page;
 let cdp: CDPSession;
 
-beforeAll(requireLab);
+labInTurns();
 
 phonePageForEachTest({
   prepare: async (phone) => {
@@ -74,10 +74,6 @@ phonePageForEachTest({
     page.on('dialog', (dialog: Dialog) => void dialog.accept());
     cdp = await page.context().newCDPSession(page);
   },
-});
-
-afterAll(async () => {
-  if (lab.url !== '' && lab.token !== '') await bridgeCall('stop', []);
 });
 
 const live = () => page.evaluate(() => (window as unknown as { __live: () => Live }).__live());

@@ -10,13 +10,14 @@ import {
   baseUrl,
   goToEntry,
   openApp,
+  pageIdle,
   recordTexts,
   screenshot,
   textsSeen,
   waitForTopBarTitle,
   phonePageForEachTest,
 } from './browser';
-import { LAB_SLOW_MS, bridgeCall, lab, requireLab } from './vpn_lab_bridge';
+import { LAB_SLOW_MS, bridgeCall, lab, labInTurns } from './vpn_lab_bridge';
 
 const HOME_TITLE = 'Planuri eSIM';
 const VPN_ENTRY = 'VPN eSIM Velmora';
@@ -30,7 +31,7 @@ let page: Page;
 let consent: 'accept' | 'dismiss';
 let dialogs: string[];
 
-beforeAll(requireLab);
+labInTurns();
 
 phonePageForEachTest({
   prepare: async (phone) => {
@@ -44,11 +45,6 @@ phonePageForEachTest({
       void (consent === 'accept' ? dialog.accept() : dialog.dismiss());
     });
   },
-});
-
-afterAll(async () => {
-  // Whatever a failed case left behind, the lab's tunnel ends down.
-  if (lab.url !== '' && lab.token !== '') await bridgeCall('stop', []);
 });
 
 async function openVpnPage(): Promise<void> {
@@ -113,8 +109,8 @@ describe('VPN page against the VPN lab', () => {
     await pingLine().waitFor({ state: 'visible' });
     expect(dialogs).toEqual([`confirm: ${CONSENT_QUESTION}`]);
     await screenshot(page, 'vpn-03-silent-reconnect');
-    // A success message would have come with the connected state; give it time to show anyway.
-    await page.waitForTimeout(500);
+    // A success message would have come with the connected state; let everything queued run anyway.
+    await pageIdle(page);
     const texts = await textsSeen(page);
     expect(texts).toContain(BUSY);
     expect(texts.indexOf(BUSY)).toBeLessThan(texts.indexOf('Status: CONNECTED'));

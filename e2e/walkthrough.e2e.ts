@@ -28,7 +28,7 @@ import {
   waitForTopBarTitle,
   waitUntil,
 } from './browser';
-import { LAB_SLOW_MS, bridgeCall, lab, requireLab } from './vpn_lab_bridge';
+import { LAB_SLOW_MS, labInTurns } from './vpn_lab_bridge';
 
 interface ShippedPlan {
   name: string;
@@ -49,7 +49,7 @@ const FIRST_ANSWER = 'Un eSIM este o cartelă SIM digitală integrată în telef
 let page: Page;
 let dialogs: string[];
 
-beforeAll(requireLab);
+labInTurns();
 
 phonePageForEachTest({
   prepare: async (phone) => {
@@ -62,10 +62,6 @@ phonePageForEachTest({
       void dialog.accept();
     });
   },
-});
-
-afterAll(async () => {
-  if (lab.url !== '' && lab.token !== '') await bridgeCall('stop', []);
 });
 
 const message = () => page.getByTestId('transient-message');
