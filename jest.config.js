@@ -18,6 +18,9 @@ const shared = {
 };
 
 module.exports = {
+  // Jest's 5 s default is a hang detector, not a speed goal: a page test that renders the whole
+  // app took longer than that on a busy machine while passing. Speed is measured by benchmarks.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,

@@ -1,0 +1,214 @@
+import * as fc from 'fast-check';
+
+import { InvalidArgumentError, parseShareLink } from './share_link';
+
+const ID = '2c9d6f0e-5b1a-4c8e-9f3d-7a6b5c4d3e2f';
+const LINK = `vless://${ID}@127.0.0.1:10086?type=ws&encryption=none&path=%2F&host=127.0.0.1&security=none#eSIM%20Velmora`;
+
+type Config = {
+  inbounds: { protocol: string; listen: string }[];
+  outbounds: {
+    tag: string;
+    protocol: string;
+    settings: { vnext?: { address: string; port: number; users: { id: string; encryption: string }[] }[] };
+    streamSettings?: {
+      network: string;
+      security: string;
+      wsSettings?: { path: string; headers?: { Host: string } };
+      httpSettings?: { path: string; host?: string[] };
+      tlsSettings?: { serverName?: string; alpn?: string[]; fingerprint?: string; allowInsecure: boolean };
+    };
+  }[];
+};
+
+function configOf(link: string): Config {
+  return JSON.parse(parseShareLink(link).fullConfiguration) as Config;
+}
+
+function proxyOf(link: string) {
+  return configOf(link).outbounds[0];
+}
+
+function invalidUrl(link: string) {
+  expect(() => parseShareLink(link)).toThrow(new InvalidArgumentError('url is invalid'));
+  try {
+    parseShareLink(link);
+  } catch (error) {
+    expect(error).toBeInstanceOf(InvalidArgumentError);
+    expect((error as InvalidArgumentError).code).toBe('invalid-argument');
+  }
+}
+
+describe('the scheme test', () => {
+  it.each(['http://x', 'vles://x', 'vlessx://x', 'wireguard://x', '://x', 'no scheme at all', '', 'vless:/x'])(
+    '%s is not a share link',
+    (link) => invalidUrl(link),
+  );
+
+  it.each(['VLESS://', 'Vless://', 'vLeSs://'])('%s passes the scheme test but not the VLESS form', (prefix) => {
+    invalidUrl(LINK.replace('vless://', prefix));
+  });
+
+  it('lower-cases only the text before the first "://"', () => {
+    // "HTTP" before the first "://" decides, even though "vless://" follows.
+    invalidUrl(`HTTP://vless://${ID}@h:1`);
+    expect(parseShareLink(LINK.replace('path=%2F', 'path=%2Fa%3A%2F%2Fb')).server.path).toBe('/a://b');
+  });
+
+  it.each(['vmess', 'VMESS', 'trojan', 'Trojan', 'ss', 'SS', 'socks', 'Socks'])(
+    'a %s link passes the scheme test and is refused with a clear reason',
+    (scheme) => {
+      expect(() => parseShareLink(`${scheme}://abc@h:1`)).toThrow(/not supported.*VLESS only/);
+      expect(() => parseShareLink(`${scheme}://abc@h:1`)).toThrow(InvalidArgumentError);
+    },
+  );
+
+  it.each([
+    ['a space in the host', `vless://${ID}@127.0.0 .1:1`],
+    ['a port that is not a number', `vless://${ID}@h:port`],
+    ['a port beyond 65535', `vless://${ID}@h:70000`],
+    ['a stray percent sign', `vless://${ID}@h:1?path=%zz`],
+    ['an unclosed IPv6 bracket', `vless://${ID}@[::1:1`],
+    ['a quote in the query', `vless://${ID}@h:1?path="/"`],
+    ['no authority', `vless:${ID}@h:1`],
+  ])('a VLESS link with %s is not well formed', (_case, link) => {
+    invalidUrl(link);
+  });
+
+  it('never crashes: any text parses or is refused with an invalid-argument error', () => {
+    const pieces = fc.constantFrom('vless://', 'VLESS://', ID, '@', '127.0.0.1', ':', '10086', '?', '&', '=', '#', '%', '%20', '+', '[', ']', '/', 'type=ws', 'é', '\u{1F600}', '\uD800', ' ');
+    const linkish = fc.array(fc.oneof(pieces, fc.string()), { maxLength: 12 }).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(fc.oneof(linkish, fc.string({ unit: 'binary' })), (text) => {
+        try {
+          const parsed = parseShareLink(text);
+          expect(typeof parsed.remark).toBe('string');
+          expect(() => JSON.parse(parsed.fullConfiguration)).not.toThrow();
+        } catch (error) {
+          if (!(error instanceof InvalidArgumentError)) throw error;
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('the remark', () => {
+  it.each([
+    ['A%20B+C', 'A B C'],
+    ['eSIM%20Velmora', 'eSIM Velmora'],
+    ['%2B1', '+1'],
+    ['Bucure%C8%99ti', 'București'],
+    ['București', 'București'],
+    ['', ''],
+  ])('#%s reads as "%s"', (fragment, remark) => {
+    expect(parseShareLink(`vless://${ID}@h.example:443?type=ws#${fragment}`).remark).toBe(remark);
+  });
+
+  it('is empty without a fragment', () => {
+    expect(parseShareLink(`vless://${ID}@h.example:443`).remark).toBe('');
+  });
+
+  it('refuses a fragment whose escapes are not UTF-8', () => {
+    invalidUrl(`vless://${ID}@h.example:443#%FF`);
+  });
+});
+
+describe('the VLESS settings', () => {
+  it('takes the defaults: tcp, no TLS, encryption none', () => {
+    const proxy = proxyOf(`vless://${ID}@vpn.example:443`);
+    expect(proxy.protocol).toBe('vless');
+    expect(proxy.settings.vnext).toEqual([{ address: 'vpn.example', port: 443, users: [{ id: ID, encryption: 'none', level: 0 }] }]);
+    expect(proxy.streamSettings).toEqual({ network: 'tcp', security: 'none' });
+  });
+
+  it('puts the WebSocket path and Host header where the core reads them, "/" by default', () => {
+    expect(proxyOf(LINK).streamSettings?.wsSettings).toEqual({ path: '/', headers: { Host: '127.0.0.1' } });
+    expect(proxyOf(`vless://${ID}@h.example:80?type=ws`).streamSettings?.wsSettings).toEqual({ path: '/' });
+    expect(proxyOf(`vless://${ID}@h.example:80?type=ws&path=%2Fws%3Fed%3D2048`).streamSettings?.wsSettings?.path).toBe(
+      '/ws?ed=2048',
+    );
+  });
+
+  it.each([
+    ['sni wins', 'security=tls&sni=a.example&host=b.example', 'c.example', 'a.example'],
+    ['then host', 'security=tls&host=b.example', 'c.example', 'b.example'],
+    ['then a domain address', 'security=tls', 'c.example', 'c.example'],
+    ['an IPv4 address is no server name', 'security=tls', '203.0.113.7', undefined],
+    ['an IPv6 address is no server name', 'security=tls', '[2001:db8::1]', undefined],
+    ['without TLS there is none', 'security=none&sni=a.example', 'c.example', undefined],
+  ])('TLS server name: %s', (_case, query, host, serverName) => {
+    const stream = proxyOf(`vless://${ID}@${host}:443?type=ws&${query}`).streamSettings;
+    expect(stream?.tlsSettings?.serverName).toBe(serverName);
+    expect(stream?.security).toBe(query.includes('security=tls') ? 'tls' : 'none');
+  });
+
+  it('splits alpn on commas and passes the fingerprint, and never allows a bad certificate', () => {
+    const stream = proxyOf(`vless://${ID}@h.example:443?security=tls&alpn=h2,%20http%2F1.1&fp=chrome&allowInsecure=1`).streamSettings;
+    expect(stream?.tlsSettings).toEqual({
+      serverName: 'h.example',
+      alpn: ['h2', 'http/1.1'],
+      fingerprint: 'chrome',
+      allowInsecure: false,
+    });
+  });
+
+  it('strips IPv6 brackets from the address', () => {
+    expect(proxyOf(`vless://${ID}@[::1]:8443`).settings.vnext?.[0].address).toBe('::1');
+  });
+
+  it('takes the http transport with its host list, over TLS', () => {
+    const stream = proxyOf(`vless://${ID}@h.example:443?type=h2&security=tls&path=%2Fh2&host=a.example,b.example`).streamSettings;
+    expect(stream?.network).toBe('http');
+    expect(stream?.httpSettings).toEqual({ path: '/h2', host: ['a.example', 'b.example'] });
+  });
+
+  it('listens on loopback only and keeps a direct and a block outbound', () => {
+    const config = configOf(LINK);
+    expect(config.inbounds.map((i) => [i.protocol, i.listen])).toEqual([
+      ['socks', '127.0.0.1'],
+      ['http', '127.0.0.1'],
+    ]);
+    expect(config.outbounds.map((o) => [o.tag, o.protocol])).toEqual([
+      ['proxy', 'vless'],
+      ['direct', 'freedom'],
+      ['block', 'blackhole'],
+    ]);
+  });
+
+  it.each([
+    ['a security the builder lacks', 'security=reality', /security "reality"/],
+    ['a transport the builder lacks', 'type=grpc&serviceName=x', /transport type "grpc"/],
+    ['another transport the builder lacks', 'type=kcp', /transport type "kcp"/],
+    ['an encryption VLESS lacks', 'encryption=aes-128-gcm', /encryption "aes-128-gcm"/],
+    ['a flow', 'flow=xtls-rprx-vision&security=tls', /flow/],
+    ['an HTTP header disguise', 'headerType=http', /header type/],
+    ['http transport without TLS', 'type=http', /needs security=tls/],
+  ])('refuses %s at parse time', (_case, query, message) => {
+    expect(() => parseShareLink(`vless://${ID}@h.example:443?${query}`)).toThrow(message);
+  });
+
+  it.each([
+    ['a user id that is no UUID', 'vless://someone@h.example:443', /user id/],
+    ['no port', `vless://${ID}@h.example`, /port/],
+    ['port 0', `vless://${ID}@h.example:0`, /port/],
+    ['no host', `vless://${ID}@:443`, /host/],
+  ])('refuses %s without quoting the link', (_case, link, message) => {
+    let caught: unknown;
+    try {
+      parseShareLink(link);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(InvalidArgumentError);
+    expect((caught as Error).message).toMatch(message);
+    expect((caught as Error).message).not.toContain('someone');
+    expect((caught as Error).message).not.toContain(ID);
+  });
+
+  it('never quotes the user id when refusing a setting', () => {
+    expect(() => parseShareLink(`vless://${ID}@h.example:443?security=${ID}`)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(ID) }),
+    );
+  });
+});

@@ -1,0 +1,232 @@
+import { randomUUID } from 'node:crypto';
+import { createServer, type AddressInfo } from 'node:net';
+
+import WebSocket from 'ws';
+
+import { parseShareLink } from '../../src/platform/vpn/share_link';
+import { WebVpnClient, type BridgeSocket } from '../../src/platform/vpn/vpn_client.web';
+import { freePort } from './v2ray_core';
+import { BRIDGE_PATH, startVpnBridge, type BridgeComponent, type VpnBridge } from './vpn_bridge';
+import { startVpnLab, type VpnLab } from './vpn_lab';
+
+// The web client reads its settings through expo-constants, which needs the app runtime; these
+// tests hand it the bridge directly.
+jest.mock('../../src/utils/deployment_settings', () => ({ vpnBridgeSettings: () => null }));
+
+jest.setTimeout(60_000);
+
+const ORIGIN = 'http://127.0.0.1:8081';
+
+/** Opens a WebSocket and answers how the handshake ended: "open" or the HTTP status of the refusal. */
+function handshake(url: string, origin?: string): Promise<'open' | number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, origin === undefined ? {} : { origin });
+    const timer = setTimeout(() => {
+      socket.terminate();
+      reject(new Error('handshake timed out'));
+    }, 5000);
+    socket.once('open', () => {
+      clearTimeout(timer);
+      socket.close();
+      resolve('open');
+    });
+    socket.once('unexpected-response', (_req, res) => {
+      clearTimeout(timer);
+      socket.terminate();
+      resolve(res.statusCode ?? 0);
+    });
+    socket.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+  });
+}
+
+function fakeComponent(): BridgeComponent & { emit(report: string[]): void } {
+  const listeners = new Set<(r: string[]) => void>();
+  return {
+    initialize: jest.fn(async () => undefined),
+    getServerDelay: jest.fn(async () => 42),
+    start: jest.fn(async () => undefined),
+    stop: jest.fn(async () => undefined),
+    getConnectedServerDelay: jest.fn(async () => {
+      throw Object.assign(new Error(`bad link for ${'2c9d6f0e-5b1a-4c8e-9f3d-7a6b5c4d3e2f'}`), { code: 'invalid-argument' });
+    }),
+    onRawReport: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    emit: (report) => listeners.forEach((l) => l(report)),
+  };
+}
+
+function nodeSocket(origin: string) {
+  return (url: string) => new WebSocket(url, { origin }) as unknown as BridgeSocket;
+}
+
+describe('VPN bridge handshake', () => {
+  let bridge: VpnBridge;
+  const logged: string[] = [];
+
+  beforeAll(async () => {
+    bridge = await startVpnBridge({ component: fakeComponent(), allowedOrigins: [ORIGIN], log: (l) => logged.push(l) });
+  });
+  afterAll(() => bridge.close());
+
+  it('listens on loopback with a fresh random token', async () => {
+    expect(new URL(bridge.url).hostname).toBe('127.0.0.1');
+    expect(bridge.token).toMatch(/^[0-9a-f]{64}$/);
+    const other = await startVpnBridge({ component: fakeComponent(), allowedOrigins: [ORIGIN] });
+    expect(other.token).not.toBe(bridge.token);
+    await other.close();
+  });
+
+  it.each([
+    { case: 'without a token', url: () => bridge.url, origin: ORIGIN, outcome: 401 },
+    { case: 'with a wrong token', url: () => `${bridge.url}?token=${'0'.repeat(64)}`, origin: ORIGIN, outcome: 401 },
+    { case: 'with a token one character short', url: () => `${bridge.url}?token=${bridge.token.slice(1)}`, origin: ORIGIN, outcome: 401 },
+    { case: 'from another Origin', url: () => `${bridge.url}?token=${bridge.token}`, origin: 'http://evil.example', outcome: 403 },
+    { case: 'from another port of loopback', url: () => `${bridge.url}?token=${bridge.token}`, origin: 'http://127.0.0.1:9999', outcome: 403 },
+    { case: 'without an Origin', url: () => `${bridge.url}?token=${bridge.token}`, origin: undefined, outcome: 403 },
+    { case: 'on another path', url: () => `ws://127.0.0.1:${bridge.port}/other?token=${bridge.token}`, origin: ORIGIN, outcome: 404 },
+    { case: 'with the right token from the web build', url: () => `${bridge.url}?token=${bridge.token}`, origin: ORIGIN, outcome: 'open' },
+  ])('answers a connection $case with $outcome', async ({ url, origin, outcome }) => {
+    await expect(handshake(url(), origin)).resolves.toBe(outcome);
+  });
+
+  it('never writes the token into its log', () => {
+    expect(logged.length).toBeGreaterThan(0);
+    for (const line of logged) expect(line).not.toContain(bridge.token);
+  });
+
+  it('refuses to listen anywhere but loopback', async () => {
+    await expect(startVpnBridge({ component: fakeComponent(), allowedOrigins: [], host: '0.0.0.0' })).rejects.toThrow(
+      /only listens on loopback/,
+    );
+  });
+});
+
+describe('VPN bridge requests', () => {
+  it('forwards calls, passes reports on raw, refuses malformed requests and keeps user ids out of errors', async () => {
+    const component = fakeComponent();
+    const bridge = await startVpnBridge({ component, allowedOrigins: [ORIGIN] });
+    try {
+      const client = new WebVpnClient({ url: bridge.url, token: bridge.token }, { openSocket: nodeSocket(ORIGIN), callTimeoutMs: 5000 });
+      const states: string[] = [];
+      const errors: Error[] = [];
+      client.statusStream.subscribe((s) => states.push(s.state), (e) => errors.push(e));
+
+      await expect(client.getServerDelay('{}', 'http://127.0.0.1:1/generate_204')).resolves.toBe(42);
+      expect(component.getServerDelay).toHaveBeenCalledWith('{}', 'http://127.0.0.1:1/generate_204');
+      const failure = await client.getConnectedServerDelay('http://x/generate_204').catch((e: Error) => e);
+      expect(failure).toMatchObject({ name: 'InvalidArgumentError', message: 'bad link for <user id>' });
+
+      component.emit(['1', '0', '0', '0', '0', 'CONNECTED']);
+      component.emit(['oops']);
+      const deadline = Date.now() + 5000;
+      while ((states.length < 1 || errors.length < 1) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+      expect(states).toEqual(['CONNECTED']);
+      expect(errors.map((e) => e.name)).toEqual(['StatusReportFormatError']);
+
+      const raw = await new Promise<string>((resolve, reject) => {
+        const socket = new WebSocket(`${bridge.url}?token=${bridge.token}`, { origin: ORIGIN });
+        socket.once('open', () => socket.send(JSON.stringify({ id: 7, method: 'rm -rf', params: [] })));
+        socket.once('message', (data) => {
+          socket.close();
+          resolve(String(data));
+        });
+        socket.once('error', reject);
+      });
+      expect(JSON.parse(raw)).toEqual({ id: 7, error: { message: 'not a bridge request', code: 'invalid-argument' } });
+      client.close();
+    } finally {
+      await bridge.close();
+    }
+  });
+});
+
+describe('the web build through the lab bridge, on the real core', () => {
+  let lab: VpnLab;
+  let link: string;
+  let delayUrl: string;
+  const userId = randomUUID();
+  const logged: string[] = [];
+
+  beforeAll(async () => {
+    link = `vless://${userId}@127.0.0.1:${await freePort()}?type=ws&encryption=none&path=%2F&host=127.0.0.1&security=none#eSIM%20Velmora%20Dev`;
+    delayUrl = `http://127.0.0.1:${await freePort()}/generate_204`;
+    lab = await startVpnLab({ shareLink: link, delayTestUrl: delayUrl, allowedOrigins: [ORIGIN], log: (l) => logged.push(l) });
+  });
+  afterAll(() => lab?.stop());
+
+  it('measures, connects, carries a request and disconnects, reporting each step', async () => {
+    expect(lab.bridge.url).toMatch(new RegExp(`^ws://127\\.0\\.0\\.1:\\d+${BRIDGE_PATH}$`));
+    const client = new WebVpnClient({ url: lab.bridge.url, token: lab.bridge.token }, { openSocket: nodeSocket(ORIGIN), callTimeoutMs: 20_000 });
+    const states: string[] = [];
+    client.statusStream.subscribe((s) => states.push(s.state));
+    await client.initialize({
+      notificationIconResourceName: 'ic_launcher',
+      notificationIconResourceType: 'mipmap',
+      providerBundleIdentifier: 'ro.velmora.esim.PacketTunnel',
+      groupIdentifier: 'group.ro.velmora.esim.PacketTunnel',
+    });
+    const parsed = client.parseShareLink(link);
+    expect(parsed.remark).toBe('eSIM Velmora Dev');
+    await expect(client.getServerDelay(parsed.fullConfiguration, delayUrl)).resolves.toBeGreaterThan(0);
+    await client.start({
+      remark: parsed.remark,
+      config: parsed.fullConfiguration,
+      proxyOnly: false,
+      showDisconnectButton: true,
+      disconnectButtonName: 'DISCONNECT',
+    });
+    const hits = lab.delayTestHits;
+    await expect(client.getConnectedServerDelay(delayUrl)).resolves.toBeGreaterThan(0);
+    expect(lab.delayTestHits).toBe(hits + 1);
+    await client.stop();
+    await expect(client.getConnectedServerDelay(delayUrl)).resolves.toBe(-1);
+    expect(states).toEqual(expect.arrayContaining(['CONNECTING', 'CONNECTED']));
+    expect(states.at(-1)).toBe('DISCONNECTED');
+    client.close();
+  });
+
+  it('refuses a wrong share link through the bridge with -1, not an error', async () => {
+    const client = new WebVpnClient({ url: lab.bridge.url, token: lab.bridge.token }, { openSocket: nodeSocket(ORIGIN), callTimeoutMs: 20_000 });
+    await client.initialize({
+      notificationIconResourceName: 'ic_launcher',
+      notificationIconResourceType: 'mipmap',
+      providerBundleIdentifier: 'a.b',
+      groupIdentifier: 'group.a.b',
+    });
+    const wrong = parseShareLink(link.replace(userId, randomUUID())).fullConfiguration;
+    await expect(client.getServerDelay(wrong, delayUrl)).resolves.toBe(-1);
+    client.close();
+  });
+
+  it('fails to start when another process holds the server port, even though that port answers', async () => {
+    const squatter = createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => squatter.listen(0, '127.0.0.1', resolve));
+    const taken = (squatter.address() as AddressInfo).port;
+    try {
+      const id = randomUUID();
+      const error = await startVpnLab({
+        shareLink: `vless://${id}@127.0.0.1:${taken}?type=ws`,
+        delayTestUrl: `http://127.0.0.1:${await freePort()}/generate_204`,
+        allowedOrigins: [ORIGIN],
+      }).catch((e: Error) => e);
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).toMatch(new RegExp(`did not start on port ${taken}.*address already in use`));
+      expect((error as Error).message).not.toContain(id);
+    } finally {
+      await new Promise((resolve) => squatter.close(resolve));
+    }
+  });
+
+  it('never logs the share link, the user id or the token', () => {
+    expect(logged.length).toBeGreaterThan(0);
+    for (const line of logged) {
+      expect(line).not.toContain(userId);
+      expect(line).not.toContain(lab.bridge.token);
+    }
+  });
+});

@@ -1,0 +1,173 @@
+/// <reference types="node" />
+/**
+ * Lets the web build use the Node VPN component over a WebSocket. It listens on loopback only,
+ * admits a connection only with the per-run token and from an allowed Origin, and never writes the
+ * share link, user ids or the token anywhere.
+ */
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import type { VpnClient } from '../../src/platform/vpn/vpn_client.types';
+import {
+  isBridgeMethod,
+  TOKEN_PARAM,
+  type BridgeMethod,
+  type BridgeServerMessage,
+} from '../../src/platform/vpn/vpn_bridge_protocol';
+import { redactUserIds } from './v2ray_core';
+import type { RawReportListener } from './v2ray_vpn_client';
+
+export const BRIDGE_PATH = '/vpn';
+const LOOPBACK = new Set(['127.0.0.1', '::1']);
+
+/** What the bridge needs of the component: the operations it forwards and the raw reports. */
+export type BridgeComponent = Pick<VpnClient, BridgeMethod> & {
+  onRawReport(listener: RawReportListener): () => void;
+};
+
+export interface VpnBridgeOptions {
+  component: BridgeComponent;
+  /** Origins of the web build, such as "http://127.0.0.1:8081". */
+  allowedOrigins: string[];
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Generated when not given. */
+  token?: string;
+  log?: (line: string) => void;
+}
+
+export interface VpnBridge {
+  /** The address to connect to, without the token. */
+  readonly url: string;
+  readonly port: number;
+  readonly token: string;
+  close(): Promise<void>;
+}
+
+export function newBridgeToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+function sameToken(given: string | null, token: string): boolean {
+  if (given === null) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Why the handshake is refused, or null to let it through. */
+export function refusal(
+  req: Pick<IncomingMessage, 'url' | 'headers'>,
+  token: string,
+  allowedOrigins: readonly string[],
+): { code: number; reason: string } | null {
+  const url = new URL(req.url ?? '/', 'ws://bridge');
+  if (url.pathname !== BRIDGE_PATH) return { code: 404, reason: 'no such endpoint' };
+  if (!sameToken(url.searchParams.get(TOKEN_PARAM), token)) return { code: 401, reason: 'missing or wrong token' };
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !allowedOrigins.includes(origin)) return { code: 403, reason: 'origin not allowed' };
+  return null;
+}
+
+function errorBody(error: unknown): { message: string; code?: string } {
+  const message = redactUserIds(error instanceof Error ? error.message : String(error));
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? { message, code } : { message };
+}
+
+async function dispatch(component: BridgeComponent, method: BridgeMethod, params: unknown[]): Promise<unknown> {
+  const text = (i: number): string => {
+    if (typeof params[i] !== 'string') throw Object.assign(new Error(`${method} needs text argument ${i}`), { code: 'invalid-argument' });
+    return params[i] as string;
+  };
+  const object = <T>(i: number): T => {
+    if (typeof params[i] !== 'object' || params[i] === null) {
+      throw Object.assign(new Error(`${method} needs an options object`), { code: 'invalid-argument' });
+    }
+    return params[i] as T;
+  };
+  switch (method) {
+    case 'initialize':
+      return component.initialize(object(0));
+    case 'getServerDelay':
+      return component.getServerDelay(text(0), text(1));
+    case 'start':
+      return component.start(object(0));
+    case 'stop':
+      return component.stop();
+    case 'getConnectedServerDelay':
+      return component.getConnectedServerDelay(text(0));
+  }
+}
+
+export function startVpnBridge(options: VpnBridgeOptions): Promise<VpnBridge> {
+  const host = options.host ?? '127.0.0.1';
+  if (!LOOPBACK.has(host)) return Promise.reject(new Error(`The VPN bridge only listens on loopback, not ${host}`));
+  const token = options.token ?? newBridgeToken();
+  const log = options.log ?? (() => undefined);
+  const clients = new Set<WebSocket>();
+
+  const server = new WebSocketServer({
+    host,
+    port: options.port ?? 0,
+    maxPayload: 1 << 20,
+    verifyClient: (info, done) => {
+      const refused = refusal(info.req, token, options.allowedOrigins);
+      if (refused !== null) log(`VPN bridge: refused a connection (${refused.reason})`);
+      done(refused === null, refused?.code, refused?.reason);
+    },
+  });
+
+  const send = (socket: WebSocket, message: BridgeServerMessage) => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  };
+  const unsubscribe = options.component.onRawReport((report) => {
+    for (const socket of clients) send(socket, { event: 'status', report });
+  });
+
+  server.on('connection', (socket) => {
+    clients.add(socket);
+    socket.on('close', () => clients.delete(socket));
+    socket.on('message', (data, isBinary) => {
+      let request: { id?: unknown; method?: unknown; params?: unknown };
+      try {
+        request = isBinary ? {} : (JSON.parse(data.toString()) as typeof request);
+      } catch {
+        request = {};
+      }
+      const id = typeof request.id === 'number' ? request.id : -1;
+      if (!isBridgeMethod(request.method) || !Array.isArray(request.params)) {
+        send(socket, { id, error: { message: 'not a bridge request', code: 'invalid-argument' } });
+        return;
+      }
+      dispatch(options.component, request.method, request.params).then(
+        (result) => send(socket, { id, result: result ?? null }),
+        (error: unknown) => send(socket, { id, error: errorBody(error) }),
+      );
+    });
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.once('listening', () => {
+      server.off('error', reject);
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      const shownHost = host.includes(':') ? `[${host}]` : host;
+      resolve({
+        url: `ws://${shownHost}:${port}${BRIDGE_PATH}`,
+        port,
+        token,
+        close: () =>
+          new Promise<void>((done) => {
+            unsubscribe();
+            for (const socket of clients) socket.terminate();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
