@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
-import { TOKEN_PARAM, type BridgeMethod, type BridgeServerMessage } from '../src/platform/vpn_bridge_protocol';
+import { TOKEN_PARAM, type BridgeMethod, type BridgeServerMessage } from '../src/platform/vpn/vpn_bridge_protocol';
 import { baseUrl } from './browser';
 
 /** Longest wait for the lab: a server delay includes starting a core. */

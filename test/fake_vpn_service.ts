@@ -1,4 +1,4 @@
-import type { VpnStatusListener } from '../src/platform/vpn_client';
+import type { VpnStatusListener } from '../src/platform/vpn/vpn_client';
 
 /**
  * A scripted VPN service: every operation succeeds at once (connect with a delay of 57 ms, no

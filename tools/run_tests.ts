@@ -19,7 +19,7 @@ import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { VpnLab } from './vpn_lab';
+import type { VpnLab } from './vpn_lab/vpn_lab';
 
 const ROOT = path.resolve(__dirname, '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
@@ -98,11 +98,11 @@ async function freePorts(count: number): Promise<number[]> {
 async function startBrowserRunLab(): Promise<void> {
   const [webPort, serverPort, delayPort] = await freePorts(3);
   browserRun.env.E2E_PORT = String(webPort);
-  const { findV2ray } = await import('./v2ray_core');
+  const { findV2ray } = await import('./vpn_lab/v2ray_core');
   if (findV2ray() === null) {
     throw new Error('no V2Ray core: install the Debian package v2ray or set V2RAY_BIN; the VPN browser tests fail without it');
   }
-  const { startVpnLab } = await import('./vpn_lab');
+  const { startVpnLab } = await import('./vpn_lab/vpn_lab');
   const shareLink =
     `vless://${randomUUID()}@127.0.0.1:${serverPort}` +
     '?type=ws&encryption=none&path=%2F&host=127.0.0.1&security=none#eSIM%20Velmora%20Test';

@@ -12,8 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { isReleaseBuild, readDeploymentSettings } from '../app.config';
-import { findV2ray } from './v2ray_core';
-import { startVpnLab } from './vpn_lab';
+import { findV2ray } from './vpn_lab/v2ray_core';
+import { startVpnLab } from './vpn_lab/vpn_lab';
 import { startStaticServer, type StaticServer } from './web_server';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -1,6 +1,6 @@
 import { getPreferenceStore } from '../platform/preference_store';
 import type { PreferenceStoreGetter } from '../platform/preference_store';
-import type { Unsubscribe, VpnStatus } from '../platform/vpn_client';
+import type { Unsubscribe, VpnStatus } from '../platform/vpn/vpn_client';
 import { errorText, VpnService } from '../services/vpn_service';
 
 /** true after the page's last successful connect, false after its last successful disconnect. */

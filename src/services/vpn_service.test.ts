@@ -1,6 +1,6 @@
 import { deferred } from '../../test/deferred';
-import { InvalidArgumentError, parseShareLink } from '../platform/share_link';
-import type { VpnClient, VpnInitOptions, VpnStartOptions, VpnStatusStream } from '../platform/vpn_client';
+import { InvalidArgumentError, parseShareLink } from '../platform/vpn/share_link';
+import type { VpnClient, VpnInitOptions, VpnStartOptions, VpnStatusStream } from '../platform/vpn/vpn_client';
 import { errorText, Exception, VpnService } from './vpn_service';
 import type { VpnServiceSettings } from './vpn_service';
 

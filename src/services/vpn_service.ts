@@ -1,5 +1,5 @@
-import { createVpnClient } from '../platform/vpn_client';
-import type { VpnClient, VpnInitOptions, VpnStartOptions, VpnStatusStream } from '../platform/vpn_client';
+import { createVpnClient } from '../platform/vpn/vpn_client';
+import type { VpnClient, VpnInitOptions, VpnStartOptions, VpnStatusStream } from '../platform/vpn/vpn_client';
 import { deploymentSettings } from '../utils/deployment_settings';
 
 /**
