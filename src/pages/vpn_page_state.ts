@@ -55,8 +55,6 @@ export class _VpnPageState {
   private _view: VpnPageView = INITIAL_VIEW;
   private _started = false;
   private _disposed = false;
-  /** Connects and disconnects in flight; the page is busy while any runs. */
-  private _pendingActions = 0;
   private _buyerHasActed = false;
   /**
    * Moves on at every event that says how the tunnel stands (an action begun or ended, a report
@@ -155,7 +153,7 @@ export class _VpnPageState {
         this._show(`Eroare VPN: ${errorText(error)}`);
       }
     } finally {
-      this._endAction();
+      this._update({ _isBusy: false });
     }
   }
 
@@ -177,20 +175,13 @@ export class _VpnPageState {
         this._show(`Eroare VPN: ${errorText(error)}`);
       }
     } finally {
-      this._endAction();
+      this._update({ _isBusy: false });
     }
   }
 
   private _beginAction(): void {
-    this._pendingActions += 1;
     this._generation += 1;
     this._update({ _isBusy: true });
-  }
-
-  /** Busy ends with the last action in flight, not with whichever finishes first. */
-  private _endAction(): void {
-    this._pendingActions -= 1;
-    this._update({ _isBusy: this._pendingActions > 0 });
   }
 
   _onStatusReport(status: VpnStatus): void {
