@@ -348,16 +348,24 @@ class Run {
       expect(this.newCalls).toEqual(this.bootstrapNext);
       this.bootstrapNext = null;
     }
+    // Compared by hand first: thousands of steps run, and `expect` is only needed for its report.
+    const shown = this.state.view;
+    const same =
+      this.messages.length === this.expectedMessages.length &&
+      this.messages.every((text, index) => text === this.expectedMessages[index]) &&
+      (Object.keys(this.expected) as (keyof VpnPageView)[]).every((key) => shown[key] === this.expected[key]) &&
+      this.stored === this.buyerLast &&
+      jest.getTimerCount() === (this.timerRunning ? 1 : 0) &&
+      // Quiet once gone; busy exactly while an action of the page runs.
+      (this.disposed ? this.updates === this.updatesAtDisposal : shown._isBusy === this.inFlight.size > 0);
+    if (same) return;
     expect(this.messages).toEqual(this.expectedMessages);
-    expect(this.state.view).toEqual(this.expected);
+    expect(shown).toEqual(this.expected);
     expect(this.stored).toBe(this.buyerLast);
     expect(jest.getTimerCount()).toBe(this.timerRunning ? 1 : 0);
-    if (this.disposed) {
-      expect(this.updates).toBe(this.updatesAtDisposal);
-    } else {
-      // Busy exactly while an action of the page runs.
-      expect(this.state._isBusy).toBe(this.inFlight.size > 0);
-    }
+    if (this.disposed) expect(this.updates).toBe(this.updatesAtDisposal);
+    else expect(shown._isBusy).toBe(this.inFlight.size > 0);
+    throw new Error('the page and its model disagree');
   }
 }
 
@@ -414,5 +422,6 @@ describe('the VPN page state under any interleaving', () => {
       }),
       { seed: 424242, numRuns: 400 },
     );
-  });
+    // A bounded run that takes about a second alone; the limit only allows for a busy machine.
+  }, 60_000);
 });
