@@ -371,3 +371,126 @@ describe('leaving the page', () => {
     expect(h.state._isConnected).toBe(false);
   });
 });
+
+describe('a probe that outlives a change of state', () => {
+  /** Connected by the button, with the first tick's probe still waiting for its answer. */
+  async function probing() {
+    const h = await connectedByButton();
+    const probe = deferred<number | null>();
+    h.service.getConnectedPing.mockImplementationOnce(() => probe.promise);
+    await jest.advanceTimersByTimeAsync(PING_PERIOD_MS);
+    expect(h.service.getConnectedPing).toHaveBeenCalledTimes(1);
+    return { ...h, probe };
+  }
+
+  it('cannot undo a disconnect that came after it began', async () => {
+    const h = await probing();
+    await h.state._toggleConnection();
+    expect(h.messages).toEqual(['VPN deconectat']);
+    h.probe.resolve(42);
+    await settle();
+    expect(view(h.state)).toEqual({ connected: false, busy: false, status: 'DISCONNECTED', ping: null });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('cannot undo a disconnect and a reconnect after it', async () => {
+    const h = await probing();
+    await h.state._toggleConnection();
+    h.service.connect.mockResolvedValueOnce(61);
+    await h.state._toggleConnection();
+    h.probe.resolve(null);
+    await settle();
+    expect(view(h.state)).toEqual({ connected: true, busy: false, status: 'CONNECTED', ping: 61 });
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it.each(['DISCONNECTED', 'connecting'])('cannot undo a report of "%s" that came after it began', async (text) => {
+    const h = await probing();
+    h.report(text);
+    h.probe.resolve(42);
+    await settle();
+    expect(view(h.state)).toEqual({ connected: false, busy: false, status: text.toUpperCase(), ping: 57 });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('still counts when the reports only repeat what the page shows', async () => {
+    const h = await probing();
+    h.report('CONNECTED');
+    h.probe.resolve(42);
+    await settle();
+    expect(view(h.state)).toEqual({ connected: true, busy: false, status: 'CONNECTED', ping: 42 });
+  });
+
+  it('at page start is dropped when the buyer taps before it answers', async () => {
+    const h = harness();
+    const probe = deferred<number | null>();
+    h.service.getConnectedPing.mockImplementationOnce(() => probe.promise);
+    h.state.start();
+    await settle();
+    await h.state._toggleConnection();
+    probe.resolve(null);
+    await settle();
+    expect(view(h.state)).toEqual({ connected: true, busy: false, status: 'CONNECTED', ping: 57 });
+  });
+});
+
+describe('the silent reconnect and the buyer', () => {
+  it('gives way to a buyer who tapped during a slow start-up: their disconnect stands', async () => {
+    const h = harness(true);
+    const init = deferred();
+    h.service.initialize.mockImplementationOnce(() => init.promise);
+    h.state.start();
+    await settle();
+    expect(h.state._isBusy).toBe(false);
+
+    const connects: ReturnType<typeof deferred<number>>[] = [];
+    h.service.connect.mockImplementation(() => {
+      const connect = deferred<number>();
+      connects.push(connect);
+      return connect.promise;
+    });
+    const tapped = h.state._toggleConnection();
+    init.resolve();
+    await settle();
+    expect(h.state._isBusy).toBe(true);
+
+    connects[0].resolve(45);
+    await tapped;
+    await settle();
+    expect(h.state._isBusy).toBe(false);
+    await h.state._toggleConnection();
+    // Whatever else was started finishes only now, after the buyer's disconnect.
+    connects.slice(1).forEach((connect) => connect.resolve(50));
+    await jest.advanceTimersByTimeAsync(PING_PERIOD_MS);
+    expect(h.stored()).toBe(false);
+    expect(view(h.state)).toEqual({ connected: false, busy: false, status: 'DISCONNECTED', ping: null });
+    expect(h.service.connect).toHaveBeenCalledTimes(1);
+    expect(h.messages).toEqual(['VPN conectat. Ping: 45 ms', 'VPN deconectat']);
+  });
+
+  it.each([
+    ['the initialisation', (h: Harness, gate: Promise<void>) => h.service.initialize.mockImplementationOnce(() => gate)],
+    [
+      'loading the preferences',
+      (h: Harness, gate: Promise<void>) =>
+        h.preferences.mockImplementationOnce(async () => {
+          await gate;
+          return h.store;
+        }),
+    ],
+  ])('starts nothing of its own after a buyer finished both actions during %s', async (_what, slow) => {
+    const h = harness(true);
+    const gate = deferred();
+    slow(h, gate.promise);
+    h.state.start();
+    await settle();
+    await h.state._toggleConnection();
+    await h.state._toggleConnection();
+    gate.resolve();
+    await settle();
+    expect(h.service.connect).toHaveBeenCalledTimes(1);
+    expect(h.service.getConnectedPing).not.toHaveBeenCalled();
+    expect(h.stored()).toBe(false);
+    expect(view(h.state)).toEqual({ connected: false, busy: false, status: 'DISCONNECTED', ping: null });
+  });
+});

@@ -55,6 +55,13 @@ export class _VpnPageState {
   private _view: VpnPageView = INITIAL_VIEW;
   private _started = false;
   private _disposed = false;
+  private _buyerHasActed = false;
+  /**
+   * Moves on at every event that says how the tunnel stands (an action begun or ended, a report
+   * that changes the status), so that a probe which outlived one, and so answers for an older
+   * moment, is dropped.
+   */
+  private _generation = 0;
 
   constructor(options: VpnPageStateOptions) {
     this._vpnService = options.service ?? new VpnService();
@@ -110,34 +117,37 @@ export class _VpnPageState {
     const store = await this._preferences();
     // A page that has left must not start a tunnel or ask for consent on its own.
     if (!this._onScreen) return;
+    // A tap during a slow start-up is a newer choice than the one the last visit stored.
+    if (this._buyerHasActed) return;
     if (store.getBool(LAST_ACTION_KEY) === true) {
       await this._connectVpn(false);
       return;
     }
-    const ping = await this._vpnService.getConnectedPing();
-    if (!this._onScreen) return;
-    this._update({ _pingMs: ping, _isConnected: ping !== null, _statusText: ping !== null ? CONNECTED : DISCONNECTED });
+    await this._probe();
   }
 
   /** The button's action; the disabled button, not this, keeps a second one from starting. */
   async _toggleConnection(): Promise<void> {
+    this._buyerHasActed = true;
     if (this._isConnected) await this._disconnectVpn();
     else await this._connectVpn(true);
   }
 
   async _connectVpn(showMessage: boolean): Promise<void> {
-    this._update({ _isBusy: true });
+    this._beginAction();
     try {
       try {
         const delay = await this._vpnService.connect();
         const store = await this._preferences();
         await store.setBool(LAST_ACTION_KEY, true);
         if (!this._onScreen) return;
+        this._generation += 1;
         this._update({ _isConnected: true, _statusText: CONNECTED, _pingMs: delay });
         this._startPingUpdates();
         if (showMessage) this._show(`VPN conectat. Ping: ${delay} ms`);
       } catch (error) {
         if (!this._onScreen) return;
+        this._generation += 1;
         // The ping line and timer stay: a status report or tick will correct them if need be.
         this._update({ _isConnected: false, _statusText: DISCONNECTED });
         this._show(`Eroare VPN: ${errorText(error)}`);
@@ -148,13 +158,14 @@ export class _VpnPageState {
   }
 
   async _disconnectVpn(): Promise<void> {
-    this._update({ _isBusy: true });
+    this._beginAction();
     try {
       try {
         await this._vpnService.disconnect();
         const store = await this._preferences();
         await store.setBool(LAST_ACTION_KEY, false);
         if (!this._onScreen) return;
+        this._generation += 1;
         this._update({ _isConnected: false, _statusText: DISCONNECTED, _pingMs: null });
         this._stopPingUpdates();
         this._show('VPN deconectat');
@@ -168,10 +179,17 @@ export class _VpnPageState {
     }
   }
 
+  private _beginAction(): void {
+    this._generation += 1;
+    this._update({ _isBusy: true });
+  }
+
   _onStatusReport(status: VpnStatus): void {
     if (!this._onScreen) return;
     const statusText = status.state.toUpperCase();
     const connected = statusText === CONNECTED;
+    // Reports repeat about once a second; only one that changes the status outdates a probe.
+    if (statusText !== this._statusText) this._generation += 1;
     this._update({ _statusText: statusText, _isConnected: connected });
     if (connected) this._startPingUpdates();
     else this._stopPingUpdates();
@@ -184,8 +202,14 @@ export class _VpnPageState {
 
   /** Ticks are not serialised: a slow probe may still run when the next tick starts another. */
   async _pingTick(): Promise<void> {
+    await this._probe();
+  }
+
+  /** The delay through the tunnel, shown unless something newer said how the tunnel stands. */
+  private async _probe(): Promise<void> {
+    const generation = this._generation;
     const ping = await this._vpnService.getConnectedPing();
-    if (!this._onScreen) return;
+    if (!this._onScreen || generation !== this._generation) return;
     this._update({ _pingMs: ping, _isConnected: ping !== null, _statusText: ping !== null ? CONNECTED : DISCONNECTED });
   }
 
