@@ -107,6 +107,11 @@ async function build(projectRoot: string, given: string | undefined, prefix: str
   return { dir, url: await serve(dir), exportSeconds };
 }
 
+/** An exported folder served for the run, left in place. */
+export async function servedBuild(dir: string, options: BuildOptions = {}): Promise<WebBuild> {
+  return build(ROOT, dir, 'velmora-bench-other', options);
+}
+
 function once(key: string, make: () => Promise<WebBuild>): Promise<WebBuild> {
   let pending = building.get(key);
   if (pending === undefined) {

@@ -16,7 +16,7 @@ import { launchBrowser, newPhonePage, openApp } from '../../e2e/browser';
 import { watchFirstPaint, type FirstPaint, type FirstPaintTarget, type FirstPaintWindow } from '../../e2e/first_paint';
 import { sizeOf } from './bundle_size';
 import { median, ms, pageScript, type Benchmark } from './harness';
-import { baselineBuild, webBuild, type BuildOptions, type WebBuild } from './web_build';
+import { baselineBuild, servedBuild, webBuild, type BuildOptions, type WebBuild } from './web_build';
 
 const RUNS = Math.max(9, Number(process.env.BENCH_COLD_START_RUNS) || 9);
 const CPU_RATES = [1, 4] as const;
@@ -26,7 +26,7 @@ const SAMPLE_TIMEOUT_MS = 60_000;
 export const BASELINE_BUTTON = 'Apasă';
 
 interface Subject {
-  name: 'baseline' | 'app';
+  name: string;
   build: WebBuild;
   target: FirstPaintTarget;
 }
@@ -95,20 +95,24 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const ratio = (app: number, base: number) => `${(app / base).toFixed(2)}×`;
 
-/** Both builds, loaded in turn (in alternating order, so neither always runs on a warmer machine). */
+/** Both builds, loaded in turn (the order rotating, so none always runs on a warmer machine). */
 export async function measureColdStart(print: (line: string) => void, options: BuildOptions = {}): Promise<void> {
   const [app, baseline] = await Promise.all([webBuild(options), baselineBuild(options)]);
+  const card = { text: firstPlanName(), around: '[data-testid="neon-card"]' };
   const subjects: Subject[] = [
     { name: 'baseline', build: baseline, target: { text: BASELINE_BUTTON } },
-    { name: 'app', build: app, target: { text: firstPlanName(), around: '[data-testid="neon-card"]' } },
+    { name: 'app', build: app, target: card },
   ];
+  // Another export of the app, loaded in the same turns, to weigh a change against the build before it.
+  const other = process.env.BENCH_WEB_DIST_OTHER?.trim();
+  if (other) subjects.push({ name: 'other', build: await servedBuild(other, options), target: card });
   const browser = await launchBrowser();
   const samples = new Map<string, Sample[]>();
   try {
     for (const rate of CPU_RATES) {
       // The first round is not counted: it pays for the browser's and the servers' first-use costs.
       for (let round = 0; round <= RUNS; round++) {
-        const order = round % 2 === 0 ? subjects : [...subjects].reverse();
+        const order = subjects.map((_, i) => subjects[(i + round) % subjects.length]);
         for (const subject of order) {
           const taken = await sample(browser, subject, rate);
           if (round === 0) continue;
@@ -132,6 +136,13 @@ export async function measureColdStart(print: (line: string) => void, options: B
       `${`${rate}×`.padEnd(5)} ${ms(base).padStart(15)}   ${ms(card).padStart(15)}   ${ratio(card, base).padStart(5)}` +
         `   (${ms(med('baseline', rate, 'load'))}, ${ms(med('app', rate, 'load'))})`,
     );
+  }
+  if (other) {
+    for (const rate of CPU_RATES) {
+      const mine = med('app', rate, 'drawn');
+      const theirs = med('other', rate, 'drawn');
+      print(`${rate}× other app build (${other}): ${ms(theirs)}, this one ${ratio(mine, theirs)} of it; heap ${mb(med('other', 1, 'heap'))}`);
+    }
   }
   for (const rate of CPU_RATES) {
     const cards = (samples.get(`app@${rate}`) ?? []).map((s) => s.drawn).sort((a, b) => a - b);
