@@ -81,3 +81,11 @@ export function watchFirstPaint(target: FirstPaintTarget): void {
   };
   requestAnimationFrame(frame);
 }
+
+/**
+ * The watcher as a script for `addInitScript`. tsx builds the benchmarks with esbuild, which wraps
+ * inner named functions in a `__name` helper that exists only in node, so the page gets a stand-in.
+ */
+export function firstPaintScript(target: FirstPaintTarget): string {
+  return `(() => { const __name = (fn) => fn; (${watchFirstPaint.toString()})(${JSON.stringify(target)}); })()`;
+}

@@ -13,9 +13,9 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, openApp } from '../../e2e/browser';
-import { watchFirstPaint, type FirstPaint, type FirstPaintTarget, type FirstPaintWindow } from '../../e2e/first_paint';
+import { firstPaintScript, type FirstPaint, type FirstPaintTarget, type FirstPaintWindow } from '../../e2e/first_paint';
 import { sizeOf } from './bundle_size';
-import { median, ms, pageScript, type Benchmark } from './harness';
+import { median, ms, type Benchmark } from './harness';
 import { baselineBuild, servedBuild, webBuild, type BuildOptions, type WebBuild } from './web_build';
 
 const RUNS = Math.max(9, Number(process.env.BENCH_COLD_START_RUNS) || 9);
@@ -53,7 +53,7 @@ export async function sample(browser: Browser, subject: Subject, cpuRate: number
   try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.addInitScript({ content: pageScript(watchFirstPaint, subject.target) });
+    await page.addInitScript({ content: firstPaintScript(subject.target) });
     await openApp(page, subject.build.url);
     await page.waitForFunction(() => (window as unknown as FirstPaintWindow).__firstPaint !== undefined, undefined, {
       timeout: SAMPLE_TIMEOUT_MS,
