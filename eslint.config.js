@@ -5,7 +5,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'artifacts/*', '.expo/*', '.velmora/*', 'node_modules/*', 'android/*', 'ios/*', '**/*.json'],
+    ignores: ['dist/*', 'artifacts/*', '.expo/*', '.velmora/*', 'node_modules/*', 'android/*', 'ios/*', '**/*.json', 'bench/baseline/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

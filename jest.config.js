@@ -15,6 +15,8 @@ const shared = {
   transformIgnorePatterns,
   // Raw files that Metro packs as assets (see metro.config.js).
   moduleNameMapper: { '\\.packed$': '<rootDir>/test/packed_asset_stub.js' },
+  // The start-up baseline is an app of its own, with its own packages.
+  modulePathIgnorePatterns: ['<rootDir>/bench/'],
 };
 
 module.exports = {
@@ -47,6 +49,7 @@ module.exports = {
       testMatch: ['<rootDir>/test/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       clearMocks: true,
+      modulePathIgnorePatterns: ['<rootDir>/bench/'],
     },
   ],
 };

@@ -56,6 +56,8 @@ function withoutPaperFallbackIcons(context, moduleName, platform) {
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'packed'];
 config.resolver.resolveRequest = withoutPaperFallbackIcons;
+// The blank app that start-up is measured against has packages of its own; none of them is the app's.
+config.resolver.blockList = [...[config.resolver.blockList ?? []].flat(), /[\\/]bench[\\/]baseline[\\/]/];
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsDigest()}`;
 
 module.exports = config;

@@ -36,5 +36,5 @@ module.exports = {
   globalTeardown: '<rootDir>/e2e/global_teardown.ts',
   testTimeout: 60000,
   maxWorkers: 2,
-  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/artifacts/'],
+  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/artifacts/', '<rootDir>/bench/'],
 };

@@ -1,8 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { main } from './main';
+import * as Font from 'expo-font';
+
+import { defaultStartupSteps, main } from './main';
 import type { StartupSteps } from './main';
+import { assetReader } from './platform/asset_reader';
+import { poppinsFamilies } from './utils/app_theme';
 import { deferred } from '../test/deferred';
 
 jest.mock('./pages/home_shell_page', () => ({
@@ -85,5 +89,38 @@ describe('main', () => {
       await expect(started).resolves.toBeUndefined();
     });
     expect(screen.getByTestId('shell-page')).toBeTruthy();
+  });
+});
+
+describe('the start-up steps', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('start reading the catalogue before anything else, without waiting for it', async () => {
+    const script = scriptedSteps();
+    const read = deferred<string>();
+    const loadString = jest.spyOn(assetReader, 'loadString').mockReturnValue(read.promise);
+    script.steps.readAhead = () => {
+      script.log.push('read ahead');
+      defaultStartupSteps.readAhead?.();
+    };
+    script.answer.resolve();
+    const started = main(script.steps);
+    expect(script.log).toEqual(['read ahead', 'keep splash', 'register']);
+    expect(loadString).toHaveBeenCalledWith('data/plans.json');
+    // A failed early read is left to the page's own load to report; start-up goes on.
+    read.reject(new Error('unreadable'));
+    const Host = script.host();
+    render(<Host />);
+    await act(async () => {
+      await expect(started).resolves.toBeUndefined();
+    });
+    expect(screen.getByTestId('shell-page')).toBeTruthy();
+  });
+
+  it('load the four Poppins weights and the icon font in one call', async () => {
+    const loadAsync = jest.spyOn(Font, 'loadAsync').mockResolvedValue();
+    await defaultStartupSteps.loadFonts();
+    expect(loadAsync).toHaveBeenCalledTimes(1);
+    expect(Object.keys(loadAsync.mock.calls[0][0]).sort()).toEqual([...Object.values(poppinsFamilies), 'app-icons'].sort());
   });
 });

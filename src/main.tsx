@@ -11,9 +11,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeShellPage } from './pages/home_shell_page';
+import { assetReader } from './platform/asset_reader';
+import { PLANS_ASSET_KEY } from './services/plan_service';
 import { AppTheme, appFonts, palette } from './utils/app_theme';
 import { NotificationHelper } from './utils/notification_helper';
-import { paperSettings } from './widgets/app_icon';
+import { appIconFont, paperSettings } from './widgets/app_icon';
 
 /**
  * On the web the gesture handler's root is a plain View: the drawer there follows pointer events
@@ -77,6 +79,8 @@ function AppHost({ host }: { host: RootHost }) {
 }
 
 export interface StartupSteps {
+  /** Starts work whose result the first screen will want, without waiting for it. */
+  readAhead?(): void;
   keepSplash(): Promise<unknown>;
   hideSplash(): Promise<unknown>;
   loadFonts(): Promise<void>;
@@ -85,9 +89,13 @@ export interface StartupSteps {
 }
 
 export const defaultStartupSteps: StartupSteps = {
+  // The asset reader keeps the text and shares a read in progress, so the plans page's own load
+  // picks this one up; a failure is dropped here and reported by that load, which reads again.
+  readAhead: () => void assetReader.loadString(PLANS_ASSET_KEY).catch(() => undefined),
   keepSplash: () => SplashScreen.preventAutoHideAsync(),
   hideSplash: () => SplashScreen.hideAsync(),
-  loadFonts: () => Font.loadAsync(appFonts),
+  // All five in one go: the icons would otherwise fetch their font only once the first one is drawn.
+  loadFonts: () => Font.loadAsync({ ...appFonts, ...appIconFont }),
   initializeNotifications: () => NotificationHelper.initialize(),
   register: (component) => registerRootComponent(component),
 };
@@ -97,6 +105,8 @@ export const defaultStartupSteps: StartupSteps = {
  * user's answer to the permission dialog), then show the root.
  */
 export async function main(steps: StartupSteps = defaultStartupSteps): Promise<void> {
+  // The catalogue's file is read while the fonts load and the permission is asked, not after.
+  steps.readAhead?.();
   // Keep the native splash up and register the host right away, before anything is awaited: the
   // platform may ask for the registered component as soon as the bundle has run.
   const splashKept = steps.keepSplash().catch(() => undefined);

@@ -2,9 +2,32 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { startStaticServer } from './web_server';
+import { chooseEncoding, startStaticServer } from './web_server';
 import type { StaticServer } from './web_server';
+
+/** A raw GET with an Accept-Encoding header, keeping the body's bytes as they came. */
+function getEncoded(server: StaticServer, path: string, acceptEncoding: string) {
+  const { hostname, port } = new URL(server.url);
+  return new Promise<{ encoding: string | undefined; vary: string | undefined; length: number; body: Buffer }>((resolve, reject) => {
+    const req = request({ hostname, port, path, timeout: 5000, headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          encoding: res.headers['content-encoding'],
+          vary: res.headers.vary,
+          length: Number(res.headers['content-length']),
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 /** A raw GET, so that paths reach the server exactly as written (no client-side normalising). */
 function get(server: StaticServer, path: string, method = 'GET'): Promise<{ status: number; type: string; body: string }> {
@@ -65,5 +88,60 @@ describe('static web server', () => {
 
   it('refuses requests other than GET and HEAD', async () => {
     expect((await get(server, '/index.html', 'POST')).status).toBe(405);
+  });
+});
+
+describe('static web server with compression', () => {
+  let site: string;
+  let plain: StaticServer;
+  let compressing: StaticServer;
+  const script = 'const plans = [];\n'.repeat(500);
+
+  beforeAll(async () => {
+    site = mkdtempSync(join(tmpdir(), 'velmora-web-'));
+    writeFileSync(join(site, 'index.html'), '<html>app</html>');
+    writeFileSync(join(site, 'app.js'), script);
+    writeFileSync(join(site, 'icon.png'), Buffer.alloc(2000, 7));
+    plain = await startStaticServer(site);
+    compressing = await startStaticServer(site, 0, '127.0.0.1', { compress: true });
+  });
+
+  afterAll(async () => {
+    await Promise.all([plain.close(), compressing.close()]);
+    rmSync(site, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
+  ] as const)('answers "%s" with %s bytes that decode to the file', async (accept, encoding, decode) => {
+    const answer = await getEncoded(compressing, '/app.js', accept);
+    expect([answer.encoding, answer.vary, answer.length]).toEqual([encoding, 'Accept-Encoding', answer.body.length]);
+    expect(answer.body.length).toBeLessThan(script.length / 10);
+    expect(decode(answer.body).toString('utf8')).toBe(script);
+  });
+
+  it('sends the file as it is to a browser that takes no encoding, to images, and when compression is off', async () => {
+    for (const [server, path, accept] of [
+      [compressing, '/app.js', 'identity'],
+      [compressing, '/icon.png', 'br, gzip'],
+      [plain, '/app.js', 'br, gzip'],
+    ] as const) {
+      const answer = await getEncoded(server, path, accept);
+      expect(answer.encoding).toBeUndefined();
+      expect(answer.body.length).toBe(answer.length);
+    }
+  });
+
+  it.each([
+    ['br;q=0.5, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', null],
+    ['', null],
+    [undefined, null],
+    ['BR', 'br'],
+  ] as const)('chooses for "%s": %s', (accept, expected) => {
+    expect(chooseEncoding(accept)).toBe(expected);
   });
 });

@@ -6,14 +6,23 @@
  * - Serves files with the right content type; unknown paths without a file extension fall back to
  *   index.html so client-side routes load the single-page app.
  * - Refuses path traversal: every request path is resolved and must stay inside the served folder.
+ * - With `compress`, sends text, scripts and fonts brotli- or gzip-encoded to a browser that takes
+ *   them, as a real host does; each file is compressed once and kept until it changes.
  *
  * CLI: `npx tsx tools/web_server.ts [dir] [--port N] [--host H]` prints the URL and serves until
  * interrupted.
  */
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+export interface StaticServerOptions {
+  /** Brotli or gzip for the browsers that accept it; off by default. */
+  compress?: boolean;
+}
 
 export interface StaticServer {
   /** Base URL without a trailing slash, e.g. http://127.0.0.1:8081 */
@@ -43,6 +52,50 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
 };
 
+/** What compresses well: text, scripts, maps, fonts without compression of their own, and the packed catalogue. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.ttf', '.otf', '.wasm', '.packed']);
+
+export type ContentEncoding = 'br' | 'gzip';
+
+/** The encoding to answer an Accept-Encoding header with: brotli before gzip, neither when refused with q=0. */
+export function chooseEncoding(acceptEncoding: string | undefined): ContentEncoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    accepted.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name: ContentEncoding) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Compressed copies by file, encoding, size and modification time, so a rebuilt file is compressed anew. */
+class CompressedFiles {
+  private readonly kept = new Map<string, Promise<Buffer>>();
+
+  get(filePath: string, encoding: ContentEncoding, stat: FileStat): Promise<Buffer> {
+    const key = `${encoding}:${stat.mtimeMs}:${stat.size}:${filePath}`;
+    let pending = this.kept.get(key);
+    if (pending === undefined) {
+      pending = fs.readFile(filePath).then((bytes) =>
+        encoding === 'br'
+          ? brotli(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+          : gzipAsync(bytes, { level: 9 }),
+      );
+      this.kept.set(key, pending);
+      pending.catch(() => this.kept.delete(key));
+    }
+    return pending;
+  }
+}
+
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 
 export function contentTypeFor(filePath: string): string {
@@ -68,10 +121,15 @@ export function resolveUnder(root: string, urlPath: string): string | null {
   return resolved;
 }
 
-async function statFile(filePath: string): Promise<{ size: number } | null> {
+interface FileStat {
+  size: number;
+  mtimeMs: number;
+}
+
+async function statFile(filePath: string): Promise<FileStat | null> {
   try {
     const st = await fs.stat(filePath);
-    return st.isFile() ? { size: st.size } : null;
+    return st.isFile() ? { size: st.size, mtimeMs: st.mtimeMs } : null;
   } catch {
     return null;
   }
@@ -85,7 +143,12 @@ function send(res: ServerResponse, status: number, body: string): void {
   res.end(body);
 }
 
-async function handle(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handle(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  compressed: CompressedFiles | null,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
     send(res, 405, 'Method Not Allowed\n');
@@ -117,13 +180,24 @@ async function handle(root: string, req: IncomingMessage, res: ServerResponse): 
     return;
   }
 
-  const isHtml = path.extname(filePath).toLowerCase() === '.html';
-  res.writeHead(200, {
+  const extension = path.extname(filePath).toLowerCase();
+  const headers: Record<string, string | number> = {
     'Content-Type': contentTypeFor(filePath),
     'Content-Length': stat.size,
     'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': isHtml ? 'no-cache' : 'public, max-age=3600',
-  });
+    'Cache-Control': extension === '.html' ? 'no-cache' : 'public, max-age=3600',
+  };
+  if (compressed !== null && COMPRESSIBLE.has(extension)) {
+    headers.Vary = 'Accept-Encoding';
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    if (encoding !== null) {
+      const body = await compressed.get(filePath, encoding, stat);
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+  }
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
@@ -137,6 +211,7 @@ export async function startStaticServer(
   dir: string,
   port = 0,
   host = '127.0.0.1',
+  options: StaticServerOptions = {},
 ): Promise<StaticServer> {
   if (!LOOPBACK_HOSTS.has(host)) {
     throw new Error(`startStaticServer: refusing to bind to non-loopback host "${host}"`);
@@ -148,8 +223,9 @@ export async function startStaticServer(
     throw new Error(`startStaticServer: "${root}" is not a directory`);
   }
 
+  const compressed = options.compress === true ? new CompressedFiles() : null;
   const server = createServer((req, res) => {
-    handle(root, req, res).catch((err: unknown) => {
+    handle(root, req, res, compressed).catch((err: unknown) => {
       if (!res.headersSent) send(res, 500, 'Internal Server Error\n');
       else res.destroy();
       console.error('web_server:', err);

@@ -2,22 +2,18 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import type { EsimPlan } from '../models/esim_plan';
 import { PlanService } from '../services/plan_service';
 import { useAppTheme } from '../utils/app_theme';
 import { NotificationHelper } from '../utils/notification_helper';
 import { AppButton } from '../widgets/app_button';
+import { LazyDatePickerModal } from '../widgets/lazy_date_picker';
 import { NeonCard } from '../widgets/neon_card';
 import { ReadOnlyField } from '../widgets/read_only_field';
 import { useTransientMessage } from '../widgets/transient_message';
 import { _ValidityPageState, firstPurchaseDay, lastPurchaseDay, planLabel } from './validity_page_state';
 import type { ValidityPageView } from './validity_page_state';
-
-// The picker's own headings and buttons stay in English, the one locale the app declares; the
-// library knows no locale until one is registered.
-registerTranslation('en', en);
 
 // What a screen reader says for the two read-only fields, which a sighted user reads off the
 // field itself: the field's name, then what it holds.
@@ -63,7 +59,7 @@ export function ValidityPage() {
           <NeonCard child={<ValidityForm state={state} view={view} plans={view.load.plans} />} />
         </ScrollView>
       )}
-      <DatePickerModal
+      <LazyDatePickerModal
         locale="en"
         mode="single"
         visible={view.picker.open}

@@ -7,6 +7,7 @@ import { deferred } from '../../test/deferred';
 import { addExactDays, DATE_LIMIT_MS, DAY_MS, localDateTime } from './local_date';
 import { expiryAlertId, expiryChannel } from './notification_helper';
 import type * as NotificationHelperModule from './notification_helper';
+import { UTC_ZONE_NAMES } from './time_zone_database';
 import type { TimeZoneDatabase } from './time_zone_database';
 import { PHONE_ZONES, ZONE } from '../../test/phone_zone';
 
@@ -117,6 +118,51 @@ describe('NotificationHelper.initialize', () => {
     create.mockReturnValue(fake.scheduler);
     await expect(NotificationHelper.initialize()).rejects.toThrow('no scheduler');
     expect(fake.requestAndroid).not.toHaveBeenCalled();
+  });
+});
+
+describe('NotificationHelper and the engine\'s zone data', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  /** Makes every Intl date formatter report `zone` for UTC, or throw as an engine without the data does. */
+  function engineNamesUtc(zone: string | Error) {
+    return jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
+      if (zone instanceof Error) throw zone;
+      return { resolvedOptions: () => ({ timeZone: zone }) } as unknown as Intl.DateTimeFormat;
+    });
+  }
+
+  it.each(UTC_ZONE_NAMES)('asks for the permission and schedules reminders in UTC when the engine calls UTC "%s"', async (name) => {
+    engineNamesUtc(name);
+    const { NotificationHelper, fake } = await readyHelper(new Date(Date.UTC(2024, 0, 1)));
+    expect(fake.calls).toEqual(['initialize', 'android permission']);
+    await expect(NotificationHelper.scheduleExpirationAlerts(localDateTime(2025, 2, 2), 'X')).resolves.toBe(3);
+    expect(fake.scheduled.map((alert) => alert.moment.zone)).toEqual(['UTC', 'UTC', 'UTC']);
+  });
+
+  it.each([
+    ['a zone that is not UTC', 'Europe/London'],
+    ['no zone data at all', new RangeError('Invalid time zone specified: UTC')],
+  ])('with %s still asks for the permission, then refuses each reminder with the cause', async (_what, zone) => {
+    engineNamesUtc(zone);
+    const { NotificationHelper, fake } = await readyHelper(new Date(Date.UTC(2024, 0, 1)));
+    expect(fake.calls).toEqual(['initialize', 'android permission']);
+    await expect(NotificationHelper.scheduleExpirationAlerts(localDateTime(2025, 2, 2), 'X')).rejects.toThrow(
+      /Time-zone data is unusable/,
+    );
+    expect(fake.scheduler.schedule).not.toHaveBeenCalled();
+  });
+
+  it('creates no date formatter at start-up, and one when a reminder is first scheduled', async () => {
+    const formatters = jest.spyOn(Intl, 'DateTimeFormat');
+    const { NotificationHelper } = await readyHelper(new Date(Date.UTC(2024, 0, 1)));
+    expect(formatters).not.toHaveBeenCalled();
+    await NotificationHelper.scheduleExpirationAlerts(localDateTime(2025, 2, 2), 'X');
+    await NotificationHelper.scheduleExpirationAlerts(localDateTime(2025, 2, 9), 'Y');
+    expect(formatters).toHaveBeenCalledTimes(1);
   });
 });
 

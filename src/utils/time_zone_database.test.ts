@@ -1,4 +1,4 @@
-import { TimeZoneDatabase } from './time_zone_database';
+import { isUtcZoneName, TimeZoneDatabase, UTC_ZONE_NAMES } from './time_zone_database';
 
 describe('TimeZoneDatabase', () => {
   it('refuses to be used before it is loaded', () => {
@@ -35,5 +35,20 @@ describe('TimeZoneDatabase', () => {
   it('rejects an invalid instant', () => {
     TimeZoneDatabase.load();
     expect(() => TimeZoneDatabase.toLocal(new Date(Number.NaN))).toThrow(RangeError);
+  });
+});
+
+describe('isUtcZoneName', () => {
+  it.each(UTC_ZONE_NAMES)('takes "%s", which this engine also knows as a zone at offset 0 all year', (name) => {
+    expect(isUtcZoneName(name)).toBe(true);
+    expect(isUtcZoneName(name.toLowerCase())).toBe(true);
+    const format = new Intl.DateTimeFormat('en-US', { timeZone: name, hour: 'numeric', hourCycle: 'h23' });
+    for (const instant of [Date.UTC(2025, 0, 15, 7), Date.UTC(2025, 6, 15, 7)]) {
+      expect(format.format(instant)).toBe('07');
+    }
+  });
+
+  it.each(['Europe/London', 'Africa/Abidjan', 'Etc/GMT+1', 'Etc/GMT-0x', 'UTC+1', ''])('refuses "%s"', (name) => {
+    expect(isUtcZoneName(name)).toBe(false);
   });
 });

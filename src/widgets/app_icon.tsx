@@ -9,6 +9,9 @@ import glyphs from './app_icon_glyphs.json';
 const AppIconSet = createIconSet(glyphs, 'app-icons', require('../../assets/fonts/AppIcons.ttf'));
 export type AppIconName = keyof typeof glyphs;
 
+/** The icon font by its family name, for start-up to load with the text fonts. */
+export const appIconFont: Record<string, number | string> = AppIconSet.font;
+
 type Props = {
   name: string;
   color?: string;

@@ -1,18 +1,21 @@
 /// <reference types="node" />
 /**
- * One exported web build per `npm run bench`, shared by the web benchmarks: exported on first use
- * into a temporary folder with a Metro cache of its own, served on 127.0.0.1, and removed again by
- * `closeWebBuild` when the run ends. With BENCH_WEB_DIST set to an exported folder, that folder is
- * served instead and left in place (to compare two builds without exporting them again).
+ * One exported web build of the app per `npm run bench`, shared by the web benchmarks, and one of
+ * the blank baseline app in bench/baseline/ that start-up is measured against: each exported on
+ * first use into a temporary folder with a Metro cache of its own, served on 127.0.0.1, and removed
+ * again by `closeWebBuild` when the run ends. With BENCH_WEB_DIST (the app) or BENCH_BASELINE_DIST
+ * set to an exported folder, that folder is served instead and left in place (to compare builds
+ * without exporting them again).
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startStaticServer, type StaticServer } from '../web_server';
 
 const ROOT = path.resolve(__dirname, '..', '..');
+export const BASELINE_ROOT = path.join(ROOT, 'bench', 'baseline');
 /** A cold export of this app takes about a minute; ten means something hangs. */
 const EXPORT_TIMEOUT_MS = 10 * 60 * 1000;
 
@@ -25,18 +28,15 @@ export interface WebBuild {
   exportSeconds: number;
 }
 
-let building: Promise<WebBuild> | null = null;
-let server: StaticServer | null = null;
+const building = new Map<string, Promise<WebBuild>>();
+const servers: StaticServer[] = [];
 const tempDirs: string[] = [];
 
-function runExport(outputDir: string, metroCache: string): Promise<void> {
-  const expo = path.join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
-    // Source maps come along so the bundle benchmark can say which packages the bytes belong to;
-    // they sit beside the bundle as .map files and are not counted in its size.
-    const child = spawn(expo, ['export', '-p', 'web', '--source-maps', '--output-dir', outputDir], {
-      cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', TMPDIR: metroCache },
+    const child = spawn(command, args, {
+      cwd,
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: process.platform !== 'win32',
     });
@@ -60,41 +60,90 @@ function runExport(outputDir: string, metroCache: string): Promise<void> {
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       if (code === 0) resolve();
-      else reject(new Error(`expo export -p web ended with ${signal ?? `exit code ${code}`}:\n${log}`));
+      else reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}:\n${log}`));
     });
   });
 }
 
-async function build(): Promise<WebBuild> {
-  const given = process.env.BENCH_WEB_DIST?.trim();
-  if (given) {
-    server = await startStaticServer(given, 0, '127.0.0.1');
-    return { dir: path.resolve(given), url: server.url, exportSeconds: 0 };
-  }
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-dist-'));
+function runExport(projectRoot: string, outputDir: string, metroCache: string): Promise<void> {
+  const expo = path.join(projectRoot, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
+  // Source maps come along so the bundle benchmark can say which packages the bytes belong to;
+  // they sit beside the bundle as .map files and are not counted in its size.
+  return run(expo, ['export', '-p', 'web', '--source-maps', '--output-dir', outputDir], projectRoot, {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    TMPDIR: metroCache,
+  });
+}
+
+/** The baseline has its own packages, installed from its own lock file the first time it is measured. */
+async function installBaseline(): Promise<void> {
+  if (existsSync(path.join(BASELINE_ROOT, 'node_modules', '.bin', 'expo'))) return;
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  await run(npm, ['ci', '--no-audit', '--no-fund'], BASELINE_ROOT, process.env);
+}
+
+export interface BuildOptions {
+  /** Gzip or brotli the responses, as a real host would; off by default, as `npm start` serves. */
+  compress?: boolean;
+}
+
+async function build(projectRoot: string, given: string | undefined, prefix: string, options: BuildOptions): Promise<WebBuild> {
+  const serve = async (dir: string) => {
+    const server = await startStaticServer(dir, 0, '127.0.0.1', { compress: options.compress ?? false });
+    servers.push(server);
+    return server.url;
+  };
+  if (given) return { dir: path.resolve(given), url: await serve(given), exportSeconds: 0 };
+  const dir = mkdtempSync(path.join(os.tmpdir(), `${prefix}-dist-`));
   tempDirs.push(dir);
   // Metro keeps its cache under TMPDIR; a private one keeps this run from reading or filling the
   // shared cache, so the figures never come from an earlier build.
-  const metroCache = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-metro-'));
+  const metroCache = mkdtempSync(path.join(os.tmpdir(), `${prefix}-metro-`));
   tempDirs.push(metroCache);
   const started = Date.now();
-  await runExport(dir, metroCache);
+  await runExport(projectRoot, dir, metroCache);
   const exportSeconds = (Date.now() - started) / 1000;
-  server = await startStaticServer(dir, 0, '127.0.0.1');
-  return { dir, url: server.url, exportSeconds };
+  return { dir, url: await serve(dir), exportSeconds };
 }
 
-/** The run's web build, exported and served on first call. */
-export function webBuild(): Promise<WebBuild> {
-  building ??= build();
-  return building;
+/** An exported folder served for the run, left in place. */
+export async function servedBuild(dir: string, options: BuildOptions = {}): Promise<WebBuild> {
+  return build(ROOT, dir, 'velmora-bench-other', options);
 }
 
-/** Stops the server and removes the build and its Metro cache; safe to call when none was made. */
+function once(key: string, make: () => Promise<WebBuild>): Promise<WebBuild> {
+  let pending = building.get(key);
+  if (pending === undefined) {
+    pending = make();
+    building.set(key, pending);
+  }
+  return pending;
+}
+
+/** The run's web build of the app, exported and served on first call. */
+export function webBuild(options: BuildOptions = {}): Promise<WebBuild> {
+  return once(`app:${options.compress === true}`, async () => {
+    // One export serves both ways of serving it.
+    const plain = options.compress === true ? await webBuild() : null;
+    return build(ROOT, plain?.dir ?? process.env.BENCH_WEB_DIST?.trim(), 'velmora-bench', options);
+  });
+}
+
+/** The blank baseline app's web build, exported (after installing its packages) and served on first call. */
+export function baselineBuild(options: BuildOptions = {}): Promise<WebBuild> {
+  return once(`baseline:${options.compress === true}`, async () => {
+    const plain = options.compress === true ? await baselineBuild() : null;
+    const given = plain?.dir ?? process.env.BENCH_BASELINE_DIST?.trim();
+    if (!given) await installBaseline();
+    return build(BASELINE_ROOT, given, 'velmora-bench-baseline', options);
+  });
+}
+
+/** Stops the servers and removes the builds and their Metro caches; safe to call when none was made. */
 export async function closeWebBuild(): Promise<void> {
-  const running = server;
-  server = null;
-  building = null;
-  await running?.close().catch(() => undefined);
+  const running = servers.splice(0);
+  building.clear();
+  await Promise.all(running.map((server) => server.close().catch(() => undefined)));
   for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 }

@@ -1,68 +1,43 @@
 /// <reference types="node" />
 /**
- * Web cold start: from navigation start to the first plan card painted, measured in the page on
- * the clock of `performance.now()` (zero at navigation start), with a fresh browser context per
- * run so that nothing comes from a cache.
+ * Web cold start against a blank app: the app's first plan card and the baseline's one button
+ * (bench/baseline/, a blank Expo app with Paper), each timed from navigation start to the frame
+ * after the one that painted it, measured in the page on the clock of `performance.now()`. Both
+ * builds are loaded in turn, in a fresh browser context per sample so nothing comes from a cache,
+ * with the CPU at full speed and slowed 4× (a mid-range phone). Beside the times: the JavaScript
+ * each build downloads (gzip) and its JS heap after a full collection once it has first drawn.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { Browser } from 'playwright-core';
+
 import { launchBrowser, newPhonePage, openApp } from '../../e2e/browser';
-import { median, ms, pageScript, type Benchmark } from './harness';
-import { webBuild } from './web_build';
+import { firstPaintScript, type FirstPaint, type FirstPaintTarget, type FirstPaintWindow } from '../../e2e/first_paint';
+import { sizeOf } from './bundle_size';
+import { median, ms, type Benchmark } from './harness';
+import { baselineBuild, servedBuild, webBuild, type BuildOptions, type WebBuild } from './web_build';
 
-const RUNS = 9;
-/** Every run gives up after this long, so a build that never shows its plans cannot hang the bench. */
-const RUN_TIMEOUT_MS = 30_000;
+const RUNS = Math.max(9, Number(process.env.BENCH_COLD_START_RUNS) || 9);
+const CPU_RATES = [1, 4] as const;
+/** Every sample gives up after this long, so a build that never draws cannot hang the bench. */
+const SAMPLE_TIMEOUT_MS = 60_000;
 
-export interface StartMarks {
-  /** First contentful paint: the first frame with anything but the background in it. */
-  firstPaint: number;
-  domContentLoaded: number;
-  /** The bundle has run and the page's load event has fired. */
-  load: number;
-  /** The app's root is laid out, i.e. fonts have loaded and start-up has handed it over. */
-  root: number;
-  /** The frame after the one that first drew the first plan's card with a box of its own. */
-  firstCard: number;
+export const BASELINE_BUTTON = 'Apasă';
+
+interface Subject {
+  name: string;
+  build: WebBuild;
+  target: FirstPaintTarget;
 }
 
-/**
- * Runs in the page before the app (`addInitScript`) and so is sent as source text: it may use
- * nothing from node. On every animation frame it looks for the root and the first plan's name; the
- * frame that first has the name laid out and visible is the one that paints it, so the time is
- * taken at the start of the frame after it.
- */
-export function watchStart(firstPlanName: string): void {
-  const w = window as unknown as { __startMarks: Partial<Record<'root' | 'firstCard', number>> };
-  const marks: Partial<Record<'root' | 'firstCard', number>> = {};
-  w.__startMarks = marks;
-  const shown = (el: Element | null): boolean => {
-    if (el === null) return false;
-    const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
-  };
-  const findName = (): Element | null => {
-    const list = document.querySelector('[data-testid="plans-list"]');
-    if (list === null) return null;
-    const walker = document.createTreeWalker(list, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if ((node.textContent ?? '').trim() === firstPlanName) return node.parentElement;
-    }
-    return null;
-  };
-  let cardDrawn = false;
-  const frame = () => {
-    const now = performance.now();
-    if (cardDrawn) {
-      marks.firstCard = now;
-      return;
-    }
-    if (marks.root === undefined && shown(document.querySelector('[data-testid="app-root"]'))) marks.root = now;
-    cardDrawn = shown(findName());
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+export interface Sample {
+  /** Navigation start to the frame after the first one with the subject's element drawn. */
+  drawn: number;
+  /** The load event: every script of the page has run. */
+  load: number;
+  /** Bytes of the JS heap in use after a full collection, right after the element was drawn. */
+  heap: number;
 }
 
 function firstPlanName(): string {
@@ -72,61 +47,129 @@ function firstPlanName(): string {
   return plans[0].name;
 }
 
-export const webColdStartBenchmark: Benchmark = {
-  name: 'cold-start',
-  title: `web cold start to the first plan card, fresh context per run (median of ${RUNS} runs)`,
-  async run(print) {
-    const build = await webBuild();
-    const name = firstPlanName();
-    const browser = await launchBrowser();
-    try {
-      const runs: StartMarks[] = [];
-      // One run first that is not counted: it pays for the browser's own first-use costs.
-      for (let run = 0; run <= RUNS; run++) {
-        const page = await newPhonePage(browser);
-        try {
-          await page.addInitScript({ content: pageScript(watchStart, name) });
-          await openApp(page, build.url);
-          await page.waitForFunction(
-            () => (window as unknown as { __startMarks: { firstCard?: number } }).__startMarks.firstCard !== undefined,
-            undefined,
-            { timeout: RUN_TIMEOUT_MS, polling: 50 },
-          );
-          const marks = await page.evaluate(() => {
-            const own = (window as unknown as { __startMarks: { root?: number; firstCard?: number } }).__startMarks;
-            const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-            const paint = performance.getEntriesByName('first-contentful-paint')[0];
-            return {
-              firstPaint: paint?.startTime ?? NaN,
-              domContentLoaded: nav?.domContentLoadedEventEnd ?? NaN,
-              load: nav?.loadEventEnd ?? NaN,
-              root: own.root ?? NaN,
-              firstCard: own.firstCard ?? NaN,
-            };
-          });
-          if (run > 0) runs.push(marks);
-        } finally {
-          await page.context().close();
+/** One load of a subject in a fresh context at a CPU slow-down. */
+export async function sample(browser: Browser, subject: Subject, cpuRate: number): Promise<Sample> {
+  const page = await newPhonePage(browser);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.addInitScript({ content: firstPaintScript(subject.target) });
+    await openApp(page, subject.build.url);
+    await page.waitForFunction(() => (window as unknown as FirstPaintWindow).__firstPaint !== undefined, undefined, {
+      timeout: SAMPLE_TIMEOUT_MS,
+      polling: 50,
+    });
+    const marks = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return { drawn: (window as unknown as { __firstPaint: FirstPaint }).__firstPaint.at, load: nav?.loadEventEnd ?? NaN };
+    });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { ...marks, heap: usedSize };
+  } finally {
+    await page.context().close();
+  }
+}
+
+export interface ScriptBytes {
+  /** Gzip bytes of the scripts the page loads at start (those its HTML names). */
+  atStart: number;
+  /** Gzip bytes of every script of the export, chunks loaded later included. */
+  total: number;
+}
+
+export function scriptBytes(dir: string): ScriptBytes {
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  let atStart = 0;
+  let total = 0;
+  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
+    const { gzip } = sizeOf(path.join(jsDir, name));
+    total += gzip;
+    if (html.includes(`/_expo/static/js/web/${name}`)) atStart += gzip;
+  }
+  return { atStart, total };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const ratio = (app: number, base: number) => `${(app / base).toFixed(2)}×`;
+
+/** Both builds, loaded in turn (the order rotating, so none always runs on a warmer machine). */
+export async function measureColdStart(print: (line: string) => void, options: BuildOptions = {}): Promise<void> {
+  const [app, baseline] = await Promise.all([webBuild(options), baselineBuild(options)]);
+  const card = { text: firstPlanName(), around: '[data-testid="neon-card"]' };
+  const subjects: Subject[] = [
+    { name: 'baseline', build: baseline, target: { text: BASELINE_BUTTON } },
+    { name: 'app', build: app, target: card },
+  ];
+  // Another export of the app, loaded in the same turns, to weigh a change against the build before it.
+  const other = process.env.BENCH_WEB_DIST_OTHER?.trim();
+  if (other) subjects.push({ name: 'other', build: await servedBuild(other, options), target: card });
+  const browser = await launchBrowser();
+  const samples = new Map<string, Sample[]>();
+  try {
+    for (const rate of CPU_RATES) {
+      // The first round is not counted: it pays for the browser's and the servers' first-use costs.
+      for (let round = 0; round <= RUNS; round++) {
+        const order = subjects.map((_, i) => subjects[(i + round) % subjects.length]);
+        for (const subject of order) {
+          const taken = await sample(browser, subject, rate);
+          if (round === 0) continue;
+          const key = `${subject.name}@${rate}`;
+          samples.set(key, [...(samples.get(key) ?? []), taken]);
         }
       }
-      const column = (key: keyof StartMarks): string => {
-        const values = runs.map((marks) => marks[key]).filter(Number.isFinite);
-        return values.length === 0 ? 'n/a' : ms(median(values));
-      };
-      print('first paint   DOM loaded   load event   app root   first plan card');
-      print(
-        [
-          column('firstPaint').padStart(11),
-          column('domContentLoaded').padStart(12),
-          column('load').padStart(12),
-          column('root').padStart(10),
-          column('firstCard').padStart(17),
-        ].join(' '),
-      );
-      const cards = runs.map((marks) => marks.firstCard).sort((a, b) => a - b);
-      print(`first plan card, fastest to slowest run: ${cards.map((t) => t.toFixed(0)).join(', ')} ms`);
-    } finally {
-      await browser.close();
+    }
+  } finally {
+    await browser.close();
+  }
+
+  const med = (name: string, rate: number, field: keyof Sample) =>
+    median((samples.get(`${name}@${rate}`) ?? []).map((s) => s[field]).filter(Number.isFinite));
+  print(`${RUNS} samples of each at each CPU rate${options.compress === true ? ', served with compression' : ''}`);
+  print('CPU   baseline button   first plan card   ratio   (load event: baseline, app)');
+  for (const rate of CPU_RATES) {
+    const base = med('baseline', rate, 'drawn');
+    const card = med('app', rate, 'drawn');
+    print(
+      `${`${rate}×`.padEnd(5)} ${ms(base).padStart(15)}   ${ms(card).padStart(15)}   ${ratio(card, base).padStart(5)}` +
+        `   (${ms(med('baseline', rate, 'load'))}, ${ms(med('app', rate, 'load'))})`,
+    );
+  }
+  if (other) {
+    for (const rate of CPU_RATES) {
+      const mine = med('app', rate, 'drawn');
+      const theirs = med('other', rate, 'drawn');
+      print(`${rate}× other app build (${other}): ${ms(theirs)}, this one ${ratio(mine, theirs)} of it; heap ${mb(med('other', 1, 'heap'))}`);
+    }
+  }
+  for (const rate of CPU_RATES) {
+    const cards = (samples.get(`app@${rate}`) ?? []).map((s) => s.drawn).sort((a, b) => a - b);
+    const buttons = (samples.get(`baseline@${rate}`) ?? []).map((s) => s.drawn).sort((a, b) => a - b);
+    print(`${rate}× fastest to slowest, baseline: ${buttons.map((t) => t.toFixed(0)).join(', ')} ms`);
+    print(`${rate}× fastest to slowest, app:      ${cards.map((t) => t.toFixed(0)).join(', ')} ms`);
+  }
+  const heapBase = med('baseline', 1, 'heap');
+  const heapApp = med('app', 1, 'heap');
+  print(`JS heap after GC at first draw (1×): baseline ${mb(heapBase)}, app ${mb(heapApp)}, ratio ${ratio(heapApp, heapBase)}`);
+  const bytesBase = scriptBytes(baseline.dir);
+  const bytesApp = scriptBytes(app.dir);
+  print(
+    `JavaScript gzip at start: baseline ${kb(bytesBase.atStart)}, app ${kb(bytesApp.atStart)}, ratio ${ratio(bytesApp.atStart, bytesBase.atStart)}`,
+  );
+  print(`JavaScript gzip in all:   baseline ${kb(bytesBase.total)}, app ${kb(bytesApp.total)}, ratio ${ratio(bytesApp.total, bytesBase.total)}`);
+}
+
+export const webColdStartBenchmark: Benchmark = {
+  name: 'cold-start',
+  title: `web cold start: first plan card against a blank Expo + Paper app's button, 1× and 4× CPU (medians of ${RUNS})`,
+  async run(print) {
+    await measureColdStart(print);
+    // A real host compresses; `npm start` does not. BENCH_COMPRESS=both measures the two ways.
+    if (process.env.BENCH_COMPRESS === 'both') {
+      print('');
+      await measureColdStart(print, { compress: true });
     }
   },
 };
