@@ -2,11 +2,13 @@
  * Host names in the ASCII form that resolvers and TLS use, the way a WHATWG URL parser writes
  * them: letters lower-cased, Unicode labels in NFC and punycode ("ăîș.ro" is "xn--fda5bz8c.ro").
  *
- * The full IDNA mapping (UTS #46) needs Unicode tables several times the size of this app's own
- * code, so Unicode labels are taken only in the Latin, IPA, Greek and Cyrillic letters and the
- * combining accents, where per-letter lower-casing and NFC give exactly that mapping (the tests
- * check every code point against the URL parser). Other scripts are refused with a message that
- * asks for the xn-- form, which is taken as it stands once its punycode decodes.
+ * The full IDNA mapping (UTS #46) takes some 220 KB of Unicode tables, a quarter of the whole web
+ * bundle, and the phone's engine has no URL parser that applies it. So Unicode labels are taken
+ * only in the Latin, IPA, Greek and Cyrillic letters and the combining accents, all assigned by
+ * Unicode 7.0 so that every engine cases and composes them alike, where letter-by-letter
+ * lower-casing and NFC give exactly that mapping; the tests check every code point against the
+ * URL parser. Other scripts are refused with a message that asks for the xn-- form, which is
+ * taken as written once its punycode decodes.
  */
 import { decode as punycodeDecode, encode as punycodeEncode } from 'punycode/punycode.js';
 

@@ -97,7 +97,7 @@ function hostEntryOf(entry: string): { host: HostName; text: string } {
   const match = /^(\[[^\]]*\]|[^:[\]]*)(?::([0-9]{1,5}))?$/.exec(entry);
   const port = match?.[2] === undefined ? null : Number(match[2]);
   if (match === null || (port !== null && (port < 1 || port > 65535))) {
-    throw new InvalidArgumentError("the VLESS link's host option is not a valid host name: it is no host with a port");
+    throw new InvalidArgumentError("the VLESS link's host option is not a valid host name: it is not a name with an optional port");
   }
   const host = hostNameOf(match[1], 'host option');
   const name = host.kind === 'ipv6' ? `[${host.name}]` : host.name;
