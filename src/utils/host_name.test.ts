@@ -68,6 +68,8 @@ describe('domainToAscii against the WHATWG URL parser', () => {
     ['an xn-- label that decodes to a capital (Ă)', 'xn--zda.ro'],
     ['an xn-- label that decodes to a leading accent', 'xn--a-wbb.ro'],
     ['an xn-- label of ASCII only', 'xn--abc-.ro'],
+    ['a label of 64 letters, which punycode makes longer still', `${'ș'.repeat(64)}.ro`],
+    ['a label too long for punycode to count', `${'a'.repeat(1_000_000)}\u1eff.ro`],
   ])('refuses %s', (_case, domain) => {
     expect(() => domainToAscii(domain)).toThrow(HostNameError);
   });

@@ -121,6 +121,8 @@ export function tryDomainToAscii(domain: string): DomainAnswer {
     if (label === '') return { refused: 'it has an empty label' };
     // Hyphens are checked on the letters as written too: "-ș" encodes to a label without one.
     if (label.startsWith('-') || label.endsWith('-')) return { refused: 'a label starts or ends with a hyphen' };
+    // Punycode writes at least one character per letter, so a longer label can only overflow.
+    if (Array.from(label).length > 63) return { refused: 'a label is longer than 63 characters' };
     let ascii = label;
     if (label.startsWith('xn--')) {
       if (!decodesCanonically(label)) return { refused: BAD_PUNYCODE };
