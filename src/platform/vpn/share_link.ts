@@ -89,6 +89,10 @@ function serverHostOf(uri: Uri): HostName {
   } catch {
     throw new InvalidArgumentError("the VLESS link's server host is not a valid host name: its escapes are not UTF-8");
   }
+  // An IPv6 address is written in brackets, never escaped into a name.
+  if (/[[\]:]/.test(decoded)) {
+    throw new InvalidArgumentError("the VLESS link's server host is not a valid host name: it holds a character no host name can");
+  }
   return hostNameOf(decoded, 'server host');
 }
 
