@@ -77,7 +77,7 @@ describe('domainToAscii against the WHATWG URL parser', () => {
 
 describe('parseHostName', () => {
   it.each([
-    ['vpn.example', 'domain', 'vpn.example'],
+    ['vpn.example', 'name', 'vpn.example'],
     ['10.0.0.1', 'ipv4', '10.0.0.1'],
     ['10.0.0.1.', 'ipv4', '10.0.0.1'],
     ['2001:DB8::1', 'ipv6', '2001:db8::1'],

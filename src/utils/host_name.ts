@@ -21,7 +21,7 @@ export class HostNameError extends Error {
   }
 }
 
-export type HostKind = 'domain' | 'ipv4' | 'ipv6';
+export type HostKind = 'name' | 'ipv4' | 'ipv6';
 
 export interface HostName {
   kind: HostKind;
@@ -165,5 +165,5 @@ export function parseHostName(text: string): HostName {
     if (!IPV4_RE.test(dotted)) throw new HostNameError('it is not an IPv4 address in dotted decimal');
     return { kind: 'ipv4', name: dotted };
   }
-  return { kind: 'domain', name: ascii };
+  return { kind: 'name', name: ascii };
 }

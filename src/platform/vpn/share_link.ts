@@ -158,7 +158,7 @@ export function readVlessLink(uri: Uri): VlessLink {
     .filter((entry) => entry !== '')
     .map(hostEntryOf);
   const sni = option('sni');
-  const named = sni !== '' ? hostNameOf(sni, 'sni') : (hostEntries[0]?.host ?? (server.kind === 'domain' ? server : null));
+  const named = sni !== '' ? hostNameOf(sni, 'sni') : (hostEntries[0]?.host ?? (server.kind === 'name' ? server : null));
   const serverName = security === 'tls' && named !== null ? serverNameOf(named) : '';
   return {
     userId,
@@ -174,7 +174,7 @@ export function readVlessLink(uri: Uri): VlessLink {
       .split(',')
       .map((p) => p.trim())
       .filter((p) => p !== ''),
-    fingerprint: security === 'tls' ? plainText(option('fp'), 'fingerprint') : '',
+    fingerprint: security === 'tls' ? plainText(option('fp'), 'fingerprint (fp)') : '',
     remark: decodeRemark(uri.fragment ?? ''),
   };
 }
