@@ -32,9 +32,11 @@ const QUERY_RE = new RegExp(`^(?:${PCHAR}|[/?])*$`);
 const PARTS_RE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 
 const DEC_OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';
-const IPV4_RE = new RegExp(`^${DEC_OCTET}(?:\\.${DEC_OCTET}){3}$`);
+/** An IPv4 address in its dotted-decimal form, without leading zeros. */
+export const IPV4_RE = new RegExp(`^${DEC_OCTET}(?:\\.${DEC_OCTET}){3}$`);
 
-function isIpv6(text: string): boolean {
+/** An IPv6 address as RFC 3986 writes it between brackets (no zone). */
+export function isIpv6(text: string): boolean {
   let body = text;
   let groupsLeft = 8;
   // An IPv4 tail stands for the last two groups.

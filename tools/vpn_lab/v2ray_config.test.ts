@@ -24,8 +24,13 @@ describe('configurations the app builds, checked by the installed core', () => {
     ['TCP with TLS', `vless://${ID}@vpn.velmora.example:443?type=tcp&security=tls&sni=vpn.velmora.example`],
     ['HTTP/2 with TLS', `vless://${ID}@vpn.velmora.example:443?type=h2&security=tls&path=%2Fh2&host=a.example,b.example`],
     ['an IPv6 server', `vless://${ID}@[2001:db8::1]:443?type=ws&security=tls&sni=vpn.velmora.example`],
+    ['an IDN server, sni and Host header', `vless://${ID}@VPN.Velmora.ăîș.ro:443?type=ws&path=%2F%C8%99&host=CDN.ăîș.ro:8443&security=tls&sni=%C4%83%C3%AE%C8%99.ro`],
+    ['a percent-escaped server with a trailing dot', `vless://${ID}@vpn.velm%6Fra.example.:443?type=h2&security=tls&host=%C4%83.ro,b.example`],
   ])('%s passes v2ray -test', async (_case, link) => {
-    const result = await testConfig(bin!, parseShareLink(link).fullConfiguration);
+    const config = parseShareLink(link).fullConfiguration;
+    // Names reach the core in their ASCII form; only the path may keep other letters.
+    expect(config.replace(/"path": "[^"]*"/g, '')).toMatch(/^[\x20-\x7e\n]*$/);
+    const result = await testConfig(bin!, config);
     expect(result.output).toMatch(/Configuration OK/);
     expect(result.ok).toBe(true);
   });

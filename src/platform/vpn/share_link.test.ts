@@ -212,3 +212,123 @@ describe('the VLESS settings', () => {
     );
   });
 });
+
+describe('host names on their way to the core', () => {
+  const linkTo = (host: string, query = '') => `vless://${ID}@${host}:443?type=ws${query === '' ? '' : `&${query}`}`;
+
+  function refusal(link: string): InvalidArgumentError {
+    let caught: unknown;
+    try {
+      parseShareLink(link);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(InvalidArgumentError);
+    expect((caught as Error).message).not.toContain(ID);
+    return caught as InvalidArgumentError;
+  }
+
+  const CONTROL = /holds a control character or line break/;
+  const BAD_HOST = /server host is not a valid host name/;
+
+  it.each<[string, string, string | RegExp]>([
+    ['an IDN host', 'ăîș.ro', 'xn--fda5bz8c.ro'],
+    ['an IDN host in capitals', 'ĂÎȘ.RO', 'xn--fda5bz8c.ro'],
+    ['an IDN host with decomposed letters', 's%CC%A6.ro', 'xn--yla.ro'],
+    ['a host in mixed case', 'VPN.Velmora.Example', 'vpn.velmora.example'],
+    ['percent-escaped ASCII', 'ex%61mple.com', 'example.com'],
+    ['a percent-escaped IDN', '%C4%83%C3%AE%C8%99.ro', 'xn--fda5bz8c.ro'],
+    ['a host already in punycode', 'XN--BCHER-KVA.de', 'xn--bcher-kva.de'],
+    ['Greek and Cyrillic', 'ελλάδα.россия.рф', 'xn--hxakic4aa.xn--h1alffa9f.xn--p1ai'],
+    ['an underscore and a double hyphen inside a label', 'r3--sn_x.example', 'r3--sn_x.example'],
+    ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
+    ['a percent-escaped IPv4 address', '%32%30%33.0.113.7', '203.0.113.7'],
+    ['an IPv6 address in capitals', '[2001:DB8::1]', '2001:db8::1'],
+    ['a trailing dot (the DNS root), kept', 'vpn.example.com.', 'vpn.example.com.'],
+    ['a 63-character label', `${'a'.repeat(63)}.ro`, `${'a'.repeat(63)}.ro`],
+    ['a 64-character label', `${'a'.repeat(64)}.ro`, BAD_HOST],
+    ['a name longer than 253 characters', `${'abcdefghi.'.repeat(25)}abcd`, BAD_HOST],
+    ['an empty label', 'vpn..example', BAD_HOST],
+    ['two trailing dots', 'vpn.example..', BAD_HOST],
+    ['a label that starts with a hyphen', '-vpn.example', BAD_HOST],
+    ['a label that ends with a hyphen', 'vpn-.example', BAD_HOST],
+    ['broken punycode', 'xn--zz.ro', BAD_HOST],
+    ['an empty punycode label', 'xn--.ro', BAD_HOST],
+    ['a label that starts with a combining mark', '%CC%81x.ro', BAD_HOST],
+    ['an escaped "/"', 'vpn%2Fexample.ro', BAD_HOST],
+    ['an escaped space', 'vpn%20example.ro', BAD_HOST],
+    ['a sub-delimiter', 'vpn!example.ro', BAD_HOST],
+    ['escapes that are not UTF-8', '%FF.ro', BAD_HOST],
+    ['a number beyond an IPv4 octet', '1.2.3.256', BAD_HOST],
+    ['a shortened IPv4 address', '127.1', BAD_HOST],
+    ['a hexadecimal IPv4 address', '0x7f.0.0.1', BAD_HOST],
+    ['a future IP literal', '[v1.fe]', BAD_HOST],
+    ['an IPv6 address escaped into a name', '%3A%3A1', BAD_HOST],
+    ['an IPv6 address with escaped brackets', '%5B%3A%3A1%5D', BAD_HOST],
+    ['an IPv6 address with escaped brackets only', '%5B::1%5D', /^url is invalid$/],
+    ['letters beyond the ones this app encodes itself', '日本.jp', /write it in its xn-- form/],
+    ['those letters in their xn-- form', 'xn--wgv71a.jp', 'xn--wgv71a.jp'],
+    ['an escaped NUL', 'vpn%00.example', CONTROL],
+    ['an escaped line feed', 'vpn%0A.example', CONTROL],
+    ['an escaped carriage return', 'vpn.example%0D', CONTROL],
+    ['a raw C1 control', 'vpn\u0085.example', CONTROL],
+    ['a raw line separator', 'vpn\u2028.example', CONTROL],
+    ['a raw line feed', 'vpn\n.example', /^url is invalid$/],
+    ['a raw NUL', 'vpn\u0000.example', /^url is invalid$/],
+  ])('server host: %s', (_case, host, expected) => {
+    const link = linkTo(host);
+    if (typeof expected === 'string') {
+      expect(proxyOf(link).settings.vnext?.[0].address).toBe(expected);
+    } else {
+      expect(refusal(link).message).toMatch(expected);
+    }
+  });
+
+  type Pick = (stream: NonNullable<Config['outbounds'][0]['streamSettings']>) => unknown;
+  const serverName: Pick = (s) => s.tlsSettings?.serverName;
+  const hostHeader: Pick = (s) => s.wsSettings?.headers?.Host;
+  const wsPath: Pick = (s) => s.wsSettings?.path;
+
+  it.each<[string, string, string, Pick, unknown]>([
+    ['sni: an IDN', 'vpn.example', 'security=tls&sni=%C4%83%C3%AE%C8%99.ro', serverName, 'xn--fda5bz8c.ro'],
+    ['sni: written raw, in capitals', 'vpn.example', 'security=tls&sni=ĂÎȘ.RO', serverName, 'xn--fda5bz8c.ro'],
+    ['sni: a trailing dot, which SNI never carries', 'vpn.example', 'security=tls&sni=Edge.Example.', serverName, 'edge.example'],
+    ['sni: an IPv6 address', 'vpn.example', 'security=tls&sni=2001:DB8::1', serverName, '2001:db8::1'],
+    ['sni: escaped twice, which leaves a "%"', 'vpn.example', 'security=tls&sni=ex%2561mple.com', serverName, /sni is not a valid host name/],
+    ['sni: a bad hyphen', 'vpn.example', 'security=tls&sni=-edge.example', serverName, /sni is not a valid host name/],
+    ['sni: %00', 'vpn.example', 'security=tls&sni=edge.example%00', serverName, CONTROL],
+    ['sni: %0A', 'vpn.example', 'security=tls&sni=edge%0A.example', serverName, CONTROL],
+    ['server name from an IDN address', 'ăîș.ro', 'security=tls', serverName, 'xn--fda5bz8c.ro'],
+    ['server name from an address with a trailing dot', 'vpn.example.', 'security=tls', serverName, 'vpn.example'],
+    ['server name from a Host option with a port', 'vpn.example', 'security=tls&host=CDN.example:8443', serverName, 'cdn.example'],
+    ['Host header: an IDN', 'vpn.example', 'host=ăîș.ro', hostHeader, 'xn--fda5bz8c.ro'],
+    ['Host header: mixed case with a port', 'vpn.example', 'host=CDN.Example:8080', hostHeader, 'cdn.example:8080'],
+    ['Host header: an IPv6 address with a port', 'vpn.example', 'host=%5B2001:DB8::1%5D:80', hostHeader, '[2001:db8::1]:80'],
+    ['Host header: a port out of range', 'vpn.example', 'host=cdn.example:65536', hostHeader, /host option is not a valid host name/],
+    ['Host header: an empty label', 'vpn.example', 'host=cdn..example', hostHeader, /host option is not a valid host name/],
+    ['Host header: a header smuggled after CR LF', 'vpn.example', 'host=cdn.example%0D%0AX-Extra:%201', hostHeader, CONTROL],
+    ['Host header: %00', 'vpn.example', 'host=%00', hostHeader, CONTROL],
+    ['path: letters beyond ASCII stay as they are', 'vpn.example', 'path=%2F%C8%99', wsPath, '/ș'],
+    ['path: %00', 'vpn.example', 'path=%2Fws%00', wsPath, CONTROL],
+    ['path: %0A', 'vpn.example', 'path=%2Fws%0A', wsPath, CONTROL],
+    ['path: CR LF', 'vpn.example', 'path=%2Fws%0D%0AX-Extra:%201', wsPath, CONTROL],
+    ['path: an escaped line separator', 'vpn.example', 'path=%2Fws%E2%80%A8', wsPath, CONTROL],
+    ['path: an escaped C1 control', 'vpn.example', 'path=%2Fws%C2%85', wsPath, CONTROL],
+    ['path: a raw tab', 'vpn.example', 'path=/ws\t', wsPath, /^url is invalid$/],
+    ['alpn: %00', 'vpn.example', 'security=tls&alpn=h2%00', serverName, CONTROL],
+    ['fingerprint: %0A', 'vpn.example', 'security=tls&fp=chrome%0A', serverName, CONTROL],
+  ])('%s', (_case, host, query, pick, expected) => {
+    const link = linkTo(host, query);
+    if (expected instanceof RegExp) {
+      expect(refusal(link).message).toMatch(expected);
+    } else {
+      expect(pick(proxyOf(link).streamSettings!)).toBe(expected);
+    }
+  });
+
+  it('encodes every name of the http transport\'s host list', () => {
+    const stream = proxyOf(`vless://${ID}@vpn.example:443?type=h2&security=tls&host=ăîș.ro,%20B.Example`).streamSettings;
+    expect(stream?.httpSettings?.host).toEqual(['xn--fda5bz8c.ro', 'b.example']);
+    expect(stream?.tlsSettings?.serverName).toBe('xn--fda5bz8c.ro');
+  });
+});

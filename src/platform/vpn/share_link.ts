@@ -1,3 +1,4 @@
+import { CONTROL_RE, HostNameError, parseHostName, type HostName } from '../../utils/host_name';
 import { decodeQueryComponent, Uri, UriFormatError } from '../../utils/uri';
 import { buildV2rayConfig } from './v2ray_config';
 import type { VlessLink, VlessNetwork } from './vless_link';
@@ -20,7 +21,6 @@ export const URL_IS_INVALID = 'url is invalid';
 const SCHEMES = new Set(['vmess', 'vless', 'trojan', 'ss', 'socks']);
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
 
 const NETWORKS: Record<string, VlessNetwork> = { tcp: 'tcp', ws: 'ws', http: 'http', h2: 'http' };
 
@@ -60,8 +60,57 @@ function shown(value: string): string {
   return /^[A-Za-z0-9._-]{1,24}$/.test(value) ? `"${value}"` : 'given';
 }
 
-function isDomainName(address: string): boolean {
-  return !IPV4.test(address) && !address.includes(':');
+/** A decoded setting that goes into the core's configuration, where a control character breaks it. */
+function plainText(value: string, what: string): string {
+  if (CONTROL_RE.test(value)) {
+    throw new InvalidArgumentError(`the VLESS link's ${what} holds a control character or line break`);
+  }
+  return value;
+}
+
+function hostNameOf(text: string, what: string): HostName {
+  plainText(text, what);
+  try {
+    return parseHostName(text);
+  } catch (error) {
+    if (error instanceof HostNameError) {
+      throw new InvalidArgumentError(`the VLESS link's ${what} is not a valid host name: ${error.message}`);
+    }
+    throw error;
+  }
+}
+
+/** The authority's host: percent-escapes decoded, then in the ASCII form resolvers take. */
+function serverHostOf(uri: Uri): HostName {
+  if (uri.host.startsWith('[')) return hostNameOf(uri.host, 'server host');
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(uri.host);
+  } catch {
+    throw new InvalidArgumentError("the VLESS link's server host is not a valid host name: its escapes are not UTF-8");
+  }
+  // An IPv6 address is written in brackets, never escaped into a name.
+  if (/[[\]:]/.test(decoded)) {
+    throw new InvalidArgumentError("the VLESS link's server host is not a valid host name: it holds a character no host name can");
+  }
+  return hostNameOf(decoded, 'server host');
+}
+
+/** A name of the host option with its optional port, as a Host header writes it. */
+function hostEntryOf(entry: string): { host: HostName; text: string } {
+  const match = /^(\[[^\]]*\]|[^:[\]]*)(?::([0-9]{1,5}))?$/.exec(entry);
+  const port = match?.[2] === undefined ? null : Number(match[2]);
+  if (match === null || (port !== null && (port < 1 || port > 65535))) {
+    throw new InvalidArgumentError("the VLESS link's host option is not a valid host name: it is not a name with an optional port");
+  }
+  const host = hostNameOf(match[1], 'host option');
+  const name = host.kind === 'ipv6' ? `[${host.name}]` : host.name;
+  return { host, text: port === null ? name : `${name}:${port}` };
+}
+
+/** A TLS server name: SNI carries no trailing dot (RFC 6066), and certificates name none. */
+function serverNameOf(host: HostName): string {
+  return host.name.replace(/\.$/, '');
 }
 
 /** Reads the VLESS-specific part of a link that already passed the scheme and URI tests. */
@@ -76,8 +125,8 @@ export function readVlessLink(uri: Uri): VlessLink {
     userId = '';
   }
   if (!UUID.test(userId)) throw new InvalidArgumentError('the VLESS link has no user id in UUID form');
-  const address = uri.host.startsWith('[') ? uri.host.slice(1, -1) : uri.host;
-  if (address === '') throw new InvalidArgumentError('the VLESS link names no server host');
+  if (uri.host === '') throw new InvalidArgumentError('the VLESS link names no server host');
+  const server = serverHostOf(uri);
   if (uri.port === null || uri.port === 0) throw new InvalidArgumentError('the VLESS link names no server port');
 
   const encryption = option('encryption') || 'none';
@@ -103,24 +152,29 @@ export function readVlessLink(uri: Uri): VlessLink {
     throw new InvalidArgumentError('the http transport needs security=tls');
   }
 
-  const host = option('host');
+  const hostEntries = plainText(option('host'), 'host option')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map(hostEntryOf);
   const sni = option('sni');
-  const serverName = security !== 'tls' ? '' : sni || host.split(',')[0].trim() || (isDomainName(address) ? address : '');
+  const named = sni !== '' ? hostNameOf(sni, 'sni') : (hostEntries[0]?.host ?? (server.kind === 'name' ? server : null));
+  const serverName = security === 'tls' && named !== null ? serverNameOf(named) : '';
   return {
     userId,
-    address,
+    address: server.name,
     port: uri.port,
     encryption: 'none',
     network,
     security,
-    path: option('path') || '/',
-    host,
+    path: plainText(option('path'), 'path') || '/',
+    host: hostEntries.map((entry) => entry.text).join(','),
     serverName,
-    alpn: option('alpn')
+    alpn: plainText(option('alpn'), 'alpn')
       .split(',')
       .map((p) => p.trim())
       .filter((p) => p !== ''),
-    fingerprint: security === 'tls' ? option('fp') : '',
+    fingerprint: security === 'tls' ? plainText(option('fp'), 'fingerprint (fp)') : '',
     remark: decodeRemark(uri.fragment ?? ''),
   };
 }
