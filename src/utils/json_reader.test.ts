@@ -8,6 +8,7 @@ import {
   parseJsonExact,
   parseJsonWithOwnReader,
 } from './json_reader';
+import { withinLinearWork } from '../../test/linear_work';
 
 describe('parseJsonExact', () => {
   it.each([
@@ -117,26 +118,6 @@ describe('nesting', () => {
     }
   });
 });
-
-/**
- * Runs `read` while counting the characters it looks at one by one, and stops it once it has
- * looked at more than `perCharacter` times the text's length: a reader that walks back over what
- * it has already seen fails here at once instead of running for minutes.
- */
-function withinLinearWork<T>(text: string, read: () => T, perCharacter = 20): T {
-  const original = String.prototype.charCodeAt;
-  const budget = perCharacter * text.length;
-  let looks = 0;
-  String.prototype.charCodeAt = function (this: string, index: number) {
-    if (++looks > budget) throw new Error(`looked at more than ${budget} characters of a ${text.length}-character text`);
-    return original.call(this, index);
-  };
-  try {
-    return read();
-  } finally {
-    String.prototype.charCodeAt = original;
-  }
-}
 
 describe('reading work linear in the size of the text', () => {
   // Each of these once made the reader walk back over every digit before: a megabyte took minutes.
