@@ -2,7 +2,7 @@
 /**
  * Decoding and converting the catalogue (JSON text to plan records), against a bare JSON.parse of
  * the same text, and against lossless-json, the library that would otherwise tell 30 from 30.0.
- * The goal is at most 2× bare JSON.parse at 10,000 plans.
+ * The goal is at most 1.5× bare JSON.parse at 10,000 and 100,000 plans.
  */
 import { parse as losslessParse, isSafeNumber } from 'lossless-json';
 
@@ -12,8 +12,11 @@ import { ms, timeMedian, type Benchmark } from './harness';
 
 const COUNTRIES = ['Europa', 'Turcia', 'Marea Britanie', 'SUA', 'Thailanda', 'Asia', 'Global', 'Emiratele Arabe Unite'];
 
+export type CatalogueQuirk = 'none' | 'decimals in notes' | 'a 1 MB digit note';
+
 /** A catalogue like the shipped one, `count` plans long. */
-export function generatedCatalogue(count: number, decimalsInTexts = false): string {
+export function generatedCatalogue(count: number, quirk: CatalogueQuirk = 'none'): string {
+  const decimalsInTexts = quirk === 'decimals in notes';
   const plans = [];
   for (let i = 0; i < count; i++) {
     const gb = 1 + (i % 50);
@@ -30,6 +33,7 @@ export function generatedCatalogue(count: number, decimalsInTexts = false): stri
       isPopular: i % 7 === 0,
     });
   }
+  if (quirk === 'a 1 MB digit note' && count > 0) plans[0].note = '7'.repeat(1_000_000);
   return JSON.stringify(plans, null, 2);
 }
 
@@ -38,14 +42,16 @@ export const catalogueLoadBenchmark: Benchmark = {
   title: 'catalogue decode and convert vs bare JSON.parse (median of runs)',
   async run(print) {
     print('plans     text      JSON.parse   app reader   ratio   lossless-json   UTF-8 decode');
-    // The starred row has decimals inside every note, so the reader has to tell them from numbers.
-    for (const [count, runs, decimals] of [
-      [1_000, 31, false],
-      [10_000, 15, false],
-      [10_000, 15, true],
-      [100_000, 5, false],
+    // The starred row has decimals inside every note, so the reader has to tell them from numbers;
+    // the crossed row has one note of a million digits, which must cost no more than other text.
+    for (const [count, runs, quirk] of [
+      [1_000, 31, 'none'],
+      [1_000, 31, 'a 1 MB digit note'],
+      [10_000, 15, 'none'],
+      [10_000, 15, 'decimals in notes'],
+      [100_000, 5, 'none'],
     ] as const) {
-      const text = generatedCatalogue(count, decimals);
+      const text = generatedCatalogue(count, quirk);
       const bytes = new TextEncoder().encode(text);
       const bare = timeMedian(() => JSON.parse(text) as unknown, runs);
       const app = timeMedian(() => PlanService.plansFromText(text), runs);
@@ -56,7 +62,7 @@ export const catalogueLoadBenchmark: Benchmark = {
       const utf8 = timeMedian(() => decodeUtf8Strict(bytes), runs);
       print(
         [
-          `${count}${decimals ? '*' : ''}`.padEnd(9),
+          `${count}${{ none: '', 'decimals in notes': '*', 'a 1 MB digit note': '†' }[quirk]}`.padEnd(9),
           `${(text.length / 1e6).toFixed(1)} MB`.padEnd(9),
           ms(bare).padStart(10),
           ms(app).padStart(12),
