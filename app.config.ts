@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -148,6 +149,31 @@ function isDelayTestUrl(text: string, release: boolean): boolean {
   }
 }
 
+/**
+ * Runs `npm run check-plans -- --release` on the project's catalogue and throws with its report
+ * unless it passes, so that no release build ships buy buttons that open nothing. The check is
+ * TypeScript that shares the app's own loader, which Expo's config reader cannot import itself.
+ */
+export function checkReleaseCatalogue(projectRoot: string): void {
+  const catalogue = join(projectRoot, 'src', 'data', 'plans.json');
+  const tool = join(__dirname, 'tools', 'check_plans.ts');
+  const run = spawnSync(process.execPath, [require.resolve('tsx/cli'), tool, '--release', catalogue], {
+    cwd: __dirname,
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
+  if (run.status === 0) return;
+  const report = `${run.stderr ?? ''}${run.stdout ?? ''}`.trim() || String(run.error ?? `exit ${run.status}`);
+  throw new Error(`eSIM Velmora release build: the catalogue is not ready for release:\n${report}`);
+}
+
+/** The settings a build bakes in; a release build also needs a catalogue that is ready to sell. */
+function settingsForBuild(env: Env, projectRoot: string): DeploymentSettings {
+  const settings = readDeploymentSettings(env, projectRoot);
+  if (isReleaseBuild(env)) checkReleaseCatalogue(projectRoot);
+  return settings;
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'eSIM Velmora',
@@ -197,5 +223,5 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     // Reads the tunnel ids from `extra` below, so the entitlement grants the group the app passes on.
     './plugins/with_vpn_tunnel',
   ],
-  extra: readDeploymentSettings(process.env, projectRoot),
+  extra: settingsForBuild(process.env, projectRoot),
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -87,6 +87,38 @@ describe('app config', () => {
       ...change,
     };
     expect(() => build(env)).toThrow(message);
+  });
+
+  describe('a release build and its catalogue', () => {
+    const releaseEnv = {
+      VELMORA_RELEASE: '1',
+      VELMORA_VPN_SHARE_LINK: RELEASE_LINK,
+      VELMORA_VPN_DELAY_TEST_URL: 'https://check.velmora.example/generate_204',
+      VELMORA_SUPPORT_PHONE: '40712345678',
+    };
+    const shipped = readFileSync(join(__dirname, '..', 'src', 'data', 'plans.json'), 'utf8');
+    const withCatalogue = (text: string) => {
+      mkdirSync(join(root, 'src', 'data'), { recursive: true });
+      writeFileSync(join(root, 'src', 'data', 'plans.json'), text);
+    };
+
+    it('fails while a buy link leads to a placeholder shop or cannot be read, naming plan and key', () => {
+      withCatalogue(shipped.replace('"https://shop.velmora.example/planuri/europa-20gb"', '"https://magazin.velmora.ro/europa 20gb"'));
+      let message = '';
+      try {
+        build(releaseEnv);
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      expect(message).toContain('catalogue');
+      expect(message).toMatch(/planul 1 \(„[^”]+”\), cheia "buyUrl" .*\.example/);
+      expect(message).toMatch(/planul 2 \(„[^”]+”\), cheia "buyUrl" .*nu se poate citi/);
+    });
+
+    it('builds once every buy link opens the real shop', () => {
+      withCatalogue(shipped.replaceAll('shop.velmora.example', 'magazin.velmora.ro'));
+      expect(build(releaseEnv).extra).toMatchObject({ supportPhoneNumber: '40712345678' });
+    });
   });
 
   it('never puts the share link into its error message', () => {

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { checkPlans, SHIPPED_CATALOGUE } from './check_plans';
+import { buyUrlProblem, checkPlans, SHIPPED_CATALOGUE } from './check_plans';
 
 const ROOT = path.resolve(__dirname, '..');
 let dir: string;
@@ -24,9 +24,63 @@ function copyWith(name: string, edit: (text: string) => string): string {
 }
 
 describe('check-plans', () => {
-  it('passes the shipped catalogue and counts its plans', async () => {
+  it('passes the shipped catalogue and counts its plans, warning of its placeholder shop', async () => {
     const count = (JSON.parse(readFileSync(SHIPPED_CATALOGUE, 'utf8')) as unknown[]).length;
-    await expect(checkPlans()).resolves.toEqual({ ok: true, message: `${SHIPPED_CATALOGUE}: ${count} planuri valide` });
+    const result = await checkPlans();
+    expect(result).toMatchObject({ ok: true, message: expect.stringContaining(`${SHIPPED_CATALOGUE}: ${count} planuri valide`) });
+    expect(result.linkProblems).toHaveLength(count);
+    expect(result.linkProblems[0]).toMatch(/^planul 1 \(„[^”]+”\), cheia "buyUrl" .*\.example/);
+  });
+
+  it('passes a catalogue whose every buy link opens the real shop, also for a release', async () => {
+    const file = copyWith('real-shop.json', (t) => t.replaceAll('shop.velmora.example', 'magazin.velmora.ro'));
+    for (const release of [false, true]) {
+      await expect(checkPlans(file, { release })).resolves.toEqual({ ok: true, message: expect.stringMatching(/planuri valide$/), linkProblems: [] });
+    }
+  });
+
+  it.each([
+    ['a space', 'https://magazin.velmora.ro/planuri/europa 5gb', 'nu se poate citi'],
+    ['a bar', 'https://magazin.velmora.ro/planuri?id=eu|5', 'nu se poate citi'],
+    ['a bad escape', 'https://magazin.velmora.ro/planuri/%zz', 'nu se poate citi'],
+    ['no scheme', 'magazin.velmora.ro/planuri/eu-5', 'schemă'],
+    ['plain http', 'http://magazin.velmora.ro/planuri/eu-5', 'https'],
+    ['a mail link', 'mailto:vanzari@velmora.ro', 'mailto'],
+    ['no host', 'https:///planuri/eu-5', 'gazda'],
+    ['a .example shop', 'https://shop.velmora.example/planuri/eu-5', '.example'],
+    ['a .test shop', 'https://magazin.velmora.test/eu-5', '.test'],
+    ['example.com', 'https://www.example.com/eu-5', '.example.com'],
+    ['localhost', 'https://localhost:8443/eu-5', 'localhost'],
+    ['loopback', 'https://127.0.0.1/eu-5', '127.0.0.1'],
+    ['IPv6 loopback', 'https://[::1]/eu-5', '[::1]'],
+  ])('reports a buy link with %s', (_what, url, words) => {
+    expect(buyUrlProblem(url)).toContain(words);
+  });
+
+  it.each([
+    'https://magazin.velmora.ro/planuri/europa-5gb?ref=app#top',
+    'https://magazin.velmora.ro/planuri/țări',
+    'https://test.ro/eu-5',
+    'https://example.ro/eu-5',
+    'HTTPS://Magazin.Velmora.RO./eu-5',
+  ])('takes %s as a real shop link', (url) => {
+    expect(buyUrlProblem(url)).toBeNull();
+  });
+
+  it('names the plan and the key of each bad buy link: warnings, and errors for a release', async () => {
+    const file = copyWith('one-bad-link.json', (t) => {
+      const plans = JSON.parse(t.replaceAll('shop.velmora.example', 'magazin.velmora.ro')) as { buyUrl: string; name: string }[];
+      plans[2].buyUrl = 'https://magazin.velmora.ro/planuri/turcia 10gb';
+      return JSON.stringify(plans);
+    });
+    const name = (JSON.parse(readFileSync(file, 'utf8')) as { name: string }[])[2].name;
+    const expected = [expect.stringMatching(new RegExp(`^planul 3 \\(„${name}”\\), cheia "buyUrl" .*nu se poate citi`))];
+    await expect(checkPlans(file)).resolves.toEqual({ ok: true, message: expect.stringContaining('1 adresă de cumpărare'), linkProblems: expected });
+    await expect(checkPlans(file, { release: true })).resolves.toEqual({
+      ok: false,
+      message: expect.stringContaining('nu poate fi publicată'),
+      linkProblems: expected,
+    });
   });
 
   it.each([
@@ -60,5 +114,9 @@ describe('check-plans', () => {
     const good = run();
     expect(good.status).toBe(0);
     expect(good.stdout).toContain('planuri valide');
+    expect(good.stderr).toContain('avertisment: planul 1');
+    const release = run('--release');
+    expect(release.status).toBe(1);
+    expect(release.stderr).toContain('eroare: planul 1');
   });
 });

@@ -1,23 +1,80 @@
 /// <reference types="node" />
 /**
- * `npm run check-plans [file]`: reads a catalogue file exactly as the app does and says whether it
- * would load. Without an argument it checks the shipped src/data/plans.json. Exits with 1 when the
- * app would show an error instead of the plans.
+ * `npm run check-plans [--release] [file]`: reads a catalogue file exactly as the app does and
+ * says whether it would load. Without a file it checks the shipped src/data/plans.json. Exits
+ * with 1 when the app would show an error instead of the plans.
+ *
+ * It also reads every `buyUrl` as the buy button will: an address that is not a URI leaves the
+ * button doing nothing, and one at a placeholder shop opens nothing a buyer can use. These are
+ * warnings while the shop is still being set up and errors with `--release`, which every
+ * `VELMORA_RELEASE=1` build runs (app.config.ts).
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import type { EsimPlan } from '../src/models/esim_plan';
 import { AssetReadError, CachedAssetReader } from '../src/platform/cached_asset_reader';
 import { PlanService } from '../src/services/plan_service';
+import { Uri } from '../src/utils/uri';
 
 export const SHIPPED_CATALOGUE = path.resolve(__dirname, '..', 'src', 'data', 'plans.json');
+
+export interface CheckOptions {
+  /** Unusable buy links fail the check instead of warning. */
+  release?: boolean;
+}
 
 export interface CheckResult {
   ok: boolean;
   message: string;
+  /** One line per unusable buy link, naming the plan and the key. */
+  linkProblems: string[];
 }
 
-export async function checkPlans(file: string = SHIPPED_CATALOGUE): Promise<CheckResult> {
+// Names that never reach a real shop: the reserved test and documentation names (RFC 2606,
+// RFC 6761) and this machine itself.
+const PLACEHOLDER_NAMES = ['example', 'test', 'invalid', 'localhost', 'local', 'example.com', 'example.net', 'example.org'];
+const LOOPBACK_OR_UNSPECIFIED = /^(?:127\.\d+\.\d+\.\d+|0\.0\.0\.0|\[::1?\]|\[(?:0{1,4}:){7}0{0,3}[01]\])$/;
+
+function placeholderHost(host: string): string | null {
+  const name = host.toLowerCase().replace(/\.$/, '');
+  if (LOOPBACK_OR_UNSPECIFIED.test(name)) return name;
+  for (const reserved of PLACEHOLDER_NAMES) {
+    if (name === reserved) return reserved;
+    if (name.endsWith(`.${reserved}`)) return `.${reserved}`;
+  }
+  return null;
+}
+
+/** Why the buy button could not open a real shop page with this address, or null when it can. */
+export function buyUrlProblem(buyUrl: string): string | null {
+  let uri: Uri;
+  try {
+    uri = Uri.parse(buyUrl);
+  } catch (error) {
+    return `nu se poate citi ca adresă (${(error as Error).message}), așa că butonul nu face nimic`;
+  }
+  if (!uri.isAbsolute) return 'nu are schemă: butonul nu are ce deschide';
+  if (uri.scheme === 'http') return 'folosește http: magazinul trebuie deschis prin https';
+  if (uri.scheme !== 'https') return `folosește schema „${uri.scheme}:”, nu https`;
+  if (uri.host === '') return 'nu numește gazda magazinului';
+  const placeholder = placeholderHost(uri.host);
+  if (placeholder !== null) return `duce la un magazin de probă (${placeholder}), nu la magazinul real`;
+  return null;
+}
+
+function linkProblems(plans: readonly EsimPlan[]): string[] {
+  const problems: string[] = [];
+  plans.forEach((plan, index) => {
+    const problem = buyUrlProblem(plan.buyUrl);
+    if (problem !== null) {
+      problems.push(`planul ${index + 1} („${plan.name}”), cheia "buyUrl" ${JSON.stringify(plan.buyUrl)}: ${problem}`);
+    }
+  });
+  return problems;
+}
+
+export async function checkPlans(file: string = SHIPPED_CATALOGUE, options: CheckOptions = {}): Promise<CheckResult> {
   const reader = new CachedAssetReader(async (key) => {
     try {
       return new Uint8Array(await readFile(file));
@@ -25,18 +82,30 @@ export async function checkPlans(file: string = SHIPPED_CATALOGUE): Promise<Chec
       throw new AssetReadError(key, (error as Error).message);
     }
   });
+  let plans: EsimPlan[];
   try {
-    const plans = await new PlanService(reader).loadPlans();
-    return { ok: true, message: `${file}: ${plans.length} ${plans.length === 1 ? 'plan valid' : 'planuri valide'}` };
+    plans = await new PlanService(reader).loadPlans();
   } catch (error) {
-    return { ok: false, message: `${file}: ${error instanceof Error ? error.message : String(error)}` };
+    return { ok: false, message: `${file}: ${error instanceof Error ? error.message : String(error)}`, linkProblems: [] };
   }
+  const problems = linkProblems(plans);
+  const counted = `${plans.length} ${plans.length === 1 ? 'plan valid' : 'planuri valide'}`;
+  if (problems.length === 0) return { ok: true, message: `${file}: ${counted}`, linkProblems: [] };
+  const one = problems.length === 1;
+  const links = `${problems.length} ${one ? 'adresă de cumpărare' : 'adrese de cumpărare'}`;
+  return options.release
+    ? { ok: false, message: `${file}: ${counted}, dar ${links} nu ${one ? 'poate fi publicată' : 'pot fi publicate'}`, linkProblems: problems }
+    : { ok: true, message: `${file}: ${counted}; ${links} de verificat înainte de publicare`, linkProblems: problems };
 }
 
 if (require.main === module) {
-  const file = process.argv[2] === undefined ? SHIPPED_CATALOGUE : path.resolve(process.argv[2]);
-  void checkPlans(file).then(({ ok, message }) => {
+  const args = process.argv.slice(2);
+  const release = args.includes('--release');
+  const files = args.filter((arg) => arg !== '--release');
+  const file = files.length === 0 ? SHIPPED_CATALOGUE : path.resolve(files[0]);
+  void checkPlans(file, { release }).then(({ ok, message, linkProblems: problems }) => {
     (ok ? console.log : console.error)(message);
+    for (const problem of problems) console.error(`${release ? 'eroare' : 'avertisment'}: ${problem}`);
     process.exitCode = ok ? 0 : 1;
   });
 }

@@ -47,6 +47,9 @@ function own(json: JsonObject, key: string): JsonValue | undefined {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
+/** The integers of everyday day counts, made once: a BigInt is an allocation of its own. */
+const SMALL_INTEGERS = Array.from({ length: 1024 }, (_, i) => BigInt(i));
+
 function readString(json: JsonObject, key: string): string {
   const value = own(json, key);
   if (typeof value !== 'string') throw new TypeMismatchError(key, 'text', jsonTypeName(value));
@@ -55,7 +58,7 @@ function readString(json: JsonObject, key: string): string {
 
 function readInt64(json: JsonObject, key: string): bigint {
   const value = own(json, key);
-  if (typeof value === 'number') return BigInt(value);
+  if (typeof value === 'number') return SMALL_INTEGERS[value] ?? BigInt(value);
   if (typeof value === 'bigint') {
     if (value < INT64_MIN || value > INT64_MAX) {
       throw new TypeMismatchError(key, 'număr întreg pe 64 de biți', `număr întreg prea mare (${value})`);
@@ -68,13 +71,12 @@ function readInt64(json: JsonObject, key: string): bigint {
 function readStringList(json: JsonObject, key: string): string[] {
   const value = own(json, key);
   if (!Array.isArray(value)) throw new TypeMismatchError(key, 'listă de texte', jsonTypeName(value));
-  const list: string[] = [];
-  for (let i = 0; i < value.length; i++) {
-    const item = value[i];
+  const list = value.slice();
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
     if (typeof item !== 'string') throw new TypeMismatchError(`${key}[${i}]`, 'text', jsonTypeName(item));
-    list.push(item);
   }
-  return list;
+  return list as string[];
 }
 
 function readOptionalBoolean(json: JsonObject, key: string): boolean {

@@ -6,6 +6,7 @@ import { EsimPlan, TypeMismatchError } from '../models/esim_plan';
 import { AssetReadError, CachedAssetReader } from '../platform/cached_asset_reader';
 import { JsonFormatError } from '../utils/json_reader';
 import { Utf8FormatError } from '../utils/utf8';
+import { withinLinearWork } from '../../test/linear_work';
 import { PLANS_ASSET_KEY, PlanService } from './plan_service';
 
 const good = {
@@ -131,6 +132,26 @@ describe('PlanService.loadPlans', () => {
     const error = await load(text).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(type);
     expect((error as Error).message).toContain(words);
+  });
+
+  it('loads a note of a million digits, reading the text once over', () => {
+    const note = '1'.repeat(1_000_000);
+    const text = JSON.stringify([{ ...good, note }], null, 2);
+    const plans = withinLinearWork(text, () => PlanService.plansFromText(text));
+    expect(plans.map((p) => p.note)).toEqual([note]);
+  });
+
+  // Deep nesting under a key the loader ignores is refused like any other broken text, whichever
+  // way the numbers in the file are written.
+  it.each([
+    ['integers only', '{"a": 1}'],
+    ['a decimal elsewhere', '{"a": 1.5}'],
+  ])('rejects a plan with nesting past the limit under an extra key, in a file with %s', async (_what, extra) => {
+    const deep = '['.repeat(1001) + ']'.repeat(1001);
+    const text = withRaw('extra', extra).replace(/]$/, `, {"extra": ${deep}}]`);
+    const error = await load(text).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(JsonFormatError);
+    expect((error as Error).message).toContain('1000 de niveluri');
   });
 
   it('rejects a file that is not valid UTF-8', async () => {

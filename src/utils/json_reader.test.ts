@@ -1,12 +1,14 @@
 import * as fc from 'fast-check';
 
 import {
-  hasInexactNumbers,
+  hasNonIntegerNumbers,
   JsonFloat,
   JsonFormatError,
+  MAX_DEPTH,
   parseJsonExact,
   parseJsonWithOwnReader,
 } from './json_reader';
+import { withinLinearWork } from '../../test/linear_work';
 
 describe('parseJsonExact', () => {
   it.each([
@@ -16,9 +18,14 @@ describe('parseJsonExact', () => {
     ['9007199254740993', 9007199254740993n],
     ['-9223372036854775809', -9223372036854775809n],
     ['123456789012345', 123456789012345],
-  ])('reads the integer %s exactly', (text, expected) => {
-    expect(parseJsonExact(text)).toBe(expected);
-    expect(parseJsonWithOwnReader(text)).toBe(expected);
+    ['-999999999999999', -999999999999999],
+    ['1000000000000000', 1000000000000000n],
+    ['-1000000000000000', -1000000000000000n],
+  ])('reads the integer %s exactly, alone and inside arrays and objects', (text, expected) => {
+    for (const read of [parseJsonExact, parseJsonWithOwnReader]) {
+      expect(read(text)).toBe(expected);
+      expect(read(`[{"a": [${text}]}]`)).toEqual([{ a: [expected] }]);
+    }
   });
 
   it.each(['30.0', '3e1', '3E+1', '-0.5', '1e400'])('keeps %s as a non-integer number', (text) => {
@@ -37,8 +44,8 @@ describe('parseJsonExact', () => {
   });
 
   it('does not take digits inside strings for numbers', () => {
-    expect(hasInexactNumbers('["30.0", "a\\"1.5", "3e1"]')).toBe(false);
-    expect(hasInexactNumbers('["x", 1.5]')).toBe(true);
+    expect(hasNonIntegerNumbers('["30.0", "a\\"1.5", "3e1", "x: 2.5"]')).toBe(false);
+    expect(hasNonIntegerNumbers('["x", 1.5]')).toBe(true);
   });
 
   it('keeps "__proto__" as an ordinary key and lets the last repeated key win', () => {
@@ -75,9 +82,62 @@ describe('parseJsonExact', () => {
     expect((error as Error).message).toContain(words);
   });
 
-  it('rejects nesting deeper than it can describe, without running out of stack', () => {
-    const deep = '['.repeat(5000) + '1.5' + ']'.repeat(5000);
-    expect(() => parseJsonExact(deep)).toThrow(JsonFormatError);
+});
+
+describe('nesting', () => {
+  const arrays = (levels: number, inner: string) => '['.repeat(levels) + inner + ']'.repeat(levels);
+  const objects = (levels: number, inner: string) => '{"a":'.repeat(levels - 1) + `{"a":${inner}}` + '}'.repeat(levels - 1);
+  // The same limit whether the engine's parser or the exact reader reads the text.
+  it.each([
+    ['arrays around an integer', arrays, '1'],
+    ['arrays around a decimal', arrays, '1.5'],
+    ['objects around an integer', objects, '1'],
+    ['objects around a decimal', objects, '1.5'],
+  ])(`accepts %s ${MAX_DEPTH} levels deep and refuses one level more`, (_what, nest, inner) => {
+    for (const read of [parseJsonExact, parseJsonWithOwnReader]) {
+      expect(() => read(nest(MAX_DEPTH, inner))).not.toThrow();
+      let error: unknown;
+      try {
+        read(nest(MAX_DEPTH + 1, inner));
+      } catch (caught) {
+        error = caught;
+      }
+      expect(error).toBeInstanceOf(JsonFormatError);
+      // Told at the opening bracket that goes one level too deep.
+      const column = nest === arrays ? MAX_DEPTH + 1 : MAX_DEPTH * 5 + 1;
+      expect(error).toMatchObject({ line: 1, column });
+      expect((error as Error).message).toContain(`${MAX_DEPTH} de niveluri`);
+    }
+  });
+
+  it('refuses nesting far past the limit without running out of stack, with or without decimals', () => {
+    for (const inner of ['1', '1.5', '"x"']) {
+      const deep = `[0, {"ok": true}, ${arrays(100_000, inner)}]`;
+      expect(() => parseJsonExact(deep)).toThrow(JsonFormatError);
+      expect(() => parseJsonWithOwnReader(deep)).toThrow(JsonFormatError);
+    }
+  });
+});
+
+describe('reading work linear in the size of the text', () => {
+  // Each of these once made the reader walk back over every digit before: a megabyte took minutes.
+  const digits = '7'.repeat(1_000_000);
+  it.each([
+    ['a string of digits', `[{"note": "${digits}"}, 1]`, [{ note: digits }, 1]],
+    ['a string of digits ending in a decimal point', `["${digits}.5", 2]`, [`${digits}.5`, 2]],
+    ['a string of digits after a colon', `["x: ${digits}e1"]`, [`x: ${digits}e1`]],
+    ['decimals in a string after a colon', `["a: ${'1.'.repeat(500_000)}"]`, [`a: ${'1.'.repeat(500_000)}`]],
+    ['spaces before a decimal in a string', `[", ${' '.repeat(1_000_000)}1.5"]`, [`, ${' '.repeat(1_000_000)}1.5`]],
+    [
+      'escaped backslashes before decimals',
+      `["${'\\\\'.repeat(100_000)}", ${'1.5, '.repeat(100_000)}0]`,
+      ['\\'.repeat(100_000), ...Array.from({ length: 100_000 }, () => new JsonFloat('1.5')), 0],
+    ],
+    ['a decimal after a long string', `["${digits}", 1.5]`, [digits, new JsonFloat('1.5')]],
+    ['a long integer after a long string', `["${digits}", ${digits}]`, [digits, BigInt(digits)]],
+  ])('reads %s', (_what, text, expected) => {
+    const value = withinLinearWork(text, () => parseJsonExact(text));
+    expect(value).toEqual(expected);
   });
 });
 
@@ -98,6 +158,8 @@ describe('the exact reader against JSON.parse', () => {
     fc.json({ maxDepth: 2 }).map((t) => t.replace(/(\d)(?=[,\]}]|$)/g, '$1.0')),
     fc.json({ maxDepth: 2 }).map((t) => t.replace(/(\d)(?=[,\]}]|$)/g, '$1e0')),
     fc.tuple(fc.string(), fc.integer(), fc.string()).map(([a, n, b]) => JSON.stringify([a, n, `${b}7.5`, 1.5 * n, b])),
+    // Integers on both sides of the 15 digits a double always holds.
+    fc.array(fc.bigInt({ min: -(10n ** 20n), max: 10n ** 20n }), { maxLength: 4 }).map((a) => `[${a.join(', ')}]`),
     fc.string({ unit: fc.constantFrom(...'[]{}",:.-+eE0123456789 tfnrual\\'.split('')), maxLength: 24 }),
   );
 

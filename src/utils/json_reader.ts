@@ -4,9 +4,10 @@
  * integer past 2^53 must not be silently rounded.
  *
  * Reading is exact and still fast: a quick scan of the text finds out whether any number in it is
- * written with a fraction, an exponent or more digits than a double holds exactly. When none is
- * (the normal catalogue), the engine's JSON.parse already gives exact integers. Otherwise, and to
- * describe a syntax error by line and column, the text goes through the reader below.
+ * written with a fraction or an exponent. When none is (the normal catalogue), the engine's
+ * JSON.parse reads the text, and one walk over its result finds any integer too long for a double
+ * and any nesting past the limit. Otherwise, and to describe an error by line and column, the text
+ * goes through the reader below. Every step is linear in the size of the text.
  */
 
 /** A number written with a fraction or an exponent, e.g. `30.0` or `3e1`. */
@@ -44,13 +45,17 @@ export class JsonFormatError extends Error {
 
 /** Digits a double always holds exactly (10^15 < 2^53). */
 const SAFE_DIGITS = 15;
-const MAX_DEPTH = 1000;
+/** The smallest integer with more than SAFE_DIGITS digits. */
+const LONG_INTEGER = 10 ** SAFE_DIGITS;
+/** Arrays and objects may be nested this deep and no deeper, whichever reader reads the text. */
+export const MAX_DEPTH = 1000;
 
 /**
- * Every number that needs the exact reader has a digit followed by "." or an exponent, or more
- * digits than SAFE_DIGITS. This finds such spots anywhere, strings included.
+ * Every number with a fraction or an exponent has a digit followed by "." or an exponent. This
+ * finds such spots anywhere, strings included. The match ends on a character that is neither a
+ * digit, a sign nor a space, so no look back from one match reaches into the one before.
  */
-const CANDIDATE = new RegExp(`[0-9]{${SAFE_DIGITS + 1}}|[0-9][.eE]`, 'g');
+const CANDIDATE = /[0-9][.eE]/g;
 
 function isEscapedQuote(text: string, quote: number): boolean {
   let slashes = 0;
@@ -82,11 +87,12 @@ function mayStartNumber(text: string, at: number): boolean {
 }
 
 /**
- * True when some number in the text needs the exact reader. The engine's regex finds candidate
- * spots; a spot that could be a number is then placed inside or outside a string by following the
- * quotes up to it. A catalogue without such spots costs one regex pass.
+ * True when some number in the text has a fraction or an exponent, which JSON.parse would turn
+ * into a plain number. The engine's regex finds candidate spots; a spot that could be a number is
+ * then placed inside or outside a string by following the quotes up to it. A catalogue without
+ * such spots costs one regex pass.
  */
-export function hasInexactNumbers(text: string): boolean {
+export function hasNonIntegerNumbers(text: string): boolean {
   CANDIDATE.lastIndex = 0;
   let inString = false;
   let quote = text.indexOf('"');
@@ -101,6 +107,37 @@ export function hasInexactNumbers(text: string): boolean {
     if (!inString) return true;
   }
   return false;
+}
+
+/**
+ * True when JSON.parse's result is what the exact reader would give: no integer with more digits
+ * than a double holds exactly (the text has no fractions or exponents, so the value tells) and
+ * no array or object nested deeper than MAX_DEPTH. `level` is the container's own nesting level,
+ * from 1; the recursion stops at the limit, so it never runs deeper than that.
+ */
+function isExactAsParsed(container: object, level: number): boolean {
+  if (level > MAX_DEPTH) return false;
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const v: unknown = container[i];
+      if (typeof v === 'object') {
+        if (v !== null && !isExactAsParsed(v, level + 1)) return false;
+      } else if (typeof v === 'number' && !(v < LONG_INTEGER && v > -LONG_INTEGER)) {
+        return false;
+      }
+    }
+    return true;
+  }
+  const record = container as Record<string, unknown>;
+  for (const key in record) {
+    const v = record[key];
+    if (typeof v === 'object') {
+      if (v !== null && !isExactAsParsed(v, level + 1)) return false;
+    } else if (typeof v === 'number' && !(v < LONG_INTEGER && v > -LONG_INTEGER)) {
+      return false;
+    }
+  }
+  return true;
 }
 
 class _ExactReader {
@@ -137,11 +174,14 @@ class _ExactReader {
     }
   }
 
+  /** `depth` counts the arrays and objects around the value. */
   private value(depth: number): JsonValue {
-    if (depth > MAX_DEPTH) this.fail(`mai mult de ${MAX_DEPTH} niveluri imbricate`);
     const t = this.text;
     if (this.i >= t.length) this.fail(t.trim() === '' ? 'fișierul este gol' : 'textul se termină prea devreme');
     const c = t.charCodeAt(this.i);
+    if ((c === 123 || c === 91) && depth >= MAX_DEPTH) {
+      this.fail(`mai mult de ${MAX_DEPTH} de niveluri de liste și obiecte unele în altele`);
+    }
     if (c === 123) return this.object(depth);
     if (c === 91) return this.array(depth);
     if (c === 34) return this.string();
@@ -254,7 +294,7 @@ class _ExactReader {
 
 /** Reads one JSON document, telling integers apart from other numbers (see above). */
 export function parseJsonExact(text: string): JsonValue {
-  if (!hasInexactNumbers(text)) {
+  if (!hasNonIntegerNumbers(text)) {
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -263,7 +303,11 @@ export function parseJsonExact(text: string): JsonValue {
       // The two readers disagree only on engine quirks; the engine's own words still help.
       throw new JsonFormatError(String((engineError as Error).message), 1, 1);
     }
-    return value as JsonValue;
+    if (typeof value !== 'object' || value === null) {
+      if (typeof value !== 'number' || (value < LONG_INTEGER && value > -LONG_INTEGER)) return value as JsonValue;
+    } else if (isExactAsParsed(value, 1)) {
+      return value as JsonValue;
+    }
   }
   return new _ExactReader(text).read();
 }
