@@ -100,7 +100,7 @@ function PlanCardView({ plan, onOpenDetails }: Props) {
   );
   if (open === undefined) return card;
   return (
-    <Pressable testID="plan-card" accessible={false} focusable={false} onPress={open} style={({ pressed }) => pressed && styles.pressed}>
+    <Pressable testID="plan-card" accessible={false} focusable={false} tabIndex={-1} onPress={open} style={({ pressed }) => pressed && styles.pressed}>
       {card}
     </Pressable>
   );

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -24,6 +24,12 @@ export function SearchField({ value, onChangeText, placeholder, clearLabel, test
   const field = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const outline = focused ? input.focusedOutline : input.outline;
+  // The clear button goes away with the text; once it has, the typing place returns to the field.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (refocus.current && value === '') field.current?.focus();
+    refocus.current = false;
+  }, [value]);
   return (
     <View
       accessibilityRole="search"
@@ -62,9 +68,8 @@ export function SearchField({ value, onChangeText, placeholder, clearLabel, test
           testID={testID === undefined ? undefined : `${testID}-clear`}
           style={styles.clear}
           onPress={() => {
+            refocus.current = true;
             onChangeText('');
-            // The button goes away with the text; the typing place stays where the buyer was.
-            field.current?.focus();
           }}
         />
       ) : null}
@@ -76,6 +81,6 @@ const styles = StyleSheet.create({
   frame: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingLeft: 12 },
   magnifier: { marginRight: 8 },
   // The web draws its own focus ring inside the box; the box's outline already shows the focus.
-  input: { flex: 1, minHeight: 46, color: palette.white, paddingVertical: 8, outlineStyle: 'none' } as object,
+  input: { flex: 1, minWidth: 0, minHeight: 46, color: palette.white, paddingVertical: 8, outlineStyle: 'none' } as object,
   clear: { margin: 0, marginRight: 2 },
 });
