@@ -113,7 +113,11 @@ describe('plans page', () => {
     await page.getByRole('button', { name: 'Șterge căutarea' }).click();
     expect(await search.inputValue()).toBe('');
     // Clearing leaves the typing place in the field.
-    expect(await search.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Caută o destinație sau un plan',
+      undefined,
+      { timeout: 5_000 },
+    );
     await page.getByText(SHIPPED[0].name, { exact: true }).waitFor({ state: 'visible' });
     expect(await planNamesDrawn(page, ALL_NAMES)).toEqual(ALL_NAMES);
   });
