@@ -12,6 +12,7 @@ import { pageSwitchBenchmark } from './benchmarks/page_switch';
 import { planSearchBenchmark } from './benchmarks/plan_search';
 import { closeWebBuild } from './benchmarks/web_build';
 import { webColdStartBenchmark } from './benchmarks/web_cold_start';
+import { webSearchBenchmark } from './benchmarks/web_search';
 
 const BENCHMARKS: Benchmark[] = [
   catalogueLoadBenchmark,
@@ -19,6 +20,7 @@ const BENCHMARKS: Benchmark[] = [
   bundleSizeBenchmark,
   webColdStartBenchmark,
   pageSwitchBenchmark,
+  webSearchBenchmark,
 ];
 
 async function main(): Promise<void> {

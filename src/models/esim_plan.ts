@@ -1,6 +1,6 @@
 import { JsonFloat } from '../utils/json_reader';
 import type { JsonObject, JsonValue } from '../utils/json_reader';
-import { isAssignedCountryCode } from './country';
+import { Country, isAssignedCountryCode } from './country';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -120,9 +120,36 @@ function readCountryCodes(json: JsonObject, key: string): string[] {
     if (codes.includes(item)) {
       throw new InvalidValueError(`${key}[${i}]`, 'un cod care nu a mai fost dat', `${JSON.stringify(item)} a doua oară`);
     }
-    codes.push(item);
+    // The library's own copy of the code: a catalogue repeats a few hundred codes many times over.
+    codes.push(Country.of(item).code);
   }
   return codes;
+}
+
+/**
+ * The texts and country lists of one load, each kept once: a large catalogue repeats its benefit
+ * lines, labels, notes and coverage lists from plan to plan, and every copy would cost memory.
+ */
+export class CataloguePool {
+  private readonly texts = new Map<string, string>();
+  private readonly countryLists = new Map<string, readonly string[]>();
+
+  text(value: string): string {
+    const kept = this.texts.get(value);
+    if (kept !== undefined) return kept;
+    this.texts.set(value, value);
+    return value;
+  }
+
+  countries(codes: string[]): readonly string[] {
+    const key = codes.join(',');
+    let kept = this.countryLists.get(key);
+    if (kept === undefined) {
+      kept = Object.freeze(codes);
+      this.countryLists.set(key, kept);
+    }
+    return kept;
+  }
 }
 
 /** One plan of the catalogue. Built once from the file and never changed. */
@@ -146,17 +173,17 @@ export class EsimPlan {
    * Reads one object of the catalogue. Keys are checked one by one in a fixed order and the first
    * fault ends the read, so a seller fixing the file always hears about the same key first.
    */
-  static fromJson(json: JsonObject): EsimPlan {
+  static fromJson(json: JsonObject, pool: CataloguePool = new CataloguePool()): EsimPlan {
     readString(json, 'id'); // required, but nothing in the app identifies a plan by it
     const name = readString(json, 'name');
-    const price = readString(json, 'price');
-    const benefits = Object.freeze(readStringList(json, 'benefits'));
+    const price = pool.text(readString(json, 'price'));
+    const benefits = Object.freeze(readStringList(json, 'benefits').map((benefit) => pool.text(benefit)));
     const validityDays = readInt64(json, 'validityDays');
-    const validityLabel = readString(json, 'validityLabel');
+    const validityLabel = pool.text(readString(json, 'validityLabel'));
     const buyUrl = readString(json, 'buyUrl');
-    const note = readString(json, 'note');
+    const note = pool.text(readString(json, 'note'));
     const isPopular = readOptionalBoolean(json, 'isPopular');
-    const countries = Object.freeze(readCountryCodes(json, 'countries'));
+    const countries = pool.countries(readCountryCodes(json, 'countries'));
     return new EsimPlan(name, price, benefits, validityDays, validityLabel, buyUrl, note, isPopular, countries);
   }
 }

@@ -39,10 +39,26 @@ export function searchWords(query: string): string[] {
   return [...words].sort((a, b) => b.length - a.length);
 }
 
+/** Distinct texts, each given a number; plans that share one share its number. */
+class TextTable {
+  readonly texts: string[] = [];
+  private readonly numbers = new Map<string, number>();
+
+  numberOf(key: string, text: () => string): number {
+    let number = this.numbers.get(key);
+    if (number === undefined) {
+      number = this.texts.length;
+      this.numbers.set(key, number);
+      this.texts.push(text());
+    }
+    return number;
+  }
+}
+
 /**
- * What the plans page searches, made once per loaded catalogue. Plans that cover the same
- * countries share one text of country names and codes, so a catalogue of many plans per region
- * looks each region up once per search.
+ * What the plans page searches, made once per loaded catalogue. A plan's name, its benefit lines
+ * and its countries are kept as numbers into tables of distinct texts: a large catalogue repeats
+ * them from plan to plan, so each is stored and searched once per search, not once per plan.
  */
 export class PlanSearchIndex {
   /** The countries covered by any plan, in Romanian alphabetical order. */
@@ -50,11 +66,13 @@ export class PlanSearchIndex {
 
   private constructor(
     readonly plans: readonly EsimPlan[],
-    /** Per plan: its folded name and benefits. */
-    readonly ownTexts: readonly string[],
-    /** Per plan: which entry of the coverage lists it has. */
+    /** Per plan: the numbers of its name, its benefits and its coverage in the tables below. */
+    readonly nameOf: Int32Array,
+    readonly benefitsOf: Int32Array,
     readonly coverageOf: Int32Array,
-    /** Per distinct coverage: its folded Romanian country names and codes. */
+    /** Folded names; folded benefit lists; folded Romanian country names with their codes. */
+    readonly nameTexts: readonly string[],
+    readonly benefitTexts: readonly string[],
     readonly coverageTexts: readonly string[],
     readonly coverageCodes: readonly (readonly string[])[],
   ) {
@@ -64,37 +82,43 @@ export class PlanSearchIndex {
   }
 
   static build(plans: readonly EsimPlan[]): PlanSearchIndex {
-    // Benefit lines repeat across a catalogue, so each distinct line is folded once.
-    const folded = new Map<string, string>();
-    const fold = (text: string): string => {
-      let result = folded.get(text);
-      if (result === undefined) {
-        result = foldForSearch(text);
-        folded.set(text, result);
-      }
-      return result;
-    };
-    const ownTexts = new Array<string>(plans.length);
-    const coverageOf = new Int32Array(plans.length);
-    const coverageByKey = new Map<string, number>();
-    const coverageTexts: string[] = [];
+    const names = new TextTable();
+    const benefits = new TextTable();
+    const coverages = new TextTable();
     const coverageCodes: (readonly string[])[] = [];
+    const nameOf = new Int32Array(plans.length);
+    const benefitsOf = new Int32Array(plans.length);
+    const coverageOf = new Int32Array(plans.length);
     for (let i = 0; i < plans.length; i++) {
       const plan = plans[i];
-      let own = fold(plan.name);
-      for (const benefit of plan.benefits) own += '\n' + fold(benefit);
-      ownTexts[i] = own;
-      const key = plan.countries.join(',');
-      let coverage = coverageByKey.get(key);
-      if (coverage === undefined) {
-        coverage = coverageTexts.length;
-        coverageByKey.set(key, coverage);
-        coverageTexts.push(plan.countries.map((code) => fold(Country.of(code).name) + ' ' + code.toLowerCase()).join('\n'));
-        coverageCodes.push(plan.countries);
-      }
-      coverageOf[i] = coverage;
+      nameOf[i] = names.numberOf(plan.name, () => foldForSearch(plan.name));
+      // A benefit line never holds a line break, so the lines joined by one are a safe key.
+      benefitsOf[i] = benefits.numberOf(plan.benefits.join('\n'), () => plan.benefits.map(foldForSearch).join('\n'));
+      const before = coverages.texts.length;
+      coverageOf[i] = coverages.numberOf(plan.countries.join(','), () =>
+        plan.countries.map((code) => foldForSearch(Country.of(code).name) + ' ' + code.toLowerCase()).join('\n'),
+      );
+      if (coverages.texts.length > before) coverageCodes.push(plan.countries);
     }
-    return new PlanSearchIndex(plans, ownTexts, coverageOf, coverageTexts, coverageCodes);
+    return new PlanSearchIndex(plans, nameOf, benefitsOf, coverageOf, names.texts, benefits.texts, coverages.texts, coverageCodes);
+  }
+}
+
+/** Whether each distinct text holds a word: asked once per text and remembered. */
+class Answers {
+  private readonly known: Int8Array;
+
+  constructor(private readonly texts: readonly string[]) {
+    this.known = new Int8Array(texts.length).fill(-1);
+  }
+
+  has(number: number, word: string): boolean {
+    let answer = this.known[number];
+    if (answer === -1) {
+      answer = startsAWord(this.texts[number], word) ? 1 : 0;
+      this.known[number] = answer;
+    }
+    return answer === 1;
   }
 }
 
@@ -107,11 +131,11 @@ export class PlanSearchIndex {
 export function filterPlans(index: PlanSearchIndex, query: string, country: string | null): readonly EsimPlan[] {
   const words = searchWords(query);
   if (words.length === 0 && country === null) return index.plans;
-  const { plans, ownTexts, coverageOf, coverageTexts, coverageCodes } = index;
-  const coverages = coverageTexts.length;
-  // Per coverage, and per word: 1 once known to match, 0 once known not to, -1 before it is asked.
-  const holdsCountry = new Int8Array(coverages).fill(-1);
-  const wordInCoverage = words.map(() => new Int8Array(coverages).fill(-1));
+  const { plans, nameOf, benefitsOf, coverageOf, coverageCodes } = index;
+  const inName = words.map(() => new Answers(index.nameTexts));
+  const inBenefits = words.map(() => new Answers(index.benefitTexts));
+  const inCoverage = words.map(() => new Answers(index.coverageTexts));
+  const holdsCountry = new Int8Array(coverageCodes.length).fill(-1);
   const result: EsimPlan[] = [];
   for (let i = 0; i < plans.length; i++) {
     const coverage = coverageOf[i];
@@ -119,14 +143,10 @@ export function filterPlans(index: PlanSearchIndex, query: string, country: stri
       if (holdsCountry[coverage] === -1) holdsCountry[coverage] = coverageCodes[coverage].includes(country) ? 1 : 0;
       if (holdsCountry[coverage] === 0) continue;
     }
-    const own = ownTexts[i];
     let all = true;
     for (let w = 0; w < words.length && all; w++) {
       const word = words[w];
-      if (startsAWord(own, word)) continue;
-      const known = wordInCoverage[w];
-      if (known[coverage] === -1) known[coverage] = startsAWord(coverageTexts[coverage], word) ? 1 : 0;
-      all = known[coverage] === 1;
+      all = inName[w].has(nameOf[i], word) || inBenefits[w].has(benefitsOf[i], word) || inCoverage[w].has(coverage, word);
     }
     if (all) result.push(plans[i]);
   }

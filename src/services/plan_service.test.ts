@@ -139,6 +139,17 @@ describe('PlanService.loadPlans', () => {
       expect(error).toMatchObject({ key, plan: 1, message });
     });
 
+    it('gives plans of one load with the same coverage one frozen list, and a new load new lists', async () => {
+      const text = JSON.stringify([{ ...good, countries: ['GR', 'IT'] }, { ...good, countries: ['GR', 'IT'] }, { ...good, countries: ['IT', 'GR'] }]);
+      const [a, b, c] = await load(text);
+      expect(a.countries).toBe(b.countries);
+      expect(c.countries).toEqual(['IT', 'GR']);
+      expect(Object.isFrozen(a.countries)).toBe(true);
+      expect(a.benefits).not.toBe(b.benefits);
+      const [again] = await load(text);
+      expect(again.countries).not.toBe(a.countries);
+    });
+
     it('is read after every other key, and a bad list among good plans loads nothing', async () => {
       await expect(load(JSON.stringify([{ ...good, countries: 'GR', isPopular: 'da' }]))).rejects.toMatchObject({ key: 'isPopular' });
       const text = JSON.stringify([{ ...good, countries: ['GR'] }, { ...good, countries: ['GR', 'gr'] }]);

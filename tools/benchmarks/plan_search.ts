@@ -25,7 +25,7 @@ const REGIONS: [string, string[]][] = [
  * A catalogue the way a seller's grows: single-country plans for every country, and regional
  * plans whose lists vary a little from plan to plan (a country added or left out).
  */
-export function generatedCatalogueWithCoverage(count: number): string {
+export function generatedCatalogueWithCoverage(count: number, numbered = false): string {
   const plans = [];
   for (let i = 0; i < count; i++) {
     const gb = [1, 3, 5, 10, 20, 50][i % 6];
@@ -43,7 +43,8 @@ export function generatedCatalogueWithCoverage(count: number): string {
     }
     plans.push({
       id: `plan-${i}`,
-      name,
+      // Numbered names tell apart plans that would otherwise read the same, for the browser's clock.
+      name: numbered ? `${name} · ${i}` : name,
       price: `${(4.9 + (i % 40)).toFixed(2).replace('.', ',')} €`,
       benefits: [`${gb} GB de date 4G/5G`, `Funcționează în ${countries.length} ${countries.length === 1 ? 'țară' : 'de țări'}`, i % 4 === 0 ? 'Hotspot permis' : 'Activare instantă prin cod QR'],
       validityDays: days,
@@ -67,7 +68,7 @@ export const planSearchBenchmark: Benchmark = {
     const plans = PlanService.plansFromText(generatedCatalogueWithCoverage(10_000));
     const build = timeMedian(() => PlanSearchIndex.build(plans), 15);
     const index = PlanSearchIndex.build(plans);
-    print(`index build: ${ms(build)} (goal ≤ 50 ms); ${index.coverageTexts.length} distinct coverages, ${index.destinations.length} destinations`);
+    print(`index build: ${ms(build)} (goal ≤ 50 ms); ${index.coverageTexts.length} distinct coverages, ${index.nameTexts.length} names, ${index.benefitTexts.length} benefit lists, ${index.destinations.length} destinations`);
     print('typed                 keystrokes   median    slowest   plans left');
     const all: number[] = [];
     for (const typed of TYPED) {
