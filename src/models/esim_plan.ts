@@ -127,19 +127,12 @@ function readCountryCodes(json: JsonObject, key: string): string[] {
 }
 
 /**
- * The texts and country lists of one load, each kept once: a large catalogue repeats its benefit
- * lines, labels, notes and coverage lists from plan to plan, and every copy would cost memory.
+ * The coverage lists of one load, each kept once: a large catalogue gives the same few dozen
+ * countries to many plans, and a copy per plan would cost more memory than the rest of the plan.
+ * (Pooling the texts too halves the plans' memory again, but costs a third more loading time.)
  */
 export class CataloguePool {
-  private readonly texts = new Map<string, string>();
   private readonly countryLists = new Map<string, readonly string[]>();
-
-  text(value: string): string {
-    const kept = this.texts.get(value);
-    if (kept !== undefined) return kept;
-    this.texts.set(value, value);
-    return value;
-  }
 
   countries(codes: string[]): readonly string[] {
     const key = codes.join(',');
@@ -176,12 +169,12 @@ export class EsimPlan {
   static fromJson(json: JsonObject, pool: CataloguePool = new CataloguePool()): EsimPlan {
     readString(json, 'id'); // required, but nothing in the app identifies a plan by it
     const name = readString(json, 'name');
-    const price = pool.text(readString(json, 'price'));
-    const benefits = Object.freeze(readStringList(json, 'benefits').map((benefit) => pool.text(benefit)));
+    const price = readString(json, 'price');
+    const benefits = Object.freeze(readStringList(json, 'benefits'));
     const validityDays = readInt64(json, 'validityDays');
-    const validityLabel = pool.text(readString(json, 'validityLabel'));
+    const validityLabel = readString(json, 'validityLabel');
     const buyUrl = readString(json, 'buyUrl');
-    const note = pool.text(readString(json, 'note'));
+    const note = readString(json, 'note');
     const isPopular = readOptionalBoolean(json, 'isPopular');
     const countries = pool.countries(readCountryCodes(json, 'countries'));
     return new EsimPlan(name, price, benefits, validityDays, validityLabel, buyUrl, note, isPopular, countries);
