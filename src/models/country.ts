@@ -20,7 +20,7 @@ export function isAssignedCountryCode(code: string): boolean {
 /** Romanian collation where the engine has it (Hermes on Android does; older iOS engines may not). */
 function romanianCollator(): Intl.Collator | null {
   try {
-    if (typeof Intl !== 'object' || typeof Intl.Collator !== 'function') return null;
+    // An engine without Intl throws here, and is answered like one without Romanian.
     if (Intl.Collator.supportedLocalesOf(['ro']).length === 0) return null;
     return new Intl.Collator('ro');
   } catch {
