@@ -106,6 +106,13 @@ describe('plans page', () => {
     await screenshot(page, 'plans-04-search-grecia');
     expect(await planNamesDrawn(page, ALL_NAMES)).toEqual(greek);
 
+    // Typing on with the list scrolled down keeps every keystroke in the field.
+    await page.keyboard.type(' 20');
+    expect(await search.inputValue()).toBe('grecia 20');
+    await page.getByText('Europa 20 GB', { exact: true }).waitFor({ state: 'visible' });
+    expect(await search.evaluate((el) => el === document.activeElement)).toBe(true);
+    await search.fill('grecia');
+
     await search.fill('Turkcell România');
     await page.getByText(/^Niciun plan pentru „Turkcell România”$/).waitFor({ state: 'visible' });
     await screenshot(page, 'plans-05-no-match');

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
@@ -62,7 +62,9 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         maxToRenderPerBatch={CARDS_AT_START}
         windowSize={5}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        // The web takes every scroll for a drag, the list's own jump to the top of new results too,
+        // and would take the focus from the search field while the buyer types.
+        keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
         contentContainerStyle={styles.list}
         ListEmptyComponent={
           <Text testID="plans-no-match" accessibilityLiveRegion="polite" style={styles.noMatch}>
