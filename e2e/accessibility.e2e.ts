@@ -232,6 +232,16 @@ function findLayoutProblems(): string[] {
   const pageWidth = document.scrollingElement?.scrollWidth ?? 0;
   if (pageWidth > vw + slack) problems.push(`the page scrolls sideways: ${pageWidth} px of content in a ${vw} px window`);
 
+  // A row that scrolls sideways (the destination chips) has items at and past the window's edge
+  // by design: they are reached by scrolling the row.
+  const inSidewaysScroller = (el: HTMLElement): boolean => {
+    for (let up = el.parentElement; up !== null; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (['auto', 'scroll'].includes(style.overflowX) && up.scrollWidth > up.clientWidth + slack) return true;
+    }
+    return false;
+  };
+
   const boxes = new Set<HTMLElement>();
   for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
     if (['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(el.tagName)) continue;
@@ -261,7 +271,7 @@ function findLayoutProblems(): string[] {
     if (clipsY && box.scrollHeight > box.clientHeight + slack) {
       problems.push(`text cut off at its foot (${box.scrollHeight} px in ${box.clientHeight}): ${textOf(box)}`);
     }
-    if (r.left < -slack || r.right > vw + slack) {
+    if ((r.left < -slack || r.right > vw + slack) && !inSidewaysScroller(box)) {
       problems.push(`text outside the window (${Math.round(r.left)} to ${Math.round(r.right)} of ${vw}): ${textOf(box)}`);
     }
     // A clipping box further up hides whatever of the text lies beyond it; a scrolling one only

@@ -14,6 +14,7 @@ import {
   openApp,
   openedLinks,
   screenshot,
+  waitForSettled,
   waitForTopBarTitle,
   phonePageForEachTest,
   planNamesDrawn,
@@ -23,7 +24,11 @@ interface ShippedPlan {
   name: string;
   price: string;
   buyUrl: string;
+  validityLabel: string;
+  benefits: string[];
+  note: string;
   isPopular?: boolean;
+  countries?: string[];
 }
 
 const SHIPPED: ShippedPlan[] = JSON.parse(
@@ -45,6 +50,33 @@ async function openPlans(): Promise<void> {
   await waitForTopBarTitle(page, 'Planuri eSIM');
 }
 
+const ALL_NAMES = SHIPPED.map((p) => p.name);
+const covering = (code: string) => SHIPPED.filter((p) => p.countries?.includes(code)).map((p) => p.name);
+
+/** Scrolls the row of destination chips sideways, as a thumb would, until the chip is on screen. */
+async function destinationChip(name: string) {
+  const chip = page.getByTestId('destination-chips').getByRole('button', { name, exact: true });
+  const row = page.getByTestId('destination-chips');
+  for (let step = 0; step < 60 && (await chip.count()) === 0; step++) {
+    const before = await row.evaluate((el) => {
+      const scroller = el.scrollWidth > el.clientWidth ? el : ((el.firstElementChild as HTMLElement | null) ?? el);
+      const left = scroller.scrollLeft;
+      scroller.scrollBy(Math.round(scroller.clientWidth * 0.8), 0);
+      return left;
+    });
+    await page.waitForFunction(
+      (left) => {
+        const el = document.querySelector('[data-testid="destination-chips"]') as HTMLElement | null;
+        const scroller = el && (el.scrollWidth > el.clientWidth ? el : ((el.firstElementChild as HTMLElement | null) ?? el));
+        return scroller !== null && scroller.scrollLeft !== left;
+      },
+      before,
+      { timeout: 10_000 },
+    );
+  }
+  return chip;
+}
+
 describe('plans page', () => {
   it('shows the shipped catalogue as cards, in file order', async () => {
     await openPlans();
@@ -59,6 +91,141 @@ describe('plans page', () => {
 
     const popular = SHIPPED.filter((p) => p.isPopular === true).length;
     expect(popular).toBeGreaterThan(0);
+  });
+
+  it('finds the plans for Greece as the buyer types "grecia", and the whole catalogue again after clearing', async () => {
+    await openPlans();
+    const search = page.getByRole('textbox', { name: 'Caută o destinație sau un plan' });
+    await search.click();
+    await page.keyboard.type('grecia');
+    const greek = covering('GR');
+    expect(greek.length).toBeGreaterThan(1);
+    expect(greek.length).toBeLessThan(SHIPPED.length);
+    // The last plan that does not cover Greece has left the list.
+    await page.getByText(SHIPPED.find((p) => !greek.includes(p.name))!.name, { exact: true }).waitFor({ state: 'detached' });
+    await screenshot(page, 'plans-04-search-grecia');
+    expect(await planNamesDrawn(page, ALL_NAMES)).toEqual(greek);
+
+    // Typing on with the list scrolled down keeps every keystroke in the field.
+    await page.keyboard.type(' 20');
+    expect(await search.inputValue()).toBe('grecia 20');
+    await page.getByText('Europa 20 GB', { exact: true }).waitFor({ state: 'visible' });
+    expect(await search.evaluate((el) => el === document.activeElement)).toBe(true);
+    await search.fill('grecia');
+
+    await search.fill('Turkcell România');
+    await page.getByText(/^Niciun plan pentru „Turkcell România”$/).waitFor({ state: 'visible' });
+    await screenshot(page, 'plans-05-no-match');
+
+    await page.getByRole('button', { name: 'Șterge căutarea' }).click();
+    expect(await search.inputValue()).toBe('');
+    // Clearing leaves the typing place in the field.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Caută o destinație sau un plan',
+      undefined,
+      { timeout: 5_000 },
+    );
+    await page.getByText(SHIPPED[0].name, { exact: true }).waitFor({ state: 'visible' });
+    expect(await planNamesDrawn(page, ALL_NAMES)).toEqual(ALL_NAMES);
+  });
+
+  it('filters by a destination chip, which a second tap lets go', async () => {
+    await openPlans();
+    const chip = await destinationChip('Turcia');
+    await chip.click();
+    await page.waitForFunction(
+      (el) => el?.getAttribute('aria-pressed') === 'true',
+      await chip.elementHandle(),
+    );
+    const turkish = covering('TR');
+    await page.getByText(SHIPPED.find((p) => !turkish.includes(p.name))!.name, { exact: true }).first().waitFor({ state: 'detached' });
+    await screenshot(page, 'plans-06-destination-turcia');
+    expect(await planNamesDrawn(page, ALL_NAMES)).toEqual(turkish);
+
+    await chip.click();
+    await page.getByText(SHIPPED[0].name, { exact: true }).waitFor({ state: 'visible' });
+    expect(await chip.getAttribute('aria-pressed')).toBe('false');
+    expect(await planNamesDrawn(page, ALL_NAMES)).toEqual(ALL_NAMES);
+  });
+
+  it('opens a plan\'s details from its card, buys from there, and closes them', async () => {
+    const europe = SHIPPED[1];
+    await openPlans();
+    // A tap on the price, away from the buy button.
+    await page.getByText(europe.price, { exact: true }).first().click();
+    const details = page.getByTestId('plan-details');
+    await details.waitFor({ state: 'visible', timeout: 10_000 });
+    await waitForSettled(page, '[data-testid="plan-details"]');
+    for (const text of [europe.name, europe.price, `Valabilitate: ${europe.validityLabel}`, ...europe.benefits, europe.note]) {
+      expect(await details.getByText(text, { exact: true }).count()).toBeGreaterThan(0);
+    }
+    expect(await details.getByText(`Țări acoperite (${europe.countries!.length})`, { exact: true }).isVisible()).toBe(true);
+    expect(await details.getByTestId('plan-details-country').count()).toBe(europe.countries!.length);
+    expect(await details.getByTestId('plan-details-country').first().textContent()).toBe('🇦🇱Albania');
+    await screenshot(page, 'plans-07-details');
+
+    await details.getByRole('button', { name: `Cumpără acum ${europe.name}` }).click();
+    expect(await openedLinks(page)).toEqual([[europe.buyUrl, '_blank', 'noopener,noreferrer']]);
+
+    await details.getByTestId('plan-details-country').last().scrollIntoViewIfNeeded();
+    await screenshot(page, 'plans-08-details-countries');
+    await details.getByRole('button', { name: 'Închide' }).click();
+    await details.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByText(europe.price, { exact: true }).first().waitFor({ state: 'visible' });
+  });
+
+  it('reaches a plan\'s details from the keyboard, past one stop for the whole row of destinations', async () => {
+    await openPlans();
+    const name = `Detalii ${SHIPPED[0].name}`;
+    await page.getByRole('button', { name }).waitFor({ state: 'visible', timeout: 15_000 });
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return { label: el?.getAttribute('aria-label') ?? el?.textContent ?? '', chip: el?.closest('[data-testid="destination-chips"]') != null };
+      });
+    const stops: { label: string; chip: boolean }[] = [];
+    for (let tab = 0; tab < 10 && stops.at(-1)?.label !== name; tab++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused());
+    }
+    expect(stops.at(-1)?.label).toBe(name);
+    expect(stops.filter((stop) => stop.chip)).toHaveLength(1);
+
+    // Along the row with the arrow keys, and Enter chooses.
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toMatchObject({ chip: true });
+    const first = (await focused()).label;
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    const third = await focused();
+    expect(third.chip).toBe(true);
+    expect(third.label).not.toBe(first);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      (label) => document.querySelector(`[aria-label="${label}"]`)?.getAttribute('aria-pressed') === 'true',
+      third.label,
+    );
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      (label) => document.querySelector(`[aria-label="${label}"]`)?.getAttribute('aria-pressed') === 'false',
+      third.label,
+    );
+
+    await page.keyboard.press('Tab');
+    expect((await focused()).label).toBe(name);
+    await page.keyboard.press('Enter');
+    // Once the sheet is up, the focus is inside it, on its close button.
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Închide');
+    expect(await dialog.getByText(SHIPPED[0].note, { exact: true }).isVisible()).toBe(true);
+    await page.keyboard.press('Tab');
+    expect((await focused()).label).toBe(`Cumpără acum ${SHIPPED[0].name}`);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('plan-details').waitFor({ state: 'detached', timeout: 10_000 });
+    // Back where the buyer left off.
+    await page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, name);
   });
 
   it('hands the plan\'s shop address to the browser on a buy tap', async () => {

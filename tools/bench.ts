@@ -9,10 +9,19 @@ import { bundleSizeBenchmark } from './benchmarks/bundle_size';
 import { catalogueLoadBenchmark } from './benchmarks/catalogue_load';
 import type { Benchmark } from './benchmarks/harness';
 import { pageSwitchBenchmark } from './benchmarks/page_switch';
+import { planSearchBenchmark } from './benchmarks/plan_search';
 import { closeWebBuild } from './benchmarks/web_build';
 import { webColdStartBenchmark } from './benchmarks/web_cold_start';
+import { webSearchBenchmark } from './benchmarks/web_search';
 
-const BENCHMARKS: Benchmark[] = [catalogueLoadBenchmark, bundleSizeBenchmark, webColdStartBenchmark, pageSwitchBenchmark];
+const BENCHMARKS: Benchmark[] = [
+  catalogueLoadBenchmark,
+  planSearchBenchmark,
+  bundleSizeBenchmark,
+  webColdStartBenchmark,
+  pageSwitchBenchmark,
+  webSearchBenchmark,
+];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);

@@ -1,5 +1,6 @@
 import { JsonFloat } from '../utils/json_reader';
 import type { JsonObject, JsonValue } from '../utils/json_reader';
+import { Country, isAssignedCountryCode } from './country';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -27,19 +28,35 @@ export class TypeMismatchError extends Error {
     readonly expected: string,
     readonly found: string,
     readonly plan: number | null = null,
+    fault = 'Tip greșit',
   ) {
     const place = [
       ...(plan === null ? [] : [`planul ${plan}`]),
       ...(key === null ? [] : [`cheia "${key}"`]),
     ];
     const where = place.length === 0 ? 'rădăcina fișierului' : place.join(', ');
-    super(`Tip greșit la ${where}: se aștepta ${expected}, s-a găsit ${found}.`);
+    super(`${fault} la ${where}: se aștepta ${expected}, s-a găsit ${found}.`);
     this.name = 'TypeMismatchError';
   }
 
   /** The same fault, told with the position of the plan in the file. */
   inPlan(plan: number): TypeMismatchError {
     return new TypeMismatchError(this.key, this.expected, this.found, plan);
+  }
+}
+
+/**
+ * A value of the right JSON type that the catalogue still cannot take (a country code that does
+ * not exist, or one listed twice). It is caught and reported wherever a type mismatch is.
+ */
+export class InvalidValueError extends TypeMismatchError {
+  constructor(key: string | null, expected: string, found: string, plan: number | null = null) {
+    super(key, expected, found, plan, 'Valoare greșită');
+    this.name = 'InvalidValueError';
+  }
+
+  override inPlan(plan: number): InvalidValueError {
+    return new InvalidValueError(this.key, this.expected, this.found, plan);
   }
 }
 
@@ -86,6 +103,50 @@ function readOptionalBoolean(json: JsonObject, key: string): boolean {
   return value;
 }
 
+/**
+ * The countries a plan covers, as ISO 3166-1 alpha-2 codes in upper case, in file order. The key
+ * is optional (absent or null: coverage not stated, an empty list), but a list that is given is
+ * read as strictly as the rest of the plan.
+ */
+function readCountryCodes(json: JsonObject, key: string): string[] {
+  const value = own(json, key);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeMismatchError(key, 'listă de coduri de țară', jsonTypeName(value));
+  const codes: string[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const item = value[i];
+    if (typeof item !== 'string') throw new TypeMismatchError(`${key}[${i}]`, 'text', jsonTypeName(item));
+    if (!isAssignedCountryCode(item)) {
+      throw new InvalidValueError(`${key}[${i}]`, 'un cod de țară ISO 3166-1 alfa-2 cu majuscule', JSON.stringify(item));
+    }
+    if (codes.includes(item)) {
+      throw new InvalidValueError(`${key}[${i}]`, 'un cod care nu a mai fost dat', `${JSON.stringify(item)} a doua oară`);
+    }
+    // The library's own copy of the code: a catalogue repeats a few hundred codes many times over.
+    codes.push(Country.of(item).code);
+  }
+  return codes;
+}
+
+/**
+ * The coverage lists of one load, each kept once: a large catalogue gives the same few dozen
+ * countries to many plans, and a copy per plan would cost more memory than the rest of the plan.
+ * (Pooling the texts too halves the plans' memory again, but costs a third more loading time.)
+ */
+export class CataloguePool {
+  private readonly countryLists = new Map<string, readonly string[]>();
+
+  countries(codes: string[]): readonly string[] {
+    const key = codes.join(',');
+    let kept = this.countryLists.get(key);
+    if (kept === undefined) {
+      kept = Object.freeze(codes);
+      this.countryLists.set(key, kept);
+    }
+    return kept;
+  }
+}
+
 /** One plan of the catalogue. Built once from the file and never changed. */
 export class EsimPlan {
   private constructor(
@@ -97,6 +158,8 @@ export class EsimPlan {
     readonly buyUrl: string,
     readonly note: string,
     readonly isPopular: boolean,
+    /** ISO 3166-1 alpha-2 codes; empty when the catalogue does not say. */
+    readonly countries: readonly string[],
   ) {
     Object.freeze(this);
   }
@@ -105,7 +168,7 @@ export class EsimPlan {
    * Reads one object of the catalogue. Keys are checked one by one in a fixed order and the first
    * fault ends the read, so a seller fixing the file always hears about the same key first.
    */
-  static fromJson(json: JsonObject): EsimPlan {
+  static fromJson(json: JsonObject, pool: CataloguePool = new CataloguePool()): EsimPlan {
     readString(json, 'id'); // required, but nothing in the app identifies a plan by it
     const name = readString(json, 'name');
     const price = readString(json, 'price');
@@ -115,6 +178,7 @@ export class EsimPlan {
     const buyUrl = readString(json, 'buyUrl');
     const note = readString(json, 'note');
     const isPopular = readOptionalBoolean(json, 'isPopular');
-    return new EsimPlan(name, price, benefits, validityDays, validityLabel, buyUrl, note, isPopular);
+    const countries = pool.countries(readCountryCodes(json, 'countries'));
+    return new EsimPlan(name, price, benefits, validityDays, validityLabel, buyUrl, note, isPopular, countries);
   }
 }

@@ -50,6 +50,8 @@ function renderPending() {
   };
 }
 
+const SEARCH = 'Caută o destinație sau un plan';
+
 async function renderCatalogue(catalogue: unknown) {
   const pending = renderPending();
   await pending.finish(catalogue);
@@ -91,6 +93,8 @@ describe('EsimPlansPage', () => {
     await renderCatalogue([]);
     expect(screen.getByTestId('plans-list')).toBeTruthy();
     expect(screen.queryAllByText(/./)).toEqual([]);
+    expect(screen.queryByLabelText(SEARCH)).toBeNull();
+    expect(screen.queryAllByRole('button')).toEqual([]);
     expect(screen.queryByTestId('plans-loading')).toBeNull();
   });
 
@@ -173,10 +177,13 @@ describe('PlanCard', () => {
     expect(screen.getByRole('progressbar', { name: 'Se încarcă planurile' })).toBeTruthy();
     await finish([plan(), plan({ name: 'Asia 5 GB', isPopular: true })]);
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Detalii Europa 20 GB',
       'Cumpără acum Europa 20 GB',
+      'Detalii Asia 5 GB',
       'Cumpără acum Asia 5 GB',
     ]);
-    expect(screen.getAllByText(GLYPH, { includeHiddenElements: true }).length).toBe(4);
+    // Four check marks and the search field's magnifier.
+    expect(screen.getAllByText(GLYPH, { includeHiddenElements: true }).length).toBe(5);
     expect(screen.queryAllByText(GLYPH)).toEqual([]);
   });
 
@@ -190,5 +197,132 @@ describe('PlanCard', () => {
     await act(async () => fireEvent.press(screen.getByText('Cumpără acum')));
     expect(openExternal).toHaveBeenCalledTimes(opened);
     expect(screen.toJSON()).toEqual(before);
+  });
+});
+
+describe('finding a plan', () => {
+  // Three plans: all of them are drawn at once, whatever the list's window.
+  const catalogue = [
+    plan({ name: 'Europa 20 GB', countries: ['RO', 'GR', 'IT'], benefits: ['20 GB de date', 'Hotspot permis'] }),
+    plan({ name: 'Grecia Insule', countries: ['GR'], benefits: ['Acoperire pe insule'], note: '' }),
+    plan({ name: 'Croaziere', benefits: [] }),
+  ];
+  const ALL = ['Europa 20 GB', 'Grecia Insule', 'Croaziere'];
+  /** Names of the cards on show, in order. */
+  const cardNames = () =>
+    screen.queryAllByTestId('plan-card').map((card) => within(card).getAllByText(/./)[0].props.children as string);
+  const type = (text: string) => act(async () => fireEvent.changeText(screen.getByLabelText(SEARCH), text));
+
+  it('filters as the buyer types, clears with the clear button, and says when nothing matches', async () => {
+    await renderCatalogue(catalogue);
+    expect(cardNames()).toEqual(ALL);
+    expect(screen.queryByLabelText('Șterge căutarea')).toBeNull();
+
+    await type('grecia');
+    expect(cardNames()).toEqual(['Europa 20 GB', 'Grecia Insule']);
+    await type('România');
+    expect(cardNames()).toEqual(['Europa 20 GB']);
+    await type('gr hotspot');
+    expect(cardNames()).toEqual(['Europa 20 GB']);
+    await type('CROAZ');
+    expect(cardNames()).toEqual(['Croaziere']);
+
+    await type('  zanzibar .*( ');
+    expect(cardNames()).toEqual([]);
+    expect(screen.getByText('Niciun plan pentru „zanzibar .*(”')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Șterge căutarea' })));
+    expect(screen.getByLabelText(SEARCH).props.value).toBe('');
+    expect(cardNames()).toEqual(ALL);
+    expect(screen.queryByLabelText('Șterge căutarea')).toBeNull();
+  });
+
+  it('takes any text without failing', async () => {
+    await renderCatalogue(catalogue);
+    await type('🇬🇷'.repeat(5000));
+    expect(cardNames()).toEqual([]);
+    await type('grecia '.repeat(1500).slice(0, 10_000));
+    expect(cardNames()).toEqual(['Europa 20 GB', 'Grecia Insule']);
+  });
+
+  it('offers the covered countries as chips; a chip filters, combines with the text, and a second tap lets go', async () => {
+    await renderCatalogue(catalogue);
+    const chips = within(screen.getByTestId('destination-chips'));
+    expect(chips.getAllByRole('button').map((chip) => chip.props.accessibilityLabel)).toEqual(['Grecia', 'Italia', 'România']);
+    // The flag is drawn but not read out: the chip's name is the country's.
+    expect(chips.getByText('🇬🇷', { includeHiddenElements: true })).toBeTruthy();
+    expect(chips.queryByText('🇬🇷')).toBeNull();
+
+    const chip = (name: string) => screen.getByRole('button', { name });
+    await act(async () => fireEvent.press(chip('Grecia')));
+    expect(cardNames()).toEqual(['Europa 20 GB', 'Grecia Insule']);
+    expect(chip('Grecia').props.accessibilityState).toMatchObject({ selected: true });
+
+    await type('insule');
+    expect(cardNames()).toEqual(['Grecia Insule']);
+    await type('croaziere');
+    expect(screen.getByText('Niciun plan pentru „croaziere”')).toBeTruthy();
+
+    await act(async () => fireEvent.press(chip('Grecia')));
+    expect(cardNames()).toEqual(['Croaziere']);
+    expect(chip('Grecia').props.accessibilityState).toMatchObject({ selected: false });
+
+    await type('');
+    await act(async () => fireEvent.press(chip('Italia')));
+    await act(async () => fireEvent.press(chip('România')));
+    expect(cardNames()).toEqual(['Europa 20 GB']);
+    expect(chip('Italia').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it('opens a plan\'s details on a tap of its card, with everything and the buy button, and closes them', async () => {
+    openExternal.mockResolvedValue(true);
+    await renderCatalogue(catalogue);
+    expect(screen.queryByTestId('plan-details')).toBeNull();
+    await act(async () => fireEvent.press(screen.getAllByTestId('plan-card')[0]));
+
+    const details = within(screen.getByTestId('plan-details'));
+    expect(textsOf(details)).toEqual([
+      'Europa 20 GB',
+      '24,90 €',
+      'Valabilitate: 30 de zile',
+      '20 GB de date',
+      'Hotspot permis',
+      'Cumpără acum',
+      'Reîncărcabil.',
+      'Țări acoperite (3)',
+      'Grecia',
+      'Italia',
+      'România',
+    ]);
+    expect(
+      details
+        .getAllByTestId('plan-details-country')
+        .map((row) => within(row).getAllByText(/./, { includeHiddenElements: true })[0].props.children),
+    ).toEqual(['🇬🇷', '🇮🇹', '🇷🇴']);
+
+    fireEvent.press(details.getByRole('button', { name: 'Cumpără acum Europa 20 GB' }));
+    expect(openExternal).toHaveBeenCalledWith('https://shop.velmora.example/planuri/europa-20gb');
+
+    await act(async () => fireEvent.press(details.getByRole('button', { name: 'Închide' })));
+    expect(screen.queryByTestId('plan-details')).toBeNull();
+  });
+
+  it('reaches the details through a named button per card, and a buy tap on the card opens no details', async () => {
+    openExternal.mockResolvedValue(true);
+    await renderCatalogue(catalogue);
+    fireEvent.press(screen.getByRole('button', { name: 'Cumpără acum Grecia Insule' }));
+    expect(screen.queryByTestId('plan-details')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Detalii Croaziere' })));
+    const details = within(screen.getByTestId('plan-details'));
+    // A plan that states no coverage lists no countries.
+    expect(textsOf(details)).toEqual(['Croaziere', '24,90 €', 'Valabilitate: 30 de zile', 'Cumpără acum', 'Reîncărcabil.']);
+  });
+
+  it('draws only the first few cards of a long catalogue at first', async () => {
+    await renderCatalogue(Array.from({ length: 200 }, (_, i) => plan({ name: `Plan ${i}`, countries: ['GR'] })));
+    const drawn = screen.getAllByTestId('plan-card').length;
+    expect(drawn).toBeGreaterThanOrEqual(2);
+    expect(drawn).toBeLessThanOrEqual(4);
   });
 });

@@ -1,10 +1,14 @@
-import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
 import { PlanService } from '../services/plan_service';
+import { DestinationChips } from '../widgets/destination_chips';
 import { PlanCard } from '../widgets/plan_card';
+import { PlanDetailsSheet } from '../widgets/plan_details_sheet';
+import { SearchField } from '../widgets/search_field';
+import { _EsimPlansPageState } from './esim_plans_page_state';
 
 type _Load = { state: 'pending' } | { state: 'failed'; error: unknown } | { state: 'done'; plans: EsimPlan[] };
 
@@ -12,9 +16,66 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const renderPlan = ({ item }: { item: EsimPlan }) => <PlanCard plan={item} />;
-const planKey = (_plan: EsimPlan, index: number) => String(index);
+/** Two cards fill a phone's screen; the list draws the next ones as they scroll near. */
+const CARDS_AT_START = 3;
+
 const Gap = () => <View style={styles.gap} />;
+
+/** The loaded catalogue: search, destinations, the matching cards and a plan's details. */
+function PlanFinder({ plans }: { plans: EsimPlan[] }) {
+  const state = useMemo(() => new _EsimPlansPageState(plans), [plans]);
+  const view = useSyncExternalStore(state.subscribe, state.getView);
+  const list = useRef<FlatList<EsimPlan>>(null);
+  const renderPlan = useCallback(
+    ({ item }: { item: EsimPlan }) => <PlanCard plan={item} onOpenDetails={state.openDetails} />,
+    [state],
+  );
+  const shown = view.plans;
+  // A new search starts at the top of its results, not somewhere past their end.
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [shown]);
+  const typed = view.query.trim();
+  const chosen = view.country === null ? null : state.index.destinations.find((c) => c.code === view.country);
+  return (
+    <>
+      <View style={styles.finder}>
+        <SearchField
+          testID="plans-search"
+          value={view.query}
+          onChangeText={state.setQuery}
+          placeholder="Caută o destinație sau un plan"
+          clearLabel="Șterge căutarea"
+        />
+      </View>
+      {state.index.destinations.length > 0 ? (
+        <DestinationChips destinations={state.index.destinations} chosen={view.country} onChoose={state.chooseCountry} />
+      ) : null}
+      <FlatList
+        ref={list}
+        testID="plans-list"
+        data={shown}
+        renderItem={renderPlan}
+        keyExtractor={state.keyOf}
+        ItemSeparatorComponent={Gap}
+        initialNumToRender={CARDS_AT_START}
+        maxToRenderPerBatch={CARDS_AT_START}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        // The web takes every scroll for a drag, the list's own jump to the top of new results too,
+        // and would take the focus from the search field while the buyer types.
+        keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={
+          <Text testID="plans-no-match" accessibilityLiveRegion="polite" style={styles.noMatch}>
+            {`Niciun plan pentru „${typed.length > 0 ? typed : (chosen?.name ?? '')}”`}
+          </Text>
+        }
+      />
+      <PlanDetailsSheet plan={view.details} onClose={state.closeDetails} />
+    </>
+  );
+}
 
 /** The catalogue: one card per plan, loaded afresh each time the page is built. */
 export function EsimPlansPage() {
@@ -43,15 +104,11 @@ export function EsimPlansPage() {
         <View style={styles.centre}>
           <Text style={styles.error}>{'Eroare la încărcarea planurilor: ' + describe(load.error)}</Text>
         </View>
+      ) : load.plans.length === 0 ? (
+        // An empty catalogue is an empty page: nothing to search, nothing to say.
+        <FlatList testID="plans-list" data={load.plans} renderItem={null} contentContainerStyle={styles.list} />
       ) : (
-        <FlatList
-          testID="plans-list"
-          data={load.plans}
-          renderItem={renderPlan}
-          keyExtractor={planKey}
-          ItemSeparatorComponent={Gap}
-          contentContainerStyle={styles.list}
-        />
+        <PlanFinder plans={load.plans} />
       )}
     </View>
   );
@@ -61,6 +118,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { margin: 16, textAlign: 'center' },
-  list: { padding: 16 },
+  finder: { paddingHorizontal: 16, paddingTop: 16 },
+  list: { padding: 16, flexGrow: 1 },
   gap: { height: 14 },
+  noMatch: { margin: 16, textAlign: 'center', color: '#FFFFFFB3' },
 });

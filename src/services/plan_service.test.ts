@@ -53,9 +53,10 @@ describe('PlanService.loadPlans', () => {
       buyUrl: 'https://shop.example/eu-5',
       note: 'Fără SMS.',
       isPopular: true,
+      countries: [],
     });
     expect(plan).not.toHaveProperty('id');
-    expect(Object.isFrozen(plan) && Object.isFrozen(plan.benefits)).toBe(true);
+    expect(Object.isFrozen(plan) && Object.isFrozen(plan.benefits) && Object.isFrozen(plan.countries)).toBe(true);
   });
 
   it('loads an empty array as no plans', async () => {
@@ -108,6 +109,53 @@ describe('PlanService.loadPlans', () => {
     expect((error as Error).message).toContain(`cheia "${key}"`);
     expect((error as Error).message).toContain(expected);
     expect((error as Error).message).toContain(found);
+  });
+
+  describe('countries', () => {
+    const P = 'planul 1, cheia';
+    it.each([
+      ['absent', null, []],
+      ['null', 'null', []],
+      ['empty', '[]', []],
+      ['valid codes, in file order', '["GR", "IT", "RO"]', ['GR', 'IT', 'RO']],
+    ])('loads %s', async (_what, raw, codes) => {
+      const [plan] = await load(withRaw('countries', raw));
+      expect(plan.countries).toEqual(codes);
+    });
+
+    it.each([
+      ['not an array', '"GR"', 'countries', `Tip greșit la ${P} "countries": se aștepta listă de coduri de țară, s-a găsit text.`],
+      ['an object', '{"GR": true}', 'countries', `Tip greșit la ${P} "countries": se aștepta listă de coduri de țară, s-a găsit obiect.`],
+      ['a non-string', '["GR", 30]', 'countries[1]', `Tip greșit la ${P} "countries[1]": se aștepta text, s-a găsit număr întreg (30).`],
+      ['a null code', '[null]', 'countries[0]', `Tip greșit la ${P} "countries[0]": se aștepta text, s-a găsit null.`],
+      ['lower case', '["gr"]', 'countries[0]', `Valoare greșită la ${P} "countries[0]": se aștepta un cod de țară ISO 3166-1 alfa-2 cu majuscule, s-a găsit "gr".`],
+      ['an unknown code', '["IT", "ZZ"]', 'countries[1]', `Valoare greșită la ${P} "countries[1]": se aștepta un cod de țară ISO 3166-1 alfa-2 cu majuscule, s-a găsit "ZZ".`],
+      ['a user-assigned code', '["XK"]', 'countries[0]', `Valoare greșită la ${P} "countries[0]": se aștepta un cod de țară ISO 3166-1 alfa-2 cu majuscule, s-a găsit "XK".`],
+      ['an alpha-3 code', '["GRC"]', 'countries[0]', `Valoare greșită la ${P} "countries[0]": se aștepta un cod de țară ISO 3166-1 alfa-2 cu majuscule, s-a găsit "GRC".`],
+      ['padding around a code', '[" GR"]', 'countries[0]', `Valoare greșită la ${P} "countries[0]": se aștepta un cod de țară ISO 3166-1 alfa-2 cu majuscule, s-a găsit " GR".`],
+      ['a duplicate', '["GR", "IT", "GR"]', 'countries[2]', `Valoare greșită la ${P} "countries[2]": se aștepta un cod care nu a mai fost dat, s-a găsit "GR" a doua oară.`],
+    ])('rejects %s with the plan number and key', async (_what, raw, key, message) => {
+      const error = await load(withRaw('countries', raw)).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TypeMismatchError);
+      expect(error).toMatchObject({ key, plan: 1, message });
+    });
+
+    it('gives plans of one load with the same coverage one frozen list, and a new load new lists', async () => {
+      const text = JSON.stringify([{ ...good, countries: ['GR', 'IT'] }, { ...good, countries: ['GR', 'IT'] }, { ...good, countries: ['IT', 'GR'] }]);
+      const [a, b, c] = await load(text);
+      expect(a.countries).toBe(b.countries);
+      expect(c.countries).toEqual(['IT', 'GR']);
+      expect(Object.isFrozen(a.countries)).toBe(true);
+      expect(a.benefits).not.toBe(b.benefits);
+      const [again] = await load(text);
+      expect(again.countries).not.toBe(a.countries);
+    });
+
+    it('is read after every other key, and a bad list among good plans loads nothing', async () => {
+      await expect(load(JSON.stringify([{ ...good, countries: 'GR', isPopular: 'da' }]))).rejects.toMatchObject({ key: 'isPopular' });
+      const text = JSON.stringify([{ ...good, countries: ['GR'] }, { ...good, countries: ['GR', 'gr'] }]);
+      await expect(load(text)).rejects.toMatchObject({ key: 'countries[1]', plan: 2 });
+    });
   });
 
   it('stops at the first faulty key in reading order', async () => {
@@ -185,12 +233,20 @@ describe('PlanService.loadPlans', () => {
     expect(plans.some((p) => p.isPopular) && plans.some((p) => !p.isPopular)).toBe(true);
     expect(plans.some((p) => p.note === '')).toBe(true);
     for (const plan of plans) expect(new URL(plan.buyUrl).hostname).toMatch(/\.example$/);
+    // Every plan states its coverage, and a benefit that counts the countries agrees with the list.
+    for (const plan of plans) {
+      expect(plan.countries.length).toBeGreaterThan(0);
+      const counted = plan.benefits.join(' ').match(/(?:în|peste) (\d+) (?:de )?țări/);
+      if (counted === null) continue;
+      if (counted[0].startsWith('peste')) expect(plan.countries.length).toBeGreaterThan(Number(counted[1]));
+      else expect(plan.countries.length).toBe(Number(counted[1]));
+    }
   });
 
   it('either loads or fails with one of its own errors, whatever the text', async () => {
     const texts = fc.oneof(
       fc.json({ maxDepth: 3 }),
-      fc.array(fc.dictionary(fc.constantFrom(...Object.keys(good), 'x'), fc.jsonValue({ maxDepth: 1 }))).map((a) =>
+      fc.array(fc.dictionary(fc.constantFrom(...Object.keys(good), 'countries', 'x'), fc.jsonValue({ maxDepth: 1 }))).map((a) =>
         JSON.stringify(a),
       ),
       fc.string({ maxLength: 30 }),

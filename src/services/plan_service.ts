@@ -1,4 +1,4 @@
-import { EsimPlan, jsonTypeName, TypeMismatchError } from '../models/esim_plan';
+import { CataloguePool, EsimPlan, jsonTypeName, TypeMismatchError } from '../models/esim_plan';
 import { assetReader as packagedAssets } from '../platform/asset_reader';
 import type { AssetReader } from '../platform/asset_reader';
 import { JsonFloat, parseJsonExact } from '../utils/json_reader';
@@ -24,11 +24,12 @@ export class PlanService {
     const root = parseJsonExact(text);
     if (!Array.isArray(root)) throw new TypeMismatchError(null, 'listă de planuri', jsonTypeName(root));
     const plans: EsimPlan[] = new Array<EsimPlan>(root.length);
+    const pool = new CataloguePool();
     for (let i = 0; i < root.length; i++) {
       const element = root[i];
       if (!isJsonObject(element)) throw new TypeMismatchError(null, 'obiect', jsonTypeName(element), i + 1);
       try {
-        plans[i] = EsimPlan.fromJson(element);
+        plans[i] = EsimPlan.fromJson(element, pool);
       } catch (error) {
         throw error instanceof TypeMismatchError ? error.inPlan(i + 1) : error;
       }

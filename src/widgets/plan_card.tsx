@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
@@ -23,11 +23,34 @@ export function openBuyUrl(buyUrl: string): void {
   urlOpener.openExternal(uri.toString()).catch(() => undefined);
 }
 
-function PlanCardView({ plan }: { plan: EsimPlan }) {
+/** One benefit line: a check mark level with the text's first line, however many lines it wraps to. */
+export function BenefitRow({ benefit }: { benefit: string }) {
   const theme = useAppTheme();
   // The phone scales the text's lines by its font scale, so the mark's box follows suit.
   const bodyLine = theme.fonts.bodyMedium.lineHeight * useWindowDimensions().fontScale;
   return (
+    <View testID="plan-benefit" style={styles.benefitRow}>
+      <View style={{ height: bodyLine, justifyContent: 'center' }}>
+        <AppIcon name="check-circle" size={CHECK_SIZE} color={palette.success} />
+      </View>
+      <Text variant="bodyMedium" style={styles.benefitText}>
+        {benefit}
+      </Text>
+    </View>
+  );
+}
+
+type Props = {
+  plan: EsimPlan;
+  /** Called for a tap anywhere on the card but its buy button, and by the plan's name as a button. */
+  onOpenDetails?: (plan: EsimPlan) => void;
+};
+
+function PlanCardView({ plan, onOpenDetails }: Props) {
+  const theme = useAppTheme();
+  const open = onOpenDetails === undefined ? undefined : () => onOpenDetails(plan);
+  const name = <Text variant="titleMedium">{plan.name}</Text>;
+  const card = (
     <NeonCard
       child={
         <View style={styles.column}>
@@ -38,7 +61,14 @@ function PlanCardView({ plan }: { plan: EsimPlan }) {
               </Text>
             </View>
           ) : null}
-          <Text variant="titleMedium">{plan.name}</Text>
+          {open === undefined ? (
+            name
+          ) : (
+            // The card's tap is for pointers only; keyboards and screen readers reach the details here.
+            <Pressable accessibilityRole="button" accessibilityLabel={`Detalii ${plan.name}`} onPress={open} style={styles.name}>
+              {name}
+            </Pressable>
+          )}
           <Text variant="headlineSmall" style={[styles.price, poppins('700')]}>
             {plan.price}
           </Text>
@@ -48,15 +78,7 @@ function PlanCardView({ plan }: { plan: EsimPlan }) {
           {plan.benefits.length > 0 ? (
             <View style={styles.benefits}>
               {plan.benefits.map((benefit, index) => (
-                <View key={index} testID="plan-benefit" style={styles.benefitRow}>
-                  {/* Centred on the first line of the text, however many lines it wraps to. */}
-                  <View style={{ height: bodyLine, justifyContent: 'center' }}>
-                    <AppIcon name="check-circle" size={CHECK_SIZE} color={palette.success} />
-                  </View>
-                  <Text variant="bodyMedium" style={styles.benefitText}>
-                    {benefit}
-                  </Text>
-                </View>
+                <BenefitRow key={index} benefit={benefit} />
               ))}
             </View>
           ) : null}
@@ -75,6 +97,12 @@ function PlanCardView({ plan }: { plan: EsimPlan }) {
         </View>
       }
     />
+  );
+  if (open === undefined) return card;
+  return (
+    <Pressable testID="plan-card" accessible={false} focusable={false} tabIndex={-1} onPress={open} style={({ pressed }) => pressed && styles.pressed}>
+      {card}
+    </Pressable>
   );
 }
 
@@ -98,4 +126,6 @@ const styles = StyleSheet.create({
   benefitText: { flex: 1 },
   buy: { alignSelf: 'stretch', marginTop: 6 },
   note: { color: '#FFFFFF99' },
+  name: { alignSelf: 'flex-start' },
+  pressed: { opacity: 0.85 },
 });

@@ -4,6 +4,8 @@ import vm from 'node:vm';
 import { bytesBySource, packageOf } from './bundle_size';
 import { pageScript } from './harness';
 import { strideTour } from './page_switch';
+import { generatedCatalogueWithCoverage } from './plan_search';
+import { PlanService } from '../../src/services/plan_service';
 
 describe('bytesBySource', () => {
   // Line 1: "abc;" from a.js, "def" from b.js. Line 2 has no segments. Line 3 steps the source
@@ -64,5 +66,15 @@ describe('pageScript', () => {
     const page: { out?: number } = {};
     vm.runInNewContext(pageScript(compiled, 21), page);
     expect(page.out).toBe(42);
+  });
+});
+
+describe('generatedCatalogueWithCoverage', () => {
+  it('is a catalogue the app loads, every plan with coverage, and numbered names all differ', () => {
+    const plans = PlanService.plansFromText(generatedCatalogueWithCoverage(500, true));
+    expect(plans).toHaveLength(500);
+    expect(plans.every((plan) => plan.countries.length > 0)).toBe(true);
+    expect(new Set(plans.map((plan) => plan.name)).size).toBe(500);
+    expect(new Set(plans.map((plan) => plan.countries)).size).toBeGreaterThan(20);
   });
 });

@@ -1,0 +1,39 @@
+import { Country, isAssignedCountryCode } from './country';
+
+describe('Country', () => {
+  it.each([
+    ['GR', 'Grecia', '🇬🇷'],
+    ['RO', 'România', '🇷🇴'],
+    ['GB', 'Regatul Unit', '🇬🇧'],
+    ['NL', 'Țările de Jos', '🇳🇱'],
+  ])('%s is %s with its regional-indicator flag', (code, name, flag) => {
+    expect(Country.of(code)).toMatchObject({ code, name, flag });
+    expect(Country.of(code)).toBe(Country.of(code));
+  });
+
+  it.each(['gr', 'ZZ', 'XK', 'GRC', '', 'G'])('refuses %j as a country code', (code) => {
+    expect(isAssignedCountryCode(code)).toBe(false);
+    expect(() => Country.of(code)).toThrow(RangeError);
+  });
+
+  it('knows the 249 assigned codes and no name in another language', () => {
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+    const assigned = [...letters].flatMap((a) => [...letters].map((b) => a + b)).filter(isAssignedCountryCode);
+    expect(assigned).toHaveLength(249);
+    expect(assigned.map((code) => Country.of(code).name)).not.toContain('Germany');
+  });
+
+  it('sorts by Romanian collation, Ț after every T, each country once', () => {
+    const names = Country.sorted(['NL', 'TR', 'TN', 'CH', 'SE', 'IS', 'UM', 'IT', 'TR']).map((c) => c.name);
+    expect(names).toEqual([
+      'Elveția',
+      'Insulele Îndepărtate ale S.U.A.',
+      'Islanda',
+      'Italia',
+      'Suedia',
+      'Tunisia',
+      'Turcia',
+      'Țările de Jos',
+    ]);
+  });
+});

@@ -1,0 +1,144 @@
+import * as fc from 'fast-check';
+
+import { PlanService } from '../services/plan_service';
+import { filterPlans, foldForSearch, PlanSearchIndex } from './plan_search_index';
+
+const plan = (name: string, benefits: string[], countries?: string[]) => ({
+  id: name,
+  name,
+  price: '1 €',
+  benefits,
+  validityDays: 7,
+  validityLabel: '7 zile',
+  buyUrl: 'https://shop.velmora.example/' + name,
+  note: 'Nu include SMS-uri.',
+  ...(countries === undefined ? {} : { countries }),
+});
+
+const catalogue = PlanService.plansFromText(
+  JSON.stringify([
+    plan('Europa 20 GB', ['20 GB de date 4G/5G', 'Funcționează în țări europene', 'Hotspot permis'], ['RO', 'GR', 'IT', 'BG']),
+    plan('Turcia 10 GB', ['Rețele Turkcell'], ['TR']),
+    plan('Balcani 5 GB', ['5 GB de date'], ['BG', 'RS']),
+    plan('Grecia Insule', ['Acoperire pe insule', 'Hotspot permis'], ['GR']),
+    plan('Global 3 GB', ['3 GB în peste 120 de țări'], ['GR', 'RO', 'TR', 'US', 'NL']),
+    plan('Croaziere (.*) 1 GB', ['Pe vas, [fără] escale'], undefined),
+  ]),
+);
+const index = PlanSearchIndex.build(catalogue);
+const names = (query: string, country: string | null = null) => filterPlans(index, query, country).map((p) => p.name);
+
+const GREECE = ['Europa 20 GB', 'Grecia Insule', 'Global 3 GB'];
+const ROMANIA = ['Europa 20 GB', 'Global 3 GB'];
+
+describe('filterPlans', () => {
+  it.each([
+    ['grecia', GREECE],
+    ['Grecia', GREECE],
+    ['GRECIA', GREECE],
+    ['  grecia  ', GREECE],
+    ['GR', GREECE],
+    ['gr', GREECE],
+    ['romania', ROMANIA],
+    ['România', ROMANIA],
+    ['ROMÂNIA', ROMANIA],
+    ['RO', ROMANIA],
+    ['țările de jos', ['Global 3 GB']],
+    ['tarile', ['Global 3 GB']],
+    ['functioneaza', ['Europa 20 GB']],
+    ['turkcell', ['Turcia 10 GB']],
+    ['turcia', ['Turcia 10 GB', 'Global 3 GB']],
+    ['4g/5g', ['Europa 20 GB']],
+    ['croaziere', ['Croaziere (.*) 1 GB']],
+  ])('%j finds %j, by name, benefit, Romanian country name or code', (query, expected) => {
+    expect(names(query)).toEqual(expected);
+  });
+
+  it.each([
+    ['every word must match, in any order', 'hotspot grecia', ['Europa 20 GB', 'Grecia Insule']],
+    ['a word from the name with one from the countries', 'europa bulgaria', ['Europa 20 GB']],
+    ['the same word twice is one word', 'gb gb GB', ['Europa 20 GB', 'Turcia 10 GB', 'Balcani 5 GB', 'Global 3 GB', 'Croaziere (.*) 1 GB']],
+    ['one word that matches nothing empties the list', 'grecia zanzibar', []],
+  ])('%s', (_what, query, expected) => {
+    expect(names(query)).toEqual(expected);
+  });
+
+  it('matches the start of a word, so a code or syllable inside another word finds nothing', () => {
+    // "ro" is inside "Europa" and "eu" inside nothing else; "gar" is inside "Bulgaria".
+    expect(names('ro')).toEqual(ROMANIA);
+    expect(names('gar')).toEqual([]);
+    expect(names('uropa')).toEqual([]);
+  });
+
+  it.each(['.*(', '((', '[[', '\\', '$^', 'a+', '?', '|', '(?<x>a)'])('takes %j as text, not a pattern', (query) => {
+    expect(() => names(query)).not.toThrow();
+    expect(names(query)).toEqual([]);
+  });
+
+  it('finds punctuation that is in the text', () => {
+    expect(names('(.*)')).toEqual(['Croaziere (.*) 1 GB']);
+    expect(names('[fără]')).toEqual(['Croaziere (.*) 1 GB']);
+  });
+
+  it('gives the catalogue itself when nothing is typed or chosen', () => {
+    expect(filterPlans(index, '', null)).toBe(catalogue);
+    expect(filterPlans(index, ' \t\n ', null)).toBe(catalogue);
+  });
+
+  it('filters by destination, alone and with the search text', () => {
+    expect(names('', 'BG')).toEqual(['Europa 20 GB', 'Balcani 5 GB']);
+    expect(names('5', 'BG')).toEqual(['Europa 20 GB', 'Balcani 5 GB']);
+    expect(names('balcani', 'BG')).toEqual(['Balcani 5 GB']);
+    expect(names('hotspot', 'GR')).toEqual(['Europa 20 GB', 'Grecia Insule']);
+    expect(names('turcia', 'BG')).toEqual([]);
+    // A plan that does not state its coverage is found by its name, never under a destination.
+    expect(names('croaziere', 'GR')).toEqual([]);
+  });
+
+  it('never throws and keeps catalogue order, whatever is typed', () => {
+    const long = 'grecia '.repeat(1500).slice(0, 10_000);
+    expect(long).toHaveLength(10_000);
+    expect(names(long)).toEqual(GREECE);
+    expect(names('x'.repeat(10_000))).toEqual([]);
+    expect(names('🇬🇷 😀 \uD83C')).toEqual([]);
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 40 }), fc.constantFrom(null, 'GR', 'RO', 'ZZ'), (query, country) => {
+        const found = filterPlans(index, query, country);
+        const positions = found.map((p) => catalogue.indexOf(p));
+        expect(positions.every((at, i) => at >= 0 && (i === 0 || at > positions[i - 1]))).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe('PlanSearchIndex', () => {
+  it('offers every covered country once, in Romanian alphabetical order', () => {
+    expect(index.destinations.map((c) => `${c.flag} ${c.name}`)).toEqual([
+      '🇧🇬 Bulgaria',
+      '🇬🇷 Grecia',
+      '🇮🇹 Italia',
+      '🇷🇴 România',
+      '🇷🇸 Serbia',
+      '🇺🇸 Statele Unite ale Americii',
+      '🇹🇷 Turcia',
+      '🇳🇱 Țările de Jos',
+    ]);
+  });
+
+  it('offers no destination for a catalogue that states no coverage', () => {
+    expect(PlanSearchIndex.build([]).destinations).toEqual([]);
+  });
+});
+
+describe('foldForSearch', () => {
+  it.each([
+    ['România', 'romania'],
+    ['ȘȚĂÎÂ șțăîâ', 'staia staia'],
+    ['Şţ (cedilla forms)', 'st (cedilla forms)'],
+    ['İstanbul', 'istanbul'],
+    ['ＧＲ', 'gr'],
+  ])('%j folds to %j', (text, folded) => {
+    expect(foldForSearch(text)).toBe(folded);
+  });
+});

@@ -1,0 +1,154 @@
+import { Country } from './country';
+import type { EsimPlan } from './esim_plan';
+
+const NON_ASCII = /[^\u0000-\u007f]/;
+const MARKS = /\p{M}+/gu;
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+const SPACES = /\s+/u;
+
+/**
+ * Text as the search compares it: lower case, with accents and cedillas dropped, so "România",
+ * "romania" and "ROMANIA" are the same word. Compatibility forms fold too (full-width letters).
+ */
+export function foldForSearch(text: string): string {
+  const lower = text.toLowerCase();
+  return NON_ASCII.test(lower) ? lower.normalize('NFKD').replace(MARKS, '').toLowerCase() : lower;
+}
+
+function isWordChar(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  if (code < 128) return (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || (code >= 65 && code <= 90);
+  return LETTER_OR_DIGIT.test(text[at]);
+}
+
+/**
+ * Whether `word` starts a word somewhere in `text` (or, for a word that does not itself start with
+ * a letter or digit, occurs anywhere), so "gr" finds "Grecia" and the code "gr" but not "Bulgaria".
+ */
+function startsAWord(text: string, word: string): boolean {
+  const anywhere = !isWordChar(word, 0);
+  for (let at = text.indexOf(word); at !== -1; at = text.indexOf(word, at + 1)) {
+    if (anywhere || at === 0 || !isWordChar(text, at - 1)) return true;
+  }
+  return false;
+}
+
+/** The words of a search, folded, each once, the longest first since it rules out most plans. */
+export function searchWords(query: string): string[] {
+  const words = new Set(foldForSearch(query).split(SPACES).filter((word) => word.length > 0));
+  return [...words].sort((a, b) => b.length - a.length);
+}
+
+/** Distinct texts, each given a number; plans that share one share its number. */
+class TextTable {
+  readonly texts: string[] = [];
+  private readonly numbers = new Map<string, number>();
+
+  numberOf(key: string, text: () => string): number {
+    let number = this.numbers.get(key);
+    if (number === undefined) {
+      number = this.texts.length;
+      this.numbers.set(key, number);
+      this.texts.push(text());
+    }
+    return number;
+  }
+}
+
+/**
+ * What the plans page searches, made once per loaded catalogue. A plan's name, its benefit lines
+ * and its countries are kept as numbers into tables of distinct texts: a large catalogue repeats
+ * them from plan to plan, so each is stored and searched once per search, not once per plan.
+ */
+export class PlanSearchIndex {
+  /** The countries covered by any plan, in Romanian alphabetical order. */
+  readonly destinations: readonly Country[];
+
+  private constructor(
+    readonly plans: readonly EsimPlan[],
+    /** Per plan: the numbers of its name, its benefits and its coverage in the tables below. */
+    readonly nameOf: Int32Array,
+    readonly benefitsOf: Int32Array,
+    readonly coverageOf: Int32Array,
+    /** Folded names; folded benefit lists; folded Romanian country names with their codes. */
+    readonly nameTexts: readonly string[],
+    readonly benefitTexts: readonly string[],
+    readonly coverageTexts: readonly string[],
+    readonly coverageCodes: readonly (readonly string[])[],
+  ) {
+    const covered = new Set<string>();
+    for (const codes of coverageCodes) for (const code of codes) covered.add(code);
+    this.destinations = Object.freeze(Country.sorted(covered));
+  }
+
+  static build(plans: readonly EsimPlan[]): PlanSearchIndex {
+    const names = new TextTable();
+    const benefits = new TextTable();
+    const coverages = new TextTable();
+    const coverageCodes: (readonly string[])[] = [];
+    const nameOf = new Int32Array(plans.length);
+    const benefitsOf = new Int32Array(plans.length);
+    const coverageOf = new Int32Array(plans.length);
+    for (let i = 0; i < plans.length; i++) {
+      const plan = plans[i];
+      nameOf[i] = names.numberOf(plan.name, () => foldForSearch(plan.name));
+      // A benefit line never holds a line break, so the lines joined by one are a safe key.
+      benefitsOf[i] = benefits.numberOf(plan.benefits.join('\n'), () => plan.benefits.map(foldForSearch).join('\n'));
+      const before = coverages.texts.length;
+      coverageOf[i] = coverages.numberOf(plan.countries.join(','), () =>
+        plan.countries.map((code) => foldForSearch(Country.of(code).name) + ' ' + code.toLowerCase()).join('\n'),
+      );
+      if (coverages.texts.length > before) coverageCodes.push(plan.countries);
+    }
+    return new PlanSearchIndex(plans, nameOf, benefitsOf, coverageOf, names.texts, benefits.texts, coverages.texts, coverageCodes);
+  }
+}
+
+/** Whether each distinct text holds a word: asked once per text and remembered. */
+class Answers {
+  private readonly known: Int8Array;
+
+  constructor(private readonly texts: readonly string[]) {
+    this.known = new Int8Array(texts.length).fill(-1);
+  }
+
+  has(number: number, word: string): boolean {
+    let answer = this.known[number];
+    if (answer === -1) {
+      answer = startsAWord(this.texts[number], word) ? 1 : 0;
+      this.known[number] = answer;
+    }
+    return answer === 1;
+  }
+}
+
+/**
+ * The plans that match both the typed search and the chosen destination, in catalogue order.
+ * Every word of the search must start a word of the plan's name, a benefit, or the Romanian name
+ * or code of a country it covers. With neither a search nor a destination this is the catalogue
+ * itself, the same list.
+ */
+export function filterPlans(index: PlanSearchIndex, query: string, country: string | null): readonly EsimPlan[] {
+  const words = searchWords(query);
+  if (words.length === 0 && country === null) return index.plans;
+  const { plans, nameOf, benefitsOf, coverageOf, coverageCodes } = index;
+  const inName = words.map(() => new Answers(index.nameTexts));
+  const inBenefits = words.map(() => new Answers(index.benefitTexts));
+  const inCoverage = words.map(() => new Answers(index.coverageTexts));
+  const holdsCountry = new Int8Array(coverageCodes.length).fill(-1);
+  const result: EsimPlan[] = [];
+  for (let i = 0; i < plans.length; i++) {
+    const coverage = coverageOf[i];
+    if (country !== null) {
+      if (holdsCountry[coverage] === -1) holdsCountry[coverage] = coverageCodes[coverage].includes(country) ? 1 : 0;
+      if (holdsCountry[coverage] === 0) continue;
+    }
+    let all = true;
+    for (let w = 0; w < words.length && all; w++) {
+      const word = words[w];
+      all = inName[w].has(nameOf[i], word) || inBenefits[w].has(benefitsOf[i], word) || inCoverage[w].has(coverage, word);
+    }
+    if (all) result.push(plans[i]);
+  }
+  return result;
+}

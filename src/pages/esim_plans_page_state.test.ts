@@ -1,0 +1,64 @@
+import { PlanService } from '../services/plan_service';
+import { _EsimPlansPageState } from './esim_plans_page_state';
+
+const plans = PlanService.plansFromText(
+  JSON.stringify(
+    [
+      ['Europa', ['GR', 'IT']],
+      ['Grecia', ['GR']],
+      ['Turcia', ['TR']],
+    ].map(([name, countries]) => ({
+      id: name,
+      name,
+      price: '1 €',
+      benefits: [],
+      validityDays: 1,
+      validityLabel: '1 zi',
+      buyUrl: 'https://shop.velmora.example/',
+      note: '',
+      countries,
+    })),
+  ),
+);
+
+describe('_EsimPlansPageState', () => {
+  it('keeps each plan\'s key however the list is filtered', () => {
+    const state = new _EsimPlansPageState(plans);
+    const keys = () => state.getView().plans.map((plan) => `${plan.name}:${state.keyOf(plan)}`);
+    expect(keys()).toEqual(['Europa:0', 'Grecia:1', 'Turcia:2']);
+    state.setQuery('turcia');
+    expect(keys()).toEqual(['Turcia:2']);
+    state.chooseCountry('GR');
+    state.setQuery('');
+    expect(keys()).toEqual(['Europa:0', 'Grecia:1']);
+  });
+
+  it('tells its listeners of every change, and of nothing when the text stays the same', () => {
+    const state = new _EsimPlansPageState(plans);
+    const listener = jest.fn();
+    const unsubscribe = state.subscribe(listener);
+    state.setQuery('gr');
+    const view = state.getView();
+    state.setQuery('gr');
+    expect(state.getView()).toBe(view);
+    expect(listener).toHaveBeenCalledTimes(1);
+    state.chooseCountry('IT');
+    expect(listener).toHaveBeenCalledTimes(2);
+    unsubscribe();
+    state.clearQuery();
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(state.getView()).toMatchObject({ query: '', country: 'IT' });
+  });
+
+  it('closes open details and says so; with none open, says there was nothing to close', () => {
+    const state = new _EsimPlansPageState(plans);
+    expect(state.closeDetails()).toBe(false);
+    state.openDetails(plans[1]);
+    expect(state.getView().details).toBe(plans[1]);
+    // The search and destination stay as they were behind the details.
+    state.setQuery('grecia');
+    expect(state.closeDetails()).toBe(true);
+    expect(state.getView()).toMatchObject({ details: null, query: 'grecia' });
+    expect(state.closeDetails()).toBe(false);
+  });
+});

@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Country } from '../models/country';
+import type { EsimPlan } from '../models/esim_plan';
+import { palette, poppins } from '../utils/app_theme';
+import { AppButton } from './app_button';
+import { NeonCard } from './neon_card';
+import { BenefitRow, openBuyUrl } from './plan_card';
+
+type Props = {
+  /** The plan to show, or null while the sheet is shut. */
+  plan: EsimPlan | null;
+  /** Asked for by the close button, and by the system's back button or Escape key. */
+  onClose: () => void;
+};
+
+function PlanDetails({ plan, onClose }: { plan: EsimPlan; onClose: () => void }) {
+  const insets = useSafeAreaInsets();
+  const countries = Country.sorted(plan.countries);
+  return (
+    <View testID="plan-details" style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.bar}>
+        <IconButton icon="close" iconColor={palette.white} accessibilityLabel="Închide" testID="plan-details-close" onPress={onClose} />
+        <Text variant="titleLarge" accessibilityRole="header" style={styles.barTitle}>
+          {plan.name}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        <NeonCard
+          child={
+            <View style={styles.column}>
+              {plan.isPopular ? (
+                <View style={styles.badge}>
+                  <Text variant="labelMedium">Popular</Text>
+                </View>
+              ) : null}
+              <Text variant="headlineSmall" style={[styles.price, poppins('700')]}>
+                {plan.price}
+              </Text>
+              <Text variant="bodyMedium" style={styles.validity}>
+                {'Valabilitate: ' + plan.validityLabel}
+              </Text>
+              {plan.benefits.length > 0 ? (
+                <View style={styles.benefits}>
+                  {plan.benefits.map((benefit, index) => (
+                    <BenefitRow key={index} benefit={benefit} />
+                  ))}
+                </View>
+              ) : null}
+              <AppButton
+                mode="contained"
+                style={styles.buy}
+                onPress={() => openBuyUrl(plan.buyUrl)}
+                accessibilityLabel={`Cumpără acum ${plan.name}`}
+              >
+                Cumpără acum
+              </AppButton>
+              {plan.note.length > 0 ? (
+                <Text variant="bodySmall" style={styles.note}>
+                  {plan.note}
+                </Text>
+              ) : null}
+            </View>
+          }
+        />
+        {countries.length > 0 ? (
+          <View style={styles.countries}>
+            <Text variant="titleMedium" accessibilityRole="header">
+              {`Țări acoperite (${countries.length})`}
+            </Text>
+            {countries.map((country) => (
+              <View key={country.code} testID="plan-details-country" style={styles.country}>
+                <Text variant="bodyLarge" aria-hidden importantForAccessibility="no" style={styles.flag}>
+                  {country.flag}
+                </Text>
+                <Text variant="bodyLarge" style={styles.countryName}>
+                  {country.name}
+                </Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * A plan's whole story over the page: every benefit, the note, every country it covers, and the
+ * buy button. The plans list stays beneath, scrolled where it was.
+ */
+export function PlanDetailsSheet({ plan, onClose }: Props) {
+  // While the sheet slides away it still shows the plan it had.
+  const [last, setLast] = useState<EsimPlan | null>(plan);
+  if (plan !== null && plan !== last) setLast(plan);
+  const shown = plan ?? last;
+  return (
+    <Modal visible={plan !== null} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      {shown === null ? null : <PlanDetails plan={shown} onClose={onClose} />}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: palette.pageBackground },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingRight: 16, minHeight: 56 },
+  barTitle: { flex: 1 },
+  content: { padding: 16, gap: 20 },
+  column: { alignItems: 'stretch', gap: 8 },
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#8A2BFF33',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+  },
+  price: { color: palette.primary },
+  validity: { color: '#FFFFFFB3' },
+  benefits: { gap: 6, marginTop: 2 },
+  buy: { alignSelf: 'stretch', marginTop: 6 },
+  note: { color: '#FFFFFF99' },
+  countries: { gap: 10, paddingHorizontal: 4 },
+  country: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  flag: { fontSize: 20 },
+  countryName: { flex: 1 },
+});

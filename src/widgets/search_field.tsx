@@ -1,0 +1,86 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { palette, useAppTheme } from '../utils/app_theme';
+import { AppIcon } from './app_icon';
+
+type Props = {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Shown in the empty field, and the field's name for screen readers. */
+  placeholder: string;
+  clearLabel: string;
+  testID?: string;
+};
+
+/**
+ * A one-line search box in the app's input look: a magnifier, the text, and a clear button that
+ * is there only while something is typed, so the keyboard never lands on an invisible one.
+ */
+export function SearchField({ value, onChangeText, placeholder, clearLabel, testID }: Props) {
+  const theme = useAppTheme();
+  const { input } = theme.custom;
+  const field = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+  const outline = focused ? input.focusedOutline : input.outline;
+  // The clear button goes away with the text; once it has, the typing place returns to the field.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (refocus.current && value === '') field.current?.focus();
+    refocus.current = false;
+  }, [value]);
+  return (
+    <View
+      accessibilityRole="search"
+      style={[
+        styles.frame,
+        { backgroundColor: input.backgroundColor, borderRadius: input.borderRadius, borderWidth: outline.width, borderColor: outline.color },
+      ]}
+    >
+      <View style={styles.magnifier}>
+        <AppIcon name="magnify" size={22} color="#FFFFFFB3" />
+      </View>
+      <TextInput
+        ref={field}
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor="#FFFFFF99"
+        accessibilityLabel={placeholder}
+        selectionColor={palette.primary}
+        autoCorrect={false}
+        autoCapitalize="none"
+        enterKeyHint="search"
+        returnKeyType="search"
+        keyboardAppearance="dark"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.input, theme.fonts.bodyLarge]}
+      />
+      {value.length > 0 ? (
+        <IconButton
+          icon="close"
+          size={20}
+          iconColor={palette.white}
+          accessibilityLabel={clearLabel}
+          testID={testID === undefined ? undefined : `${testID}-clear`}
+          style={styles.clear}
+          onPress={() => {
+            refocus.current = true;
+            onChangeText('');
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingLeft: 12 },
+  magnifier: { marginRight: 8 },
+  // The web draws its own focus ring inside the box; the box's outline already shows the focus.
+  input: { flex: 1, minWidth: 0, minHeight: 46, color: palette.white, paddingVertical: 8, outlineStyle: 'none' } as object,
+  clear: { margin: 0, marginRight: 2 },
+});
