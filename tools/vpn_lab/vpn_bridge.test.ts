@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 
 import { parseShareLink } from '../../src/platform/vpn/share_link';
 import { WebVpnClient, type BridgeSocket } from '../../src/platform/vpn/vpn_client.web';
+import { RawWebSocket, frame, OPCODE } from './raw_websocket';
 import { freePort } from './v2ray_core';
 import { BRIDGE_PATH, startVpnBridge, type BridgeComponent, type VpnBridge } from './vpn_bridge';
 import { startVpnLab, type VpnLab } from './vpn_lab';
@@ -142,6 +143,83 @@ describe('VPN bridge requests', () => {
     } finally {
       await bridge.close();
     }
+  });
+});
+
+describe('VPN bridge under malformed input', () => {
+  let bridge: VpnBridge;
+  let address: string;
+  const logged: string[] = [];
+
+  beforeAll(async () => {
+    bridge = await startVpnBridge({ component: fakeComponent(), allowedOrigins: [ORIGIN], log: (l) => logged.push(l) });
+    address = `${bridge.url}?token=${bridge.token}`;
+  });
+  afterAll(() => bridge.close());
+
+  /** A fresh client still gets its answer: the bridge is up. */
+  async function bridgeAnswers(): Promise<void> {
+    const socket = await RawWebSocket.open(address, ORIGIN);
+    socket.sendText(JSON.stringify({ id: 1, method: 'stop', params: [] }));
+    expect(JSON.parse((await socket.nextText()) ?? 'null')).toEqual({ id: 1, result: null });
+    socket.destroy();
+  }
+
+  it.each([
+    ['null', 'null', -1],
+    ['a number', '42', -1],
+    ['a string', '"stop"', -1],
+    ['an array', '[1, 2]', -1],
+    ['text that is not JSON', '{"id": 3,', -1],
+    ['a request without params', '{"id": 4, "method": "stop"}', 4],
+    ['params that are not a list', '{"id": 5, "method": "stop", "params": {}}', 5],
+    ['an id that is not a number', '{"id": "x", "method": "nope", "params": []}', -1],
+    ['an unknown method', '{"id": 6, "method": "constructor", "params": []}', 6],
+    ['a prototype key as the method', '{"id": 7, "method": "__proto__", "params": []}', 7],
+  ])('answers %s with an error and keeps the connection', async (_case, text, id) => {
+    const socket = await RawWebSocket.open(address, ORIGIN);
+    socket.sendText(text);
+    expect(JSON.parse((await socket.nextText()) ?? 'null')).toEqual({
+      id,
+      error: { message: 'not a bridge request', code: 'invalid-argument' },
+    });
+    socket.sendText(JSON.stringify({ id: 8, method: 'stop', params: [] }));
+    expect(JSON.parse((await socket.nextText()) ?? 'null')).toEqual({ id: 8, result: null });
+    socket.destroy();
+  });
+
+  const hugeText = 'x'.repeat((1 << 20) + 1);
+  it.each([
+    { case: 'a binary message', bytes: frame({ opcode: OPCODE.binary, payload: '{"id":1,"method":"stop","params":[]}' }), code: 1003 },
+    { case: 'a text message over the size limit', bytes: frame({ opcode: OPCODE.text, payload: hugeText }), code: 1009 },
+    { case: 'a length no message may have', bytes: frame({ opcode: OPCODE.text, announcedLength: 1n << 62n }), code: 1009 },
+    { case: 'the largest 64-bit length', bytes: frame({ opcode: OPCODE.text, announcedLength: (1n << 64n) - 1n }), code: 1009 },
+    { case: 'invalid UTF-8 in a text message', bytes: frame({ opcode: OPCODE.text, payload: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]) }), code: 1007 },
+    { case: 'a surrogate encoded as UTF-8', bytes: frame({ opcode: OPCODE.text, payload: Buffer.from([0xed, 0xa0, 0x80]) }), code: 1007 },
+    { case: 'an unmasked frame', bytes: frame({ opcode: OPCODE.text, payload: 'null', masked: false }), code: 1002 },
+    { case: 'a reserved bit', bytes: frame({ opcode: OPCODE.text, payload: 'null', rsv: 4 }), code: 1002 },
+    { case: 'a reserved data opcode', bytes: frame({ opcode: 0x3, payload: 'null' }), code: 1002 },
+    { case: 'a reserved control opcode', bytes: frame({ opcode: 0xb, payload: '' }), code: 1002 },
+    { case: 'a continuation with nothing to continue', bytes: frame({ opcode: OPCODE.continuation, payload: 'null' }), code: 1002 },
+    { case: 'a fragmented ping', bytes: frame({ opcode: OPCODE.ping, payload: 'x', fin: false }), code: 1002 },
+    { case: 'a ping over 125 bytes', bytes: frame({ opcode: OPCODE.ping, payload: 'x'.repeat(126) }), code: 1002 },
+    { case: 'a close with a code no one may send', bytes: frame({ opcode: OPCODE.close, payload: Buffer.from([0x03, 0xed]) }), code: 1002 },
+  ])('closes the connection after $case with code $code, and stays up for other clients', async ({ bytes, code }) => {
+    const socket = await RawWebSocket.open(address, ORIGIN);
+    socket.send(bytes);
+    const ending = await socket.ending();
+    expect(ending).toEqual({ texts: [], closeCode: code });
+    await bridgeAnswers();
+  });
+
+  it('stays up when clients vanish mid-frame or mid-request', async () => {
+    const cut = await RawWebSocket.open(address, ORIGIN);
+    cut.send(frame({ opcode: OPCODE.text, payload: JSON.stringify({ id: 1, method: 'stop', params: [] }) }).subarray(0, 9));
+    cut.destroy();
+    const gone = await RawWebSocket.open(address, ORIGIN);
+    gone.sendText(JSON.stringify({ id: 2, method: 'getServerDelay', params: ['{}', 'http://127.0.0.1:1/generate_204'] }));
+    gone.destroy();
+    await bridgeAnswers();
   });
 });
 

@@ -14,6 +14,7 @@ import {
   isBridgeMethod,
   TOKEN_PARAM,
   type BridgeMethod,
+  type BridgeRequest,
   type BridgeServerMessage,
 } from '../../src/platform/vpn/vpn_bridge_protocol';
 import { redactUserIds } from './v2ray_core';
@@ -70,6 +71,24 @@ export function refusal(
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || !allowedOrigins.includes(origin)) return { code: 403, reason: 'origin not allowed' };
   return null;
+}
+
+/** Close code for a message of a kind the bridge does not take (RFC 6455, 7.4.1). */
+const UNSUPPORTED_DATA = 1003;
+
+/** The request a text message holds, or only the id to answer when it holds none. */
+export function readRequest(text: string): BridgeRequest | { id: number } {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { id: -1 };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { id: -1 };
+  const { id, method, params } = value as Record<string, unknown>;
+  const answerId = typeof id === 'number' && Number.isSafeInteger(id) ? id : -1;
+  if (!isBridgeMethod(method) || !Array.isArray(params)) return { id: answerId };
+  return { id: answerId, method, params };
 }
 
 function errorBody(error: unknown): { message: string; code?: string } {
@@ -131,24 +150,27 @@ export function startVpnBridge(options: VpnBridgeOptions): Promise<VpnBridge> {
   server.on('connection', (socket) => {
     clients.add(socket);
     socket.on('close', () => clients.delete(socket));
+    // A frame that breaks the protocol (bad UTF-8, an oversized or unmasked frame, a reserved bit or
+    // opcode) arrives here after ws has closed that connection with the fitting code; unheard, it
+    // would end the whole lab.
+    socket.on('error', (error) => log(`VPN bridge: closed a connection that broke the protocol (${redactUserIds(error.message)})`));
     socket.on('message', (data, isBinary) => {
-      let request: { id?: unknown; method?: unknown; params?: unknown };
-      try {
-        request = isBinary ? {} : (JSON.parse(data.toString()) as typeof request);
-      } catch {
-        request = {};
+      if (isBinary) {
+        socket.close(UNSUPPORTED_DATA, 'text messages only');
+        return;
       }
-      const id = typeof request.id === 'number' ? request.id : -1;
-      if (!isBridgeMethod(request.method) || !Array.isArray(request.params)) {
-        send(socket, { id, error: { message: 'not a bridge request', code: 'invalid-argument' } });
+      const request = readRequest(data.toString());
+      if (!('method' in request)) {
+        send(socket, { id: request.id, error: { message: 'not a bridge request', code: 'invalid-argument' } });
         return;
       }
       dispatch(options.component, request.method, request.params).then(
-        (result) => send(socket, { id, result: result ?? null }),
-        (error: unknown) => send(socket, { id, error: errorBody(error) }),
+        (result) => send(socket, { id: request.id, result: result ?? null }),
+        (error: unknown) => send(socket, { id: request.id, error: errorBody(error) }),
       );
     });
   });
+  server.on('error', (error) => log(`VPN bridge: ${redactUserIds(error.message)}`));
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);
