@@ -5,10 +5,9 @@
  * HTTP proxy. Shared by the Node VPN component and the VPN lab.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants } from 'node:fs';
 import { connect as netConnect, createServer, type Socket } from 'node:net';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
 import { connect as tlsConnect } from 'node:tls';
 import path from 'node:path';
 
@@ -103,20 +102,68 @@ export interface CoreProcess {
   kill(graceMs?: number): Promise<void>;
 }
 
-function writeConfig(configText: string): { file: string; dir: string } {
-  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-v2ray-'));
-  const file = path.join(dir, 'config.json');
-  // The configuration holds the user id.
-  writeFileSync(file, configText, { mode: 0o600 });
-  return { file, dir };
+/**
+ * Every core this process started that has not exited yet. A core must not outlive the process
+ * that owns it, whichever way that process ends: while any runs, an exit or a terminating signal
+ * kills them all first.
+ */
+const liveChildren = new Set<ChildProcess>();
+const FATAL_SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+function killAllNow(): void {
+  for (const child of liveChildren) child.kill('SIGKILL');
+}
+
+function onFatalSignal(signal: NodeJS.Signals): void {
+  killAllNow();
+  // Alone, this listener would swallow the signal; the process must still end as it would have.
+  if (process.listenerCount(signal) === 1) {
+    unguard();
+    process.kill(process.pid, signal);
+  }
+}
+
+function guard(): void {
+  process.on('exit', killAllNow);
+  for (const signal of FATAL_SIGNALS) process.on(signal, onFatalSignal);
+}
+
+function unguard(): void {
+  process.off('exit', killAllNow);
+  for (const signal of FATAL_SIGNALS) process.off(signal, onFatalSignal);
+}
+
+/**
+ * Starts the core on a configuration it reads from its standard input, so that the user id never
+ * lands in a file that a crash could leave behind.
+ */
+function spawnOnConfig(bin: string, args: string[], configText: string): ChildProcess {
+  const child = spawn(bin, [...args, '-config', 'stdin:'], { stdio: ['pipe', 'pipe', 'pipe'] });
+  if (child.pid !== undefined) {
+    if (liveChildren.size === 0) guard();
+    liveChildren.add(child);
+    const forget = () => {
+      if (liveChildren.delete(child) && liveChildren.size === 0) unguard();
+    };
+    child.once('exit', forget);
+    child.once('error', forget);
+  }
+  // A core that dies before it has read everything closes the pipe under the write.
+  child.stdin?.on('error', () => undefined);
+  child.stdin?.end(configText);
+  return child;
+}
+
+/** The pids of the cores this process started that still run. */
+export function liveCores(): number[] {
+  return [...liveChildren].map((child) => child.pid ?? -1);
 }
 
 // V2Ray 4.x writes "V2Ray 4.34.0 started" at warning level; its successors keep the form.
 const STARTED = /\b(?:V2Ray|Xray) \S+ started/;
 
 export function spawnCore(bin: string, configText: string): CoreProcess {
-  const { file, dir } = writeConfig(configText);
-  const child = spawn(bin, ['-config', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawnOnConfig(bin, [], configText);
   let tail = '';
   let startedSeen = false;
   const startWaiters = new Set<(ok: boolean) => void>();
@@ -134,7 +181,6 @@ export function spawnCore(bin: string, configText: string): CoreProcess {
     const finish = () => {
       if (exited) return;
       exited = true;
-      rmSync(dir, { recursive: true, force: true });
       for (const waiter of startWaiters) waiter(false);
       resolve();
     };
@@ -179,16 +225,14 @@ export function spawnCore(bin: string, configText: string): CoreProcess {
 
 /** Runs `v2ray -test -config` on the text; `output` is redacted. */
 export function testConfig(bin: string, configText: string, timeoutMs = 20_000): Promise<{ ok: boolean; output: string }> {
-  const { file, dir } = writeConfig(configText);
   return new Promise((resolve) => {
-    const child = spawn(bin, ['-test', '-config', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawnOnConfig(bin, ['-test'], configText);
     let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += c.toString('utf8')));
-    child.stderr.on('data', (c: Buffer) => (output += c.toString('utf8')));
+    child.stdout?.on('data', (c: Buffer) => (output += c.toString('utf8')));
+    child.stderr?.on('data', (c: Buffer) => (output += c.toString('utf8')));
     const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
     const finish = (ok: boolean) => {
       clearTimeout(timer);
-      rmSync(dir, { recursive: true, force: true });
       resolve({ ok, output: redactUserIds(output) });
     };
     child.once('error', (error) => {

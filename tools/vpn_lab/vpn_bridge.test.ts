@@ -5,8 +5,9 @@ import WebSocket from 'ws';
 
 import { parseShareLink } from '../../src/platform/vpn/share_link';
 import { WebVpnClient, type BridgeSocket } from '../../src/platform/vpn/vpn_client.web';
+import { childProcesses, tempFilesHolding } from './leftovers';
 import { RawWebSocket, frame, OPCODE } from './raw_websocket';
-import { freePort } from './v2ray_core';
+import { freePort, liveCores } from './v2ray_core';
 import { BRIDGE_PATH, startVpnBridge, type BridgeComponent, type VpnBridge } from './vpn_bridge';
 import { startVpnLab, type VpnLab } from './vpn_lab';
 
@@ -306,5 +307,12 @@ describe('the web build through the lab bridge, on the real core', () => {
       expect(line).not.toContain(userId);
       expect(line).not.toContain(lab.bridge.token);
     }
+  });
+
+  it('leaves no core running and no configuration file on disk once the lab has stopped', async () => {
+    await lab.stop();
+    expect(liveCores()).toEqual([]);
+    expect(childProcesses()).toEqual([]);
+    expect(tempFilesHolding(userId)).toEqual([]);
   });
 });
