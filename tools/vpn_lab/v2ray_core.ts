@@ -61,7 +61,7 @@ function canConnect(port: number, host: string, timeoutMs: number): Promise<bool
     };
     socket.setTimeout(timeoutMs, () => done(false));
     socket.once('connect', () => done(true));
-    socket.once('error', () => done(false));
+    socket.on('error', () => done(false));
   });
 }
 
@@ -146,7 +146,7 @@ function spawnOnConfig(bin: string, args: string[], configText: string): ChildPr
       if (liveChildren.delete(child) && liveChildren.size === 0) unguard();
     };
     child.once('exit', forget);
-    child.once('error', forget);
+    child.on('error', forget);
   }
   // A core that dies before it has read everything closes the pipe under the write.
   child.stdin?.on('error', () => undefined);
@@ -186,7 +186,7 @@ export function spawnCore(bin: string, configText: string): CoreProcess {
     };
     // 'close' rather than 'exit': only then has all of the core's output been read.
     child.once('close', finish);
-    child.once('error', (error) => {
+    child.on('error', (error) => {
       keep(Buffer.from(String(error.message)));
       finish();
     });
@@ -235,7 +235,7 @@ export function testConfig(bin: string, configText: string, timeoutMs = 20_000):
       clearTimeout(timer);
       resolve({ ok, output: redactUserIds(output) });
     };
-    child.once('error', (error) => {
+    child.on('error', (error) => {
       output += error.message;
       finish(false);
     });
@@ -275,7 +275,7 @@ export function getThroughProxy(proxyPort: number, url: string, timeoutMs: numbe
         res.resume();
         settle(res.statusCode ?? null);
       });
-      req.once('error', () => settle(null));
+      req.on('error', () => settle(null));
       req.end();
     } else if (target.protocol === 'https:') {
       const port = target.port === '' ? 443 : Number(target.port);
@@ -288,12 +288,15 @@ export function getThroughProxy(proxyPort: number, url: string, timeoutMs: numbe
       });
       cleanups.push(() => connectReq.destroy());
       connectReq.once('connect', (res, socket) => {
+        // The tunnelled socket is ours from here on, errors included.
+        socket.on('error', () => settle(null));
         cleanups.push(() => socket.destroy());
         if (res.statusCode !== 200) {
           settle(null);
           return;
         }
         const secure = tlsConnect({ socket, servername: target.hostname, ALPNProtocols: ['http/1.1'] });
+        secure.on('error', () => settle(null));
         cleanups.push(() => secure.destroy());
         // No agent: the request must use this tunnelled socket, not open one of its own.
         const req = httpRequest({
@@ -308,10 +311,10 @@ export function getThroughProxy(proxyPort: number, url: string, timeoutMs: numbe
           r.resume();
           settle(r.statusCode ?? null);
         });
-        req.once('error', () => settle(null));
+        req.on('error', () => settle(null));
         req.end();
       });
-      connectReq.once('error', () => settle(null));
+      connectReq.on('error', () => settle(null));
       connectReq.end();
     } else {
       settle(null);

@@ -91,6 +91,8 @@ function startDelayEndpoint(url: URL, onHit: () => void): Promise<Server> {
     server.once('error', reject);
     server.listen(Number(url.port || 80), url.hostname.replace(/^\[|\]$/g, ''), () => {
       server.off('error', reject);
+      // An error after the start (out of file handles, say) costs a request, not the lab.
+      server.on('error', () => undefined);
       resolve(server);
     });
   });
