@@ -19,10 +19,10 @@ interface Owner {
   ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-function startOwner(userId: string, scratch: string): Promise<Owner> {
+function startOwner(userId: string, scratch: string, env: Record<string, string> = {}): Promise<Owner> {
   const child = spawn(process.execPath, ['--import', 'tsx', FIXTURE], {
     cwd: ROOT,
-    env: { ...process.env, TMPDIR: scratch, FIXTURE_USER_ID: userId },
+    env: { ...process.env, ...env, TMPDIR: scratch, FIXTURE_USER_ID: userId },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
@@ -68,12 +68,18 @@ describe('no core outlives the process that owns the lab', () => {
     { how: 'SIGINT', signal: 'SIGINT' as const, ending: { code: null, signal: 'SIGINT' } },
     { how: 'SIGTERM', signal: 'SIGTERM' as const, ending: { code: null, signal: 'SIGTERM' } },
     { how: 'SIGHUP', signal: 'SIGHUP' as const, ending: { code: null, signal: 'SIGHUP' } },
-  ])('when it ends by $how, and its configurations are on no disk', async ({ input, signal, ending }) => {
+    {
+      how: 'SIGINT to a handler of its own that stops the lab',
+      signal: 'SIGINT' as const,
+      env: { FIXTURE_STOPS_ON_SIGINT: '1' },
+      ending: { code: 0, signal: null },
+    },
+  ])('when it ends by $how, and its configurations are on no disk', async ({ input, signal, env, ending }) => {
     const userId = randomUUID();
     const scratch = mkdtempSync(path.join(tmpdir(), 'velmora-owner-'));
     let owner: Owner | null = null;
     try {
-      owner = await startOwner(userId, scratch);
+      owner = await startOwner(userId, scratch, env);
       // The lab's server, the tunnel and a delay probe.
       expect(owner.cores).toHaveLength(3);
       expect(owner.cores).toEqual(expect.arrayContaining([owner.server, owner.tunnel]));

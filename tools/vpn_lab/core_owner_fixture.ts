@@ -2,7 +2,8 @@
 /**
  * A process that owns a lab with its tunnel up and a delay probe under way, for
  * core_lifetime.test.ts: it prints the pids of its cores, then ends as a line on its standard input
- * says ("throw", "reject", "exit") or as a signal ends it.
+ * says ("throw", "reject", "exit") or as a signal ends it; with FIXTURE_STOPS_ON_SIGINT=1 it
+ * handles SIGINT itself.
  */
 import { createServer } from 'node:http';
 
@@ -42,6 +43,10 @@ async function main(): Promise<void> {
       .map((line) => Number(line.split(' ')[0]));
   while (cores().length < 3) await new Promise((resolve) => setTimeout(resolve, 20));
 
+  if (process.env.FIXTURE_STOPS_ON_SIGINT === '1') {
+    // As `npm run vpn-lab` and `npm start` do: a handler of its own that stops the lab and exits.
+    process.once('SIGINT', () => void lab.stop().then(() => process.exit(0)));
+  }
   process.stdin.setEncoding('utf8');
   process.stdin.on('data', (line: string) => {
     const how = line.trim();

@@ -109,6 +109,7 @@ export class V2rayVpnClient implements VpnClient {
   async getServerDelay(config: string, url: string): Promise<number> {
     const bin = this.requireInitialized();
     const ports = { socks: await freePort(), http: await freePort() };
+    // A close that came while the ports were found: no core may start after it.
     this.requireInitialized();
     const core = this.spawn(bin, localised(config, ports));
     try {
@@ -157,6 +158,7 @@ export class V2rayVpnClient implements VpnClient {
     const ports = { socks: await freePort(), http: await freePort() };
     let core: CoreProcess;
     try {
+      // As for a delay probe: nothing starts once the component is closed.
       this.requireInitialized();
       core = this.spawn(bin, localised(options.config, ports));
     } catch (error) {
