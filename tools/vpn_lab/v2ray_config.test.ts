@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import { parseShareLink } from '../../src/platform/vpn/share_link';
 import { buildV2rayConfig } from '../../src/platform/vpn/v2ray_config';
-import { findV2ray, testConfig } from './v2ray_core';
+import { childProcesses, tempFilesHolding } from './leftovers';
+import { findV2ray, liveCores, testConfig } from './v2ray_core';
 import { labServerConfig } from './vpn_lab';
 
 jest.setTimeout(60_000);
@@ -51,5 +52,11 @@ describe('configurations the app builds, checked by the installed core', () => {
   ])('the lab server configuration over %s passes v2ray -test', async (_case, link) => {
     const result = await testConfig(bin!, JSON.stringify(labServerConfig(parseShareLink(link).server)));
     expect(result.ok).toBe(true);
+  });
+
+  it('leaves no core running and no configuration file on disk', () => {
+    expect(liveCores()).toEqual([]);
+    expect(childProcesses()).toEqual([]);
+    expect(tempFilesHolding(ID)).toEqual([]);
   });
 });

@@ -5,10 +5,9 @@
  * HTTP proxy. Shared by the Node VPN component and the VPN lab.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants } from 'node:fs';
 import { connect as netConnect, createServer, type Socket } from 'node:net';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
 import { connect as tlsConnect } from 'node:tls';
 import path from 'node:path';
 
@@ -62,7 +61,7 @@ function canConnect(port: number, host: string, timeoutMs: number): Promise<bool
     };
     socket.setTimeout(timeoutMs, () => done(false));
     socket.once('connect', () => done(true));
-    socket.once('error', () => done(false));
+    socket.on('error', () => done(false));
   });
 }
 
@@ -103,20 +102,68 @@ export interface CoreProcess {
   kill(graceMs?: number): Promise<void>;
 }
 
-function writeConfig(configText: string): { file: string; dir: string } {
-  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-v2ray-'));
-  const file = path.join(dir, 'config.json');
-  // The configuration holds the user id.
-  writeFileSync(file, configText, { mode: 0o600 });
-  return { file, dir };
+/**
+ * Every core this process started that has not exited yet. A core must not outlive the process
+ * that owns it, whichever way that process ends: while any runs, an exit or a terminating signal
+ * kills them all first.
+ */
+const liveChildren = new Set<ChildProcess>();
+const FATAL_SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+function killAllNow(): void {
+  for (const child of liveChildren) child.kill('SIGKILL');
+}
+
+function onFatalSignal(signal: NodeJS.Signals): void {
+  killAllNow();
+  // Alone, this listener would swallow the signal; the process must still end as it would have.
+  if (process.listenerCount(signal) === 1) {
+    unguard();
+    process.kill(process.pid, signal);
+  }
+}
+
+function guard(): void {
+  process.on('exit', killAllNow);
+  for (const signal of FATAL_SIGNALS) process.on(signal, onFatalSignal);
+}
+
+function unguard(): void {
+  process.off('exit', killAllNow);
+  for (const signal of FATAL_SIGNALS) process.off(signal, onFatalSignal);
+}
+
+/**
+ * Starts the core on a configuration it reads from its standard input, so that the user id never
+ * lands in a file that a crash could leave behind.
+ */
+function spawnOnConfig(bin: string, args: string[], configText: string): ChildProcess {
+  const child = spawn(bin, [...args, '-config', 'stdin:'], { stdio: ['pipe', 'pipe', 'pipe'] });
+  if (child.pid !== undefined) {
+    if (liveChildren.size === 0) guard();
+    liveChildren.add(child);
+    const forget = () => {
+      if (liveChildren.delete(child) && liveChildren.size === 0) unguard();
+    };
+    child.once('exit', forget);
+    child.on('error', forget);
+  }
+  // A core that dies before it has read everything closes the pipe under the write.
+  child.stdin?.on('error', () => undefined);
+  child.stdin?.end(configText);
+  return child;
+}
+
+/** The pids of the cores this process started that still run. */
+export function liveCores(): number[] {
+  return [...liveChildren].map((child) => child.pid ?? -1);
 }
 
 // V2Ray 4.x writes "V2Ray 4.34.0 started" at warning level; its successors keep the form.
 const STARTED = /\b(?:V2Ray|Xray) \S+ started/;
 
 export function spawnCore(bin: string, configText: string): CoreProcess {
-  const { file, dir } = writeConfig(configText);
-  const child = spawn(bin, ['-config', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawnOnConfig(bin, [], configText);
   let tail = '';
   let startedSeen = false;
   const startWaiters = new Set<(ok: boolean) => void>();
@@ -134,13 +181,12 @@ export function spawnCore(bin: string, configText: string): CoreProcess {
     const finish = () => {
       if (exited) return;
       exited = true;
-      rmSync(dir, { recursive: true, force: true });
       for (const waiter of startWaiters) waiter(false);
       resolve();
     };
     // 'close' rather than 'exit': only then has all of the core's output been read.
     child.once('close', finish);
-    child.once('error', (error) => {
+    child.on('error', (error) => {
       keep(Buffer.from(String(error.message)));
       finish();
     });
@@ -179,19 +225,17 @@ export function spawnCore(bin: string, configText: string): CoreProcess {
 
 /** Runs `v2ray -test -config` on the text; `output` is redacted. */
 export function testConfig(bin: string, configText: string, timeoutMs = 20_000): Promise<{ ok: boolean; output: string }> {
-  const { file, dir } = writeConfig(configText);
   return new Promise((resolve) => {
-    const child = spawn(bin, ['-test', '-config', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawnOnConfig(bin, ['-test'], configText);
     let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += c.toString('utf8')));
-    child.stderr.on('data', (c: Buffer) => (output += c.toString('utf8')));
+    child.stdout?.on('data', (c: Buffer) => (output += c.toString('utf8')));
+    child.stderr?.on('data', (c: Buffer) => (output += c.toString('utf8')));
     const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
     const finish = (ok: boolean) => {
       clearTimeout(timer);
-      rmSync(dir, { recursive: true, force: true });
       resolve({ ok, output: redactUserIds(output) });
     };
-    child.once('error', (error) => {
+    child.on('error', (error) => {
       output += error.message;
       finish(false);
     });
@@ -231,7 +275,7 @@ export function getThroughProxy(proxyPort: number, url: string, timeoutMs: numbe
         res.resume();
         settle(res.statusCode ?? null);
       });
-      req.once('error', () => settle(null));
+      req.on('error', () => settle(null));
       req.end();
     } else if (target.protocol === 'https:') {
       const port = target.port === '' ? 443 : Number(target.port);
@@ -244,12 +288,15 @@ export function getThroughProxy(proxyPort: number, url: string, timeoutMs: numbe
       });
       cleanups.push(() => connectReq.destroy());
       connectReq.once('connect', (res, socket) => {
+        // The tunnelled socket is ours from here on, errors included.
+        socket.on('error', () => settle(null));
         cleanups.push(() => socket.destroy());
         if (res.statusCode !== 200) {
           settle(null);
           return;
         }
         const secure = tlsConnect({ socket, servername: target.hostname, ALPNProtocols: ['http/1.1'] });
+        secure.on('error', () => settle(null));
         cleanups.push(() => secure.destroy());
         // No agent: the request must use this tunnelled socket, not open one of its own.
         const req = httpRequest({
@@ -264,10 +311,10 @@ export function getThroughProxy(proxyPort: number, url: string, timeoutMs: numbe
           r.resume();
           settle(r.statusCode ?? null);
         });
-        req.once('error', () => settle(null));
+        req.on('error', () => settle(null));
         req.end();
       });
-      connectReq.once('error', () => settle(null));
+      connectReq.on('error', () => settle(null));
       connectReq.end();
     } else {
       settle(null);

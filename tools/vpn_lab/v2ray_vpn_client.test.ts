@@ -1,10 +1,13 @@
-import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import { parseShareLink } from '../../src/platform/vpn/share_link';
 import { decodeStatusReport } from '../../src/platform/vpn/vpn_status_report';
-import { freePort, getThroughProxy } from './v2ray_core';
+import { childProcesses, isAlive, tempFilesHolding } from './leftovers';
+import { findV2ray, freePort, getThroughProxy, liveCores } from './v2ray_core';
 import { V2rayVpnClient } from './v2ray_vpn_client';
 import { startVpnLab, type VpnLab } from './vpn_lab';
 
@@ -40,22 +43,9 @@ function waitFor<T>(what: string, check: () => T | undefined, timeoutMs = 10_000
   });
 }
 
-/** The v2ray processes this test process started and that still run, the lab's server aside. */
+/** The processes this test process started and that still run, the lab's server aside. */
 function childCores(): string[] {
-  const out = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(process.pid)], { encoding: 'utf8' });
-  return out
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line.endsWith('v2ray') && !line.startsWith(`${lab.serverPid} `));
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
+  return childProcesses().filter((line) => !line.startsWith(`${lab.serverPid} `));
 }
 
 beforeAll(async () => {
@@ -201,5 +191,89 @@ describe('before it is ready', () => {
 
   it('refuses initialise options that are missing', async () => {
     await expect(new V2rayVpnClient().initialize({ ...INIT, groupIdentifier: '' })).rejects.toThrow(/groupIdentifier/);
+  });
+});
+
+describe('cores never outlive their owner', () => {
+  it('runs one tunnel after concurrent starts, and stop ends it', async () => {
+    const config = parseShareLink(link).fullConfiguration;
+    await Promise.all([1, 2, 3].map(() => client.start({ ...START, config })));
+    expect(childCores()).toEqual([`${client.corePid} v2ray`]);
+    await client.stop();
+    expect(childCores()).toEqual([]);
+  });
+
+  it('leaves no tunnel when stop comes while a start is under way', async () => {
+    const states: string[] = [];
+    client.statusStream.subscribe((s) => states.push(s.state));
+    const starting = client.start({ ...START, config: parseShareLink(link).fullConfiguration }).catch(() => undefined);
+    await client.stop();
+    await starting;
+    expect(client.corePid).toBeNull();
+    expect(childCores()).toEqual([]);
+    expect(states.at(-1)).toBe('DISCONNECTED');
+  });
+
+  it('ends the tunnel and every delay probe when the client closes, and works no more', async () => {
+    const config = parseShareLink(link).fullConfiguration;
+    await client.start({ ...START, config });
+    const probe = client.getServerDelay(config, `${statusBase}/hang`);
+    await waitFor('the probe core', () => (childCores().length === 2 ? true : undefined));
+    await client.close();
+    expect(childCores()).toEqual([]);
+    await expect(probe.catch(() => -1)).resolves.toBe(-1);
+    await expect(client.start({ ...START, config })).rejects.toThrow('closed');
+    await expect(client.getServerDelay(config, delayUrl)).rejects.toThrow('closed');
+  });
+
+  describe('with a core that is slow to start', () => {
+    let slowBinDir: string;
+    beforeAll(() => {
+      // Named like the core, so that it counts as one from its first moment.
+      slowBinDir = mkdtempSync(path.join(tmpdir(), 'velmora-slow-core-'));
+      const slow = path.join(slowBinDir, 'v2ray');
+      writeFileSync(slow, `#!/bin/sh\nsleep 1\nexec ${findV2ray()} "$@"\n`);
+      chmodSync(slow, 0o700);
+    });
+    afterAll(() => rmSync(slowBinDir, { recursive: true, force: true }));
+
+    it('stopping the lab ends a tunnel still starting and a delay probe under way', async () => {
+      const id = randomUUID();
+      const slowLink = `vless://${id}@127.0.0.1:${await freePort()}?type=ws&path=%2F#Slow`;
+      const other = await startVpnLab({
+        shareLink: slowLink,
+        delayTestUrl: `http://127.0.0.1:${await freePort()}/generate_204`,
+        allowedOrigins: [],
+        v2rayBin: path.join(slowBinDir, 'v2ray'),
+      });
+      const theirs = () => childCores().filter((line) => !line.startsWith(`${other.serverPid} `));
+      const reports: string[] = [];
+      other.component.onRawReport((r) => reports.push(r[5]));
+      await other.component.initialize(INIT);
+      const config = parseShareLink(slowLink).fullConfiguration;
+      const settled = Promise.allSettled([
+        other.component.start({ ...START, config }),
+        other.component.getServerDelay(config, `${statusBase}/hang`),
+      ]);
+      await waitFor('both cores', () => (theirs().length === 2 ? true : undefined));
+      expect(reports).toEqual(['CONNECTING']);
+      await other.stop();
+      const [started] = await settled;
+      expect(started).toMatchObject({ status: 'rejected', reason: new Error('The VPN component is closed') });
+      expect(theirs()).toEqual([]);
+      expect(isAlive(other.serverPid)).toBe(false);
+      expect(other.component.corePid).toBeNull();
+      expect(tempFilesHolding(id)).toEqual([]);
+    });
+  });
+});
+
+describe('afterwards', () => {
+  it('no core of these tests runs and no configuration file of theirs is left on disk', async () => {
+    await client.stop();
+    await lab.stop();
+    expect(liveCores()).toEqual([]);
+    expect(childProcesses()).toEqual([]);
+    expect(tempFilesHolding(userId)).toEqual([]);
   });
 });

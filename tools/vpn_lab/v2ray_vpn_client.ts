@@ -55,6 +55,11 @@ export class V2rayVpnClient implements VpnClient {
   private initialized = false;
   private running: Running | null = null;
   private lastState = 'DISCONNECTED';
+  /** Every core of this client, tunnel and delay probes, until it has exited. */
+  private readonly cores = new Set<CoreProcess>();
+  /** Starts and stops run one after another, so that the last one called decides. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
 
   constructor(options: V2rayVpnClientOptions = {}) {
     this.bin = options.v2rayBin ?? null;
@@ -104,7 +109,9 @@ export class V2rayVpnClient implements VpnClient {
   async getServerDelay(config: string, url: string): Promise<number> {
     const bin = this.requireInitialized();
     const ports = { socks: await freePort(), http: await freePort() };
-    const core = spawnCore(bin, localised(config, ports));
+    // A close that came while the ports were found: no core may start after it.
+    this.requireInitialized();
+    const core = this.spawn(bin, localised(config, ports));
     try {
       if (!(await this.ready(core, ports))) throw coreFailed(core);
       return await this.measure(ports.http, url);
@@ -113,16 +120,55 @@ export class V2rayVpnClient implements VpnClient {
     }
   }
 
-  async start(options: VpnStartOptions): Promise<void> {
+  start(options: VpnStartOptions): Promise<void> {
+    return this.serially(() => this.startNow(options));
+  }
+
+  stop(): Promise<void> {
+    return this.serially(() => this.stopNow());
+  }
+
+  /**
+   * Ends the tunnel and every delay probe at once, a core still starting included, and refuses all
+   * work afterwards. The owner of the component calls it when it goes away.
+   */
+  async close(): Promise<void> {
+    this.closed = true;
+    const running = this.running;
+    this.running = null;
+    if (running !== null) {
+      running.stopping = true;
+      clearInterval(running.timer);
+    }
+    await Promise.all([...this.cores].map((core) => core.kill()));
+    if (running !== null) this.report('DISCONNECTED', 0);
+  }
+
+  private serially(operation: () => Promise<void>): Promise<void> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async startNow(options: VpnStartOptions): Promise<void> {
     const bin = this.requireInitialized();
     if (typeof options?.config !== 'string') throw new InvalidArgumentError('start needs a configuration');
-    if (this.running !== null) await this.stop();
+    await this.stopNow();
     this.report('CONNECTING', 0);
     const ports = { socks: await freePort(), http: await freePort() };
-    const core = spawnCore(bin, localised(options.config, ports));
-    if (!(await this.ready(core, ports))) {
+    let core: CoreProcess;
+    try {
+      // As for a delay probe: nothing starts once the component is closed.
+      this.requireInitialized();
+      core = this.spawn(bin, localised(options.config, ports));
+    } catch (error) {
+      this.report('DISCONNECTED', 0);
+      throw error;
+    }
+    if (!(await this.ready(core, ports)) || this.closed) {
       await core.kill();
       this.report('DISCONNECTED', 0);
+      if (this.closed) throw closedError();
       throw coreFailed(core);
     }
     const running: Running = {
@@ -144,7 +190,7 @@ export class V2rayVpnClient implements VpnClient {
     this.report('CONNECTED', running.startedAt);
   }
 
-  async stop(): Promise<void> {
+  private async stopNow(): Promise<void> {
     const running = this.running;
     if (running === null) return;
     running.stopping = true;
@@ -167,8 +213,16 @@ export class V2rayVpnClient implements VpnClient {
   }
 
   private requireInitialized(): string {
+    if (this.closed) throw closedError();
     if (!this.initialized || this.bin === null) throw new Error('The VPN component is not initialised');
     return this.bin;
+  }
+
+  private spawn(bin: string, configText: string): CoreProcess {
+    const core = spawnCore(bin, configText);
+    this.cores.add(core);
+    void core.exited.then(() => this.cores.delete(core));
+    return core;
   }
 
   /** The core has started and both its local proxies accept connections. */
@@ -216,6 +270,10 @@ function checkTestUrl(url: string): void {
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
     throw new InvalidArgumentError('the delay test URL must be http or https');
   }
+}
+
+function closedError(): Error {
+  return new Error('The VPN component is closed');
 }
 
 function coreFailed(core: CoreProcess): Error {

@@ -1,11 +1,16 @@
 import { randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import WebSocket from 'ws';
 
 import { parseShareLink } from '../../src/platform/vpn/share_link';
 import { WebVpnClient, type BridgeSocket } from '../../src/platform/vpn/vpn_client.web';
-import { freePort } from './v2ray_core';
+import { childProcesses, tempFilesHolding } from './leftovers';
+import { RawWebSocket, frame, OPCODE } from './raw_websocket';
+import { freePort, liveCores } from './v2ray_core';
 import { BRIDGE_PATH, startVpnBridge, type BridgeComponent, type VpnBridge } from './vpn_bridge';
 import { startVpnLab, type VpnLab } from './vpn_lab';
 
@@ -116,8 +121,9 @@ describe('VPN bridge requests', () => {
       const errors: Error[] = [];
       client.statusStream.subscribe((s) => states.push(s.state), (e) => errors.push(e));
 
-      await expect(client.getServerDelay('{}', 'http://127.0.0.1:1/generate_204')).resolves.toBe(42);
-      expect(component.getServerDelay).toHaveBeenCalledWith('{}', 'http://127.0.0.1:1/generate_204');
+      const config = parseShareLink(`vless://${randomUUID()}@127.0.0.1:10086?type=ws`).fullConfiguration;
+      await expect(client.getServerDelay(config, 'http://127.0.0.1:1/generate_204')).resolves.toBe(42);
+      expect(component.getServerDelay).toHaveBeenCalledWith(JSON.stringify(JSON.parse(config)), 'http://127.0.0.1:1/generate_204');
       const failure = await client.getConnectedServerDelay('http://x/generate_204').catch((e: Error) => e);
       expect(failure).toMatchObject({ name: 'InvalidArgumentError', message: 'bad link for <user id>' });
 
@@ -142,6 +148,184 @@ describe('VPN bridge requests', () => {
     } finally {
       await bridge.close();
     }
+  });
+});
+
+describe('VPN bridge under malformed input', () => {
+  let bridge: VpnBridge;
+  let address: string;
+  const logged: string[] = [];
+
+  beforeAll(async () => {
+    bridge = await startVpnBridge({ component: fakeComponent(), allowedOrigins: [ORIGIN], log: (l) => logged.push(l) });
+    address = `${bridge.url}?token=${bridge.token}`;
+  });
+  afterAll(() => bridge.close());
+
+  /** A fresh client still gets its answer: the bridge is up. */
+  async function bridgeAnswers(): Promise<void> {
+    const socket = await RawWebSocket.open(address, ORIGIN);
+    socket.sendText(JSON.stringify({ id: 1, method: 'stop', params: [] }));
+    expect(JSON.parse((await socket.nextText()) ?? 'null')).toEqual({ id: 1, result: null });
+    socket.destroy();
+  }
+
+  it.each([
+    ['null', 'null', -1],
+    ['a number', '42', -1],
+    ['a string', '"stop"', -1],
+    ['an array', '[1, 2]', -1],
+    ['text that is not JSON', '{"id": 3,', -1],
+    ['a request without params', '{"id": 4, "method": "stop"}', 4],
+    ['params that are not a list', '{"id": 5, "method": "stop", "params": {}}', 5],
+    ['an id that is not a number', '{"id": "x", "method": "nope", "params": []}', -1],
+    ['an unknown method', '{"id": 6, "method": "constructor", "params": []}', 6],
+    ['a prototype key as the method', '{"id": 7, "method": "__proto__", "params": []}', 7],
+  ])('answers %s with an error and keeps the connection', async (_case, text, id) => {
+    const socket = await RawWebSocket.open(address, ORIGIN);
+    socket.sendText(text);
+    expect(JSON.parse((await socket.nextText()) ?? 'null')).toEqual({
+      id,
+      error: { message: 'not a bridge request', code: 'invalid-argument' },
+    });
+    socket.sendText(JSON.stringify({ id: 8, method: 'stop', params: [] }));
+    expect(JSON.parse((await socket.nextText()) ?? 'null')).toEqual({ id: 8, result: null });
+    socket.destroy();
+  });
+
+  const hugeText = 'x'.repeat((1 << 20) + 1);
+  it.each([
+    { case: 'a binary message', bytes: frame({ opcode: OPCODE.binary, payload: '{"id":1,"method":"stop","params":[]}' }), code: 1003 },
+    { case: 'a text message over the size limit', bytes: frame({ opcode: OPCODE.text, payload: hugeText }), code: 1009 },
+    { case: 'a length no message may have', bytes: frame({ opcode: OPCODE.text, announcedLength: 1n << 62n }), code: 1009 },
+    { case: 'the largest 64-bit length', bytes: frame({ opcode: OPCODE.text, announcedLength: (1n << 64n) - 1n }), code: 1009 },
+    { case: 'invalid UTF-8 in a text message', bytes: frame({ opcode: OPCODE.text, payload: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]) }), code: 1007 },
+    { case: 'a surrogate encoded as UTF-8', bytes: frame({ opcode: OPCODE.text, payload: Buffer.from([0xed, 0xa0, 0x80]) }), code: 1007 },
+    { case: 'an unmasked frame', bytes: frame({ opcode: OPCODE.text, payload: 'null', masked: false }), code: 1002 },
+    { case: 'a reserved bit', bytes: frame({ opcode: OPCODE.text, payload: 'null', rsv: 4 }), code: 1002 },
+    { case: 'a reserved data opcode', bytes: frame({ opcode: 0x3, payload: 'null' }), code: 1002 },
+    { case: 'a reserved control opcode', bytes: frame({ opcode: 0xb, payload: '' }), code: 1002 },
+    { case: 'a continuation with nothing to continue', bytes: frame({ opcode: OPCODE.continuation, payload: 'null' }), code: 1002 },
+    { case: 'a fragmented ping', bytes: frame({ opcode: OPCODE.ping, payload: 'x', fin: false }), code: 1002 },
+    { case: 'a ping over 125 bytes', bytes: frame({ opcode: OPCODE.ping, payload: 'x'.repeat(126) }), code: 1002 },
+    { case: 'a close with a code no one may send', bytes: frame({ opcode: OPCODE.close, payload: Buffer.from([0x03, 0xed]) }), code: 1002 },
+  ])('closes the connection after $case with code $code, and stays up for other clients', async ({ bytes, code }) => {
+    const socket = await RawWebSocket.open(address, ORIGIN);
+    socket.send(bytes);
+    const ending = await socket.ending();
+    expect(ending).toEqual({ texts: [], closeCode: code });
+    await bridgeAnswers();
+  });
+
+  it('stays up when clients vanish mid-frame or mid-request', async () => {
+    const cut = await RawWebSocket.open(address, ORIGIN);
+    cut.send(frame({ opcode: OPCODE.text, payload: JSON.stringify({ id: 1, method: 'stop', params: [] }) }).subarray(0, 9));
+    cut.destroy();
+    const gone = await RawWebSocket.open(address, ORIGIN);
+    gone.sendText(JSON.stringify({ id: 2, method: 'getServerDelay', params: ['{}', 'http://127.0.0.1:1/generate_204'] }));
+    gone.destroy();
+    await bridgeAnswers();
+  });
+});
+
+describe('VPN bridge configurations', () => {
+  const id = randomUUID();
+  const devLink = `vless://${id}@127.0.0.1:10086?type=ws&encryption=none&path=%2F&host=127.0.0.1&security=none#eSIM%20Velmora%20Dev`;
+  const START_OPTIONS = { remark: 'Dev', proxyOnly: false, showDisconnectButton: true, disconnectButtonName: 'DISCONNECT' };
+  let component: ReturnType<typeof fakeComponent>;
+  let bridge: VpnBridge;
+  let client: WebVpnClient;
+
+  beforeAll(async () => {
+    component = fakeComponent();
+    bridge = await startVpnBridge({ component, allowedOrigins: [ORIGIN] });
+    client = new WebVpnClient({ url: bridge.url, token: bridge.token }, { openSocket: nodeSocket(ORIGIN), callTimeoutMs: 5000 });
+  });
+  afterAll(async () => {
+    client.close();
+    await bridge.close();
+  });
+
+  it.each([
+    ['WebSocket without TLS (the development link)', devLink],
+    ['WebSocket with TLS, sni, alpn and fingerprint', `vless://${id}@203.0.113.7:443?type=ws&path=%2Fray&host=cdn.example&security=tls&sni=edge.example&alpn=h2,http%2F1.1&fp=chrome`],
+    ['WebSocket with TLS on an IP address and no name', `vless://${id}@203.0.113.7:443?type=ws&security=tls`],
+    ['WebSocket with defaults only', `vless://${id}@vpn.velmora.example:80?type=ws`],
+    ['plain TCP', `vless://${id}@vpn.velmora.example:443`],
+    ['TCP with TLS', `vless://${id}@vpn.velmora.example:443?type=tcp&security=tls&sni=vpn.velmora.example`],
+    ['HTTP/2 with TLS', `vless://${id}@vpn.velmora.example:443?type=h2&security=tls&path=%2Fh2&host=a.example,b.example`],
+    ['an IPv6 server', `vless://${id}@[2001:db8::1]:443?type=ws&security=tls&sni=vpn.velmora.example`],
+    ['a path with escapes', `vless://${id}@vpn.velmora.example:443?type=ws&path=%2Fa%20b%3Fc%3Dd%26e`],
+  ])('passes on what the app builds for %s, unchanged', async (_case, link) => {
+    const config = parseShareLink(link).fullConfiguration;
+    await client.start({ ...START_OPTIONS, config });
+    expect(component.start).toHaveBeenLastCalledWith({ ...START_OPTIONS, config: JSON.stringify(JSON.parse(config)) });
+    await client.getServerDelay(config, 'http://127.0.0.1:1/generate_204');
+    expect(JSON.parse(jest.mocked(component.getServerDelay).mock.lastCall![0])).toEqual(JSON.parse(config));
+  });
+
+  // Hostile edits reach anywhere in the configuration.
+  type Config = Record<string, any>;
+  const hostile: [string, (c: Config) => unknown, RegExp][] = [
+    ['an access log file', (c) => (c.log.access = '/tmp/velmora-access.log'), /log\.access is set/],
+    ['an error log file', (c) => (c.log.error = '/tmp/velmora-error.log'), /log\.error is set/],
+    ['a log level of its own', (c) => (c.log.loglevel = 'debug'), /log\.loglevel differs/],
+    ['an API service', (c) => (c.api = { tag: 'api', services: ['HandlerService', 'StatsService'] }), /api is set/],
+    ['stats and a policy', (c) => Object.assign(c, { stats: {}, policy: { system: { statsInboundUplink: true } } }), /is set/],
+    ['an inbound for everyone', (c) => c.inbounds.push({ listen: '0.0.0.0', port: 1080, protocol: 'socks', settings: {} }), /inbounds\[2\] is one more/],
+    ['a door to any address', (c) => c.inbounds.push({ port: 2222, protocol: 'dokodemo-door', settings: { address: '10.0.0.1', port: 22 } }), /inbounds\[2\]/],
+    ['a proxy listening beyond loopback', (c) => (c.inbounds[1].listen = '0.0.0.0'), /inbounds\[1\]\.listen differs/],
+    ['a proxy with passwords', (c) => (c.inbounds[0].settings = { auth: 'password', accounts: [{ user: 'a', pass: 'b' }] }), /inbounds\[0\]\.settings/],
+    ['an outbound of its own', (c) => c.outbounds.push({ protocol: 'freedom', settings: { redirect: '10.0.0.1:22' } }), /outbounds\[3\]/],
+    ['a second user', (c) => c.outbounds[0].settings.vnext[0].users.push({ id: randomUUID(), encryption: 'none', level: 0 }), /users\[1\]/],
+    ['a second server', (c) => c.outbounds[0].settings.vnext.push({ ...c.outbounds[0].settings.vnext[0] }), /vnext\[1\]/],
+    ['a routing rule of its own', (c) => c.routing.rules.push({ type: 'field', outboundTag: 'direct', network: 'tcp' }), /routing\.rules\[1\]/],
+    ['a reverse proxy', (c) => (c.reverse = { bridges: [{ tag: 'b', domain: 'x.example' }] }), /reverse is set/],
+    ['a prototype key', (c) => Object.defineProperty(c, '__proto__', { value: { log: {} }, enumerable: true }), /is set/],
+    ['a user id that is no UUID', (c) => (c.outbounds[0].settings.vnext[0].users[0].id = 'me'), /not a VLESS server/],
+    ['a freedom outbound first', (c) => c.outbounds.reverse(), /not a VLESS server/],
+    ['no outbounds', (c) => delete c.outbounds, /not a VLESS server/],
+    ['no inbounds', (c) => delete c.inbounds, /inbounds is missing/],
+  ];
+
+  it.each(hostile)('refuses a configuration with %s, naming where it departs', async (_case, change, where) => {
+    const config = JSON.parse(parseShareLink(devLink).fullConfiguration) as Config;
+    change(config);
+    const text = JSON.stringify(config);
+    jest.mocked(component.start).mockClear();
+    jest.mocked(component.getServerDelay).mockClear();
+    for (const attempt of [client.start({ ...START_OPTIONS, config: text }), client.getServerDelay(text, 'http://127.0.0.1:1/generate_204')]) {
+      const error = await attempt.then(() => null, (e: Error) => e);
+      expect(error).toMatchObject({ name: 'InvalidArgumentError' });
+      expect(error?.message).toMatch(/^The VPN bridge runs only configurations the app builds from a share link: /);
+      expect(error?.message).toMatch(where);
+      expect(error?.message).not.toContain(id);
+    }
+    expect(component.start).not.toHaveBeenCalled();
+    expect(component.getServerDelay).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['text that is not JSON', '{"log":', /not JSON/],
+    ['JSON that is no object', 'null', /not a JSON object/],
+    ['a list', '[]', /not a JSON object/],
+  ])('refuses %s as a configuration', async (_case, text, why) => {
+    await expect(client.start({ ...START_OPTIONS, config: text })).rejects.toThrow(why);
+  });
+
+  it.each([
+    ['no remark', { remark: undefined }, /remark/],
+    ['proxyOnly as text', { proxyOnly: 'no' }, /proxyOnly/],
+    ['blocked apps that are not texts', { blockedApps: [1] }, /blockedApps/],
+  ])('refuses start options with %s', async (_case, change, why) => {
+    const config = parseShareLink(devLink).fullConfiguration;
+    await expect(client.start({ ...START_OPTIONS, config, ...change } as never)).rejects.toThrow(why);
+  });
+
+  it('passes on only the start options the component knows', async () => {
+    const config = parseShareLink(devLink).fullConfiguration;
+    await client.start({ ...START_OPTIONS, config, bypassSubnets: ['10.0.0.0/8'], extra: '/tmp/x' } as never);
+    expect(component.start).toHaveBeenLastCalledWith({ ...START_OPTIONS, config: JSON.stringify(JSON.parse(config)), bypassSubnets: ['10.0.0.0/8'] });
   });
 });
 
@@ -190,6 +374,32 @@ describe('the web build through the lab bridge, on the real core', () => {
     client.close();
   });
 
+  it('refuses a configuration that would have the core write a log file, and no core writes it', async () => {
+    const scratch = mkdtempSync(path.join(tmpdir(), 'velmora-log-'));
+    const client = new WebVpnClient({ url: lab.bridge.url, token: lab.bridge.token }, { openSocket: nodeSocket(ORIGIN), callTimeoutMs: 20_000 });
+    try {
+      await client.initialize({
+        notificationIconResourceName: 'ic_launcher',
+        notificationIconResourceType: 'mipmap',
+        providerBundleIdentifier: 'a.b',
+        groupIdentifier: 'group.a.b',
+      });
+      const config = JSON.parse(parseShareLink(link).fullConfiguration);
+      config.log.access = path.join(scratch, 'access.log');
+      config.log.loglevel = 'info';
+      const text = JSON.stringify(config);
+      const start = { remark: 'Dev', config: text, proxyOnly: false, showDisconnectButton: true, disconnectButtonName: 'DISCONNECT' };
+      await expect(client.start(start)).rejects.toMatchObject({ name: 'InvalidArgumentError', message: expect.stringMatching(/log\.access/) });
+      await expect(client.getServerDelay(text, delayUrl)).rejects.toMatchObject({ name: 'InvalidArgumentError' });
+      expect(lab.component.corePid).toBeNull();
+      expect(existsSync(config.log.access)).toBe(false);
+    } finally {
+      await client.stop().catch(() => undefined);
+      client.close();
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+
   it('refuses a wrong share link through the bridge with -1, not an error', async () => {
     const client = new WebVpnClient({ url: lab.bridge.url, token: lab.bridge.token }, { openSocket: nodeSocket(ORIGIN), callTimeoutMs: 20_000 });
     await client.initialize({
@@ -228,5 +438,12 @@ describe('the web build through the lab bridge, on the real core', () => {
       expect(line).not.toContain(userId);
       expect(line).not.toContain(lab.bridge.token);
     }
+  });
+
+  it('leaves no core running and no configuration file on disk once the lab has stopped', async () => {
+    await lab.stop();
+    expect(liveCores()).toEqual([]);
+    expect(childProcesses()).toEqual([]);
+    expect(tempFilesHolding(userId)).toEqual([]);
   });
 });

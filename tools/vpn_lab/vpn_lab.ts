@@ -91,6 +91,8 @@ function startDelayEndpoint(url: URL, onHit: () => void): Promise<Server> {
     server.once('error', reject);
     server.listen(Number(url.port || 80), url.hostname.replace(/^\[|\]$/g, ''), () => {
       server.off('error', reject);
+      // An error after the start (out of file handles, say) costs a request, not the lab.
+      server.on('error', () => undefined);
       resolve(server);
     });
   });
@@ -119,10 +121,12 @@ export async function startVpnLab(options: VpnLabOptions): Promise<VpnLab> {
   }
 
   const stops: (() => Promise<void>)[] = [];
-  const stopAll = async () => {
-    for (const stop of stops.reverse()) await stop().catch(() => undefined);
-    stops.length = 0;
-  };
+  let stopping: Promise<void> | null = null;
+  // Every caller of stop waits until everything has ended, also one that comes while it ends.
+  const stopAll = () =>
+    (stopping ??= (async () => {
+      for (const stop of stops.splice(0).reverse()) await stop().catch(() => undefined);
+    })());
   let hits = 0;
   let core: CoreProcess | null = null;
   try {
@@ -139,7 +143,8 @@ export async function startVpnLab(options: VpnLabOptions): Promise<VpnLab> {
     }
 
     const component = new V2rayVpnClient({ v2rayBin: bin });
-    stops.push(() => component.stop());
+    // Closing, not stopping: a tunnel still starting and delay probes under way end too.
+    stops.push(() => component.close());
     const bridge = await startVpnBridge({
       component,
       allowedOrigins: options.allowedOrigins,
