@@ -10,22 +10,32 @@ import { createServer } from 'node:http';
 import { parseShareLink } from '../../src/platform/vpn/share_link';
 import { childProcesses } from './leftovers';
 import { freePort } from './v2ray_core';
-import { startVpnLab } from './vpn_lab';
+import { startVpnLab, type VpnLab } from './vpn_lab';
 
 async function main(): Promise<void> {
   const userId = process.env.FIXTURE_USER_ID ?? '';
-  const link = `vless://${userId}@127.0.0.1:${await freePort()}?type=ws&path=%2F#Owner`;
   // Never answers, so the delay probe's core is still running when the process ends.
   const silent = createServer(() => undefined);
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
   const address = silent.address();
   const silentUrl = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/generate_204`;
 
-  const lab = await startVpnLab({
-    shareLink: link,
-    delayTestUrl: `http://127.0.0.1:${await freePort()}/generate_204`,
-    allowedOrigins: [],
-  });
+  // A port found free can be taken by another test's process before the lab binds it; then the
+  // lab fails to start and is tried again on other ports.
+  let link = '';
+  let lab: VpnLab | null = null;
+  for (let attempt = 1; lab === null; attempt++) {
+    link = `vless://${userId}@127.0.0.1:${await freePort()}?type=ws&path=%2F#Owner`;
+    try {
+      lab = await startVpnLab({
+        shareLink: link,
+        delayTestUrl: `http://127.0.0.1:${await freePort()}/generate_204`,
+        allowedOrigins: [],
+      });
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
   const component = lab.component;
   await component.initialize({
     notificationIconResourceName: 'ic_launcher',
@@ -41,6 +51,7 @@ async function main(): Promise<void> {
     childProcesses()
       .filter((line) => line.endsWith(' v2ray'))
       .map((line) => Number(line.split(' ')[0]));
+  // The test gives up on a fixture that never reports, so this wait needs no bound of its own.
   while (cores().length < 3) await new Promise((resolve) => setTimeout(resolve, 20));
 
   if (process.env.FIXTURE_STOPS_ON_SIGINT === '1') {
@@ -63,4 +74,7 @@ async function main(): Promise<void> {
   process.stdout.write(`${JSON.stringify({ cores: cores(), server: lab.serverPid, tunnel: component.corePid })}\n`);
 }
 
-void main();
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});
