@@ -40,6 +40,38 @@ export function BenefitRow({ benefit }: { benefit: string }) {
   );
 }
 
+/**
+ * What the buyer pays and gets, and the button to buy it: the middle of a plan's card, and of its
+ * details. Fragments, so that the lines take the gaps of the column they stand in.
+ */
+export function PlanTerms({ plan }: { plan: EsimPlan }) {
+  return (
+    <>
+      <Text variant="headlineSmall" style={[styles.price, poppins('700')]}>
+        {plan.price}
+      </Text>
+      <Text variant="bodyMedium" style={styles.validity}>
+        {'Valabilitate: ' + plan.validityLabel}
+      </Text>
+      {plan.benefits.length > 0 ? (
+        <View style={styles.benefits}>
+          {plan.benefits.map((benefit, index) => (
+            <BenefitRow key={index} benefit={benefit} />
+          ))}
+        </View>
+      ) : null}
+      <AppButton
+        mode="contained"
+        style={styles.buy}
+        onPress={() => openBuyUrl(plan.buyUrl)}
+        accessibilityLabel={`Cumpără acum ${plan.name}`}
+      >
+        Cumpără acum
+      </AppButton>
+    </>
+  );
+}
+
 type Props = {
   plan: EsimPlan;
   /** Called for a tap anywhere on the card but its buy button, and by the plan's name as a button. */
@@ -69,27 +101,7 @@ function PlanCardView({ plan, onOpenDetails }: Props) {
               {name}
             </Pressable>
           )}
-          <Text variant="headlineSmall" style={[styles.price, poppins('700')]}>
-            {plan.price}
-          </Text>
-          <Text variant="bodyMedium" style={styles.validity}>
-            {'Valabilitate: ' + plan.validityLabel}
-          </Text>
-          {plan.benefits.length > 0 ? (
-            <View style={styles.benefits}>
-              {plan.benefits.map((benefit, index) => (
-                <BenefitRow key={index} benefit={benefit} />
-              ))}
-            </View>
-          ) : null}
-          <AppButton
-            mode="contained"
-            style={styles.buy}
-            onPress={() => openBuyUrl(plan.buyUrl)}
-            accessibilityLabel={`Cumpără acum ${plan.name}`}
-          >
-            Cumpără acum
-          </AppButton>
+          <PlanTerms plan={plan} />
           {/* An empty note still takes its line, so every card ends the same way. */}
           <Text variant="bodySmall" testID="plan-note" style={[styles.note, { minHeight: theme.fonts.bodySmall.lineHeight }]}>
             {plan.note}

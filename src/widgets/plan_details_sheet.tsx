@@ -5,10 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Country } from '../models/country';
 import type { EsimPlan } from '../models/esim_plan';
-import { palette, poppins } from '../utils/app_theme';
-import { AppButton } from './app_button';
+import { palette } from '../utils/app_theme';
 import { NeonCard } from './neon_card';
-import { BenefitRow, openBuyUrl } from './plan_card';
+import { PlanTerms } from './plan_card';
 
 type Props = {
   /** The plan to show, or null while the sheet is shut. */
@@ -37,27 +36,7 @@ function PlanDetails({ plan, onClose }: { plan: EsimPlan; onClose: () => void })
                   <Text variant="labelMedium">Popular</Text>
                 </View>
               ) : null}
-              <Text variant="headlineSmall" style={[styles.price, poppins('700')]}>
-                {plan.price}
-              </Text>
-              <Text variant="bodyMedium" style={styles.validity}>
-                {'Valabilitate: ' + plan.validityLabel}
-              </Text>
-              {plan.benefits.length > 0 ? (
-                <View style={styles.benefits}>
-                  {plan.benefits.map((benefit, index) => (
-                    <BenefitRow key={index} benefit={benefit} />
-                  ))}
-                </View>
-              ) : null}
-              <AppButton
-                mode="contained"
-                style={styles.buy}
-                onPress={() => openBuyUrl(plan.buyUrl)}
-                accessibilityLabel={`Cumpără acum ${plan.name}`}
-              >
-                Cumpără acum
-              </AppButton>
+              <PlanTerms plan={plan} />
               {plan.note.length > 0 ? (
                 <Text variant="bodySmall" style={styles.note}>
                   {plan.note}
@@ -117,10 +96,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 2,
   },
-  price: { color: palette.primary },
-  validity: { color: '#FFFFFFB3' },
-  benefits: { gap: 6, marginTop: 2 },
-  buy: { alignSelf: 'stretch', marginTop: 6 },
   note: { color: '#FFFFFF99' },
   countries: { gap: 10, paddingHorizontal: 4 },
   country: { flexDirection: 'row', alignItems: 'center', gap: 10 },
