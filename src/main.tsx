@@ -141,7 +141,7 @@ export async function main(steps: StartupSteps = defaultStartupSteps): Promise<v
 
 /** Runs `task` when the platform has a moment with nothing to do, or within two seconds. */
 function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  if ('requestIdleCallback' in globalThis) requestIdleCallback(task, { timeout: 2000 });
   else setTimeout(task, 0);
 }
 
