@@ -4,6 +4,7 @@
  * under other settings from its cache.
  */
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -66,7 +67,6 @@ describe("Paper's Material Design 2 palette", () => {
     MD2_COLORS: string;
     MD2_SUBSET: string;
   };
-  const { readFileSync } = require('node:fs') as typeof import('node:fs');
   const paperModule = (file: string) => path.join(path.dirname(metro.MD2_COLORS), '..', '..', '..', file);
   const palette = (file: string) =>
     new Map([...readFileSync(file, 'utf8').matchAll(/export const (\w+) = '([^']*)';/g)].map((m) => [m[1], m[2]]));
