@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, useSyncExternalStore } from 'react';
@@ -13,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomeShellPage } from './pages/home_shell_page';
 import { laterPages } from './pages/later_pages_chunk';
 import { assetReader } from './platform/asset_reader';
+import { fontLoader } from './platform/font_loader';
 import { PLANS_ASSET_KEY } from './services/plan_service';
 import { AppTheme, appFonts, palette } from './utils/app_theme';
 import { NotificationHelper } from './utils/notification_helper';
@@ -101,7 +101,7 @@ export const defaultStartupSteps: StartupSteps = {
   keepSplash: () => SplashScreen.preventAutoHideAsync(),
   hideSplash: () => SplashScreen.hideAsync(),
   // All five in one go: the icons would otherwise fetch their font only once the first one is drawn.
-  loadFonts: () => Font.loadAsync({ ...appFonts, ...appIconFont }),
+  loadFonts: () => fontLoader.loadAsync({ ...appFonts, ...appIconFont }),
   initializeNotifications: () => NotificationHelper.initialize(),
   register: (component) => registerRootComponent(component),
 };

@@ -1,8 +1,8 @@
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { fontLoader } from '../platform/font_loader';
 import glyphs from './app_icon_glyphs.json';
 
 /**
@@ -30,11 +30,11 @@ function AppIconGlyph({
   children,
   ...text
 }: Omit<Props, 'direction' | 'accessibilityLabel'> & { style?: object; children?: ReactNode }) {
-  const [ready, setReady] = useState(() => Font.isLoaded(FAMILY));
+  const [ready, setReady] = useState(() => fontLoader.isLoaded(FAMILY));
   useEffect(() => {
     if (ready) return;
     let live = true;
-    Font.loadAsync(appIconFont).then(
+    fontLoader.loadAsync(appIconFont).then(
       () => live && setReady(true),
       () => undefined,
     );
