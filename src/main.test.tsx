@@ -5,6 +5,7 @@ import * as Font from 'expo-font';
 
 import { defaultStartupSteps, main } from './main';
 import type { StartupSteps } from './main';
+import { laterPages } from './pages/later_pages_chunk';
 import { assetReader } from './platform/asset_reader';
 import { poppinsFamilies } from './utils/app_theme';
 import { deferred } from '../test/deferred';
@@ -115,6 +116,39 @@ describe('the start-up steps', () => {
       await expect(started).resolves.toBeUndefined();
     });
     expect(screen.getByTestId('shell-page')).toBeTruthy();
+  });
+
+  it('fetch the other pages only after the root is shown and the catalogue is read, when the platform is idle', async () => {
+    const script = scriptedSteps();
+    const read = deferred<string>();
+    const fetchAhead = jest.fn<void, [Promise<unknown>]>();
+    const idle = jest.fn<number, [() => void]>(() => 0);
+    const prefetch = jest.spyOn(laterPages, 'prefetch');
+    Object.assign(globalThis, { requestIdleCallback: idle });
+    script.steps.readAhead = () => read.promise;
+    script.steps.fetchAhead = (firstScreen) => {
+      fetchAhead(firstScreen);
+      defaultStartupSteps.fetchAhead?.(firstScreen);
+    };
+    const started = main(script.steps);
+    const Host = script.host();
+    render(<Host />);
+    expect(fetchAhead).not.toHaveBeenCalled();
+    await act(async () => {
+      script.answer.resolve();
+      await started;
+    });
+    expect(fetchAhead).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('shell-page')).toBeTruthy();
+    await act(async () => undefined);
+    expect(idle).not.toHaveBeenCalled();
+
+    await act(async () => read.resolve('[]'));
+    expect(idle).toHaveBeenCalledTimes(1);
+    expect(prefetch).not.toHaveBeenCalled();
+    idle.mock.calls[0][0]();
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    Reflect.deleteProperty(globalThis, 'requestIdleCallback');
   });
 
   it('load the four Poppins weights and the icon font in one call', async () => {

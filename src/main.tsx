@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, useSyncExternalStore } from 'react';
@@ -11,7 +10,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeShellPage } from './pages/home_shell_page';
+import { laterPages } from './pages/later_pages_chunk';
 import { assetReader } from './platform/asset_reader';
+import { fontLoader } from './platform/font_loader';
 import { PLANS_ASSET_KEY } from './services/plan_service';
 import { AppTheme, appFonts, palette } from './utils/app_theme';
 import { NotificationHelper } from './utils/notification_helper';
@@ -79,8 +80,10 @@ function AppHost({ host }: { host: RootHost }) {
 }
 
 export interface StartupSteps {
-  /** Starts work whose result the first screen will want, without waiting for it. */
-  readAhead?(): void;
+  /** Starts work whose result the first screen will want, without waiting for it; settles when it is done. */
+  readAhead?(): Promise<unknown> | void;
+  /** Once the first screen has what it needs, fetches in idle time what the other screens will. */
+  fetchAhead?(firstScreen: Promise<unknown>): void;
   keepSplash(): Promise<unknown>;
   hideSplash(): Promise<unknown>;
   loadFonts(): Promise<void>;
@@ -91,11 +94,14 @@ export interface StartupSteps {
 export const defaultStartupSteps: StartupSteps = {
   // The asset reader keeps the text and shares a read in progress, so the plans page's own load
   // picks this one up; a failure is dropped here and reported by that load, which reads again.
-  readAhead: () => void assetReader.loadString(PLANS_ASSET_KEY).catch(() => undefined),
+  readAhead: () => assetReader.loadString(PLANS_ASSET_KEY).catch(() => undefined),
+  // The pages behind the drawer are fetched while the buyer reads the first cards, so that none
+  // of them is waited for when it is chosen, and nothing of theirs competes with the first draw.
+  fetchAhead: (firstScreen) => void firstScreen.then(() => whenIdle(() => laterPages.prefetch())),
   keepSplash: () => SplashScreen.preventAutoHideAsync(),
   hideSplash: () => SplashScreen.hideAsync(),
   // All five in one go: the icons would otherwise fetch their font only once the first one is drawn.
-  loadFonts: () => Font.loadAsync({ ...appFonts, ...appIconFont }),
+  loadFonts: () => fontLoader.loadAsync({ ...appFonts, ...appIconFont }),
   initializeNotifications: () => NotificationHelper.initialize(),
   register: (component) => registerRootComponent(component),
 };
@@ -106,7 +112,7 @@ export const defaultStartupSteps: StartupSteps = {
  */
 export async function main(steps: StartupSteps = defaultStartupSteps): Promise<void> {
   // The catalogue's file is read while the fonts load and the permission is asked, not after.
-  steps.readAhead?.();
+  const firstScreen = Promise.resolve(steps.readAhead?.());
   // Keep the native splash up and register the host right away, before anything is awaited: the
   // platform may ask for the registered component as soon as the bundle has run.
   const splashKept = steps.keepSplash().catch(() => undefined);
@@ -130,6 +136,13 @@ export async function main(steps: StartupSteps = defaultStartupSteps): Promise<v
   }
 
   host.show(<EsimVelmoraApp />);
+  steps.fetchAhead?.(firstScreen);
+}
+
+/** Runs `task` when the platform has a moment with nothing to do, or within two seconds. */
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in globalThis) requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 0);
 }
 
 const styles = StyleSheet.create({

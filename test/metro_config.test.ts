@@ -4,6 +4,7 @@
  * under other settings from its cache.
  */
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -57,5 +58,46 @@ describe("Paper's fallback icon set", () => {
     ['a package whose name only starts like Paper', '/app/node_modules/react-native-paper-dates/lib/x.js', '@expo/vector-icons/MaterialCommunityIcons', resolved],
   ])('%s', (_, origin, moduleName, want) => {
     expect(withoutPaperFallbackIcons(context(origin), moduleName, 'web')).toEqual(want);
+  });
+});
+
+describe("Paper's Material Design 2 palette", () => {
+  const metro = require('../metro.config') as {
+    resolveRequest: (context: object, moduleName: string, platform: string) => { type: string; filePath?: string };
+    MD2_COLORS: string;
+    MD2_SUBSET: string;
+  };
+  const paperModule = (file: string) => path.join(path.dirname(metro.MD2_COLORS), '..', '..', '..', file);
+  const palette = (file: string) =>
+    new Map([...readFileSync(file, 'utf8').matchAll(/export const (\w+) = '([^']*)';/g)].map((m) => [m[1], m[2]]));
+  const resolve = (origin: string) =>
+    metro.resolveRequest(
+      { originModulePath: paperModule(origin), resolveRequest: () => ({ type: 'sourceFile', filePath: metro.MD2_COLORS }) },
+      '../../styles/themes/v2/colors',
+      'web',
+    ).filePath;
+
+  it.each([
+    ['a component importing names from it', 'components/Button/utils.js', 'subset'],
+    ['the shadow helper reading names off a namespace import', 'styles/shadow.js', 'subset'],
+    ['the package index, which re-exports the whole palette', 'index.js', 'real'],
+  ])('%s gets the %s module', (_, origin, which) => {
+    expect(resolve(origin)).toBe(which === 'subset' ? metro.MD2_SUBSET : metro.MD2_COLORS);
+  });
+
+  it('keeps in the subset, with their own values, every name that its importers take', () => {
+    const real = palette(metro.MD2_COLORS);
+    const subset = palette(metro.MD2_SUBSET);
+    expect(real.size).toBeGreaterThan(200);
+    for (const [name, value] of subset) expect(real.get(name)).toBe(value);
+    for (const file of ['components/Button/utils.js', 'components/Menu/utils.js', 'styles/themes/v2/DarkTheme.js', 'components/Switch/utils.js']) {
+      const [, names] = /import \{([^}]*)\} from '[^']*v2\/colors'|import \{([^}]*)\} from '\.\/colors'/.exec(readFileSync(paperModule(file), 'utf8')) ?? [];
+      const taken = (names ?? readFileSync(paperModule(file), 'utf8').match(/import \{([^}]*)\} from '\.\/colors'/)?.[1] ?? '')
+        .split(',')
+        .map((name) => name.trim())
+        .filter(Boolean);
+      expect(taken.length).toBeGreaterThan(0);
+      for (const name of taken) expect(subset.has(name)).toBe(true);
+    }
   });
 });

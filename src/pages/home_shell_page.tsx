@@ -7,14 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { poppins, useAppTheme } from '../utils/app_theme';
 import { CrossFadeSwitcher } from '../widgets/cross_fade_switcher';
+import { lazyPage } from '../widgets/lazy_page';
 import { TransientMessageHost } from '../widgets/transient_message';
-import { ActivationGuidePage } from './activation_guide_page';
 import { EsimPlansPage } from './esim_plans_page';
-import { FaqPage } from './faq_page';
-import { InstallationTutorialPage } from './installation_tutorial_page';
-import { ValidityPage } from './validity_page';
-import { VpnPage } from './vpn_page';
-import { WhatsappSupportPage } from './whatsapp_support_page';
+import { laterPages } from './later_pages_chunk';
 
 class _NavItem {
   constructor(
@@ -25,6 +21,14 @@ class _NavItem {
     Object.freeze(this);
   }
 }
+
+// Only the plans page is drawn at start; the others come with their chunk, fetched ahead by start-up.
+const InstallationTutorialPage = lazyPage(laterPages, (pages) => pages.InstallationTutorialPage);
+const ValidityPage = lazyPage(laterPages, (pages) => pages.ValidityPage);
+const WhatsappSupportPage = lazyPage(laterPages, (pages) => pages.WhatsappSupportPage);
+const FaqPage = lazyPage(laterPages, (pages) => pages.FaqPage);
+const ActivationGuidePage = lazyPage(laterPages, (pages) => pages.ActivationGuidePage);
+const VpnPage = lazyPage(laterPages, (pages) => pages.VpnPage);
 
 let items: readonly _NavItem[] | null = null;
 
@@ -113,6 +117,8 @@ export function HomeShellPage() {
   // still find its rows, so it is left out from the end of its closing until it opens again.
   const [drawerShown, setDrawerShown] = useState(false);
   const openDrawer = () => {
+    // Start-up fetches the other pages ahead; should the drawer open before that, it starts now.
+    laterPages.prefetch();
     setDrawerShown(true);
     setDrawerOpen(true);
   };

@@ -1,16 +1,56 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 
+import { fontLoader } from '../platform/font_loader';
 import glyphs from './app_icon_glyphs.json';
 
 /**
  * The Material Community Icons, cut down to the glyphs the app draws (`npm run subset-fonts`
  * writes the font and this map): the whole family is a 1.3 MB font, fetched at every start.
  */
-const AppIconSet = createIconSet(glyphs, 'app-icons', require('../../assets/fonts/AppIcons.ttf'));
+const FAMILY = 'app-icons';
 export type AppIconName = keyof typeof glyphs;
 
 /** The icon font by its family name, for start-up to load with the text fonts. */
-export const appIconFont: Record<string, number | string> = AppIconSet.font;
+export const appIconFont: Record<string, number | string> = { [FAMILY]: require('../../assets/fonts/AppIcons.ttf') };
+
+const ICON_STYLE = { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
+
+/**
+ * One glyph of the icon font, drawn as text: what the vector-icons package draws, without its
+ * buttons and image renderers that the start bundle would otherwise carry. Until the font is
+ * there the icon is an empty text, so no stray character shows; an unknown name draws "?".
+ */
+function AppIconGlyph({
+  name,
+  size,
+  color,
+  style,
+  children,
+  ...text
+}: Omit<Props, 'direction' | 'accessibilityLabel'> & { style?: object; children?: ReactNode }) {
+  const [ready, setReady] = useState(() => fontLoader.isLoaded(FAMILY));
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    fontLoader.loadAsync(appIconFont).then(
+      () => live && setReady(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  if (!ready) return <Text />;
+  const code = (glyphs as Record<string, number | undefined>)[name];
+  return (
+    <Text selectable={false} {...text} style={[{ fontSize: size, color }, style, ICON_STYLE]}>
+      {code === undefined ? '?' : String.fromCodePoint(code)}
+      {children}
+    </Text>
+  );
+}
 
 type Props = {
   name: string;
@@ -35,12 +75,12 @@ export function AppIcon({ name, color, size, direction, allowFontScaling, testID
       ? { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const, 'aria-hidden': true }
       : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel };
   return (
-    <AppIconSet
+    <AppIconGlyph
       {...a11y}
-      name={name as AppIconName}
+      name={name}
       color={color}
       size={size}
-      allowFontScaling={allowFontScaling}
+      allowFontScaling={allowFontScaling ?? false}
       testID={testID}
       style={direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined}
     />

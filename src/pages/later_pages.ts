@@ -1,0 +1,7 @@
+// Every page but the plans page: none of them is needed to draw the first screen.
+export { ActivationGuidePage } from './activation_guide_page';
+export { FaqPage } from './faq_page';
+export { InstallationTutorialPage } from './installation_tutorial_page';
+export { ValidityPage } from './validity_page';
+export { VpnPage } from './vpn_page';
+export { WhatsappSupportPage } from './whatsapp_support_page';

@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+/**
+ * Code fetched on first use and kept for the life of the app. Every user of a fetch in progress
+ * shares it, and a failed fetch is forgotten, so the next use fetches again.
+ */
+export class CodeChunk<T> {
+  private code: T | null = null;
+  private pending: Promise<T> | null = null;
+
+  constructor(private readonly fetchCode: () => Promise<T>) {}
+
+  /** Code that is part of the bundle already, as on the phones. */
+  static ready<T>(code: T): CodeChunk<T> {
+    const chunk = new CodeChunk<T>(() => Promise.resolve(code));
+    chunk.code = code;
+    return chunk;
+  }
+
+  /** The code, when it has been fetched. */
+  get loaded(): T | null {
+    return this.code;
+  }
+
+  /** Fetches the code ahead of its use; a failure is left for the use to meet. */
+  prefetch(): void {
+    this.load().catch(() => undefined);
+  }
+
+  load(): Promise<T> {
+    if (this.code !== null) return Promise.resolve(this.code);
+    this.pending ??= this.fetchCode().then(
+      (code) => (this.code = code),
+      (error: unknown) => {
+        this.pending = null;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+}
+
+/**
+ * A page whose code comes from a chunk: drawn at once when the chunk is there, otherwise a
+ * spinner until it arrives. A page that is left before then draws nothing more, and one whose
+ * fetch failed stays blank until it is built again, which fetches again.
+ */
+export function lazyPage<T>(chunk: CodeChunk<T>, pick: (code: T) => ComponentType): ComponentType {
+  function LazyPage() {
+    const [code, setCode] = useState(() => chunk.loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (code !== null) return;
+      let live = true;
+      chunk.load().then(
+        (ready) => live && setCode(ready),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [code]);
+    if (code !== null) {
+      const Page = pick(code);
+      return <Page />;
+    }
+    return (
+      <View testID="page-loading" style={styles.centre}>
+        {failed ? null : <ActivityIndicator accessibilityLabel="Se încarcă pagina" />}
+      </View>
+    );
+  }
+  return LazyPage;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
