@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -79,17 +79,23 @@ describe('lazyPage', () => {
     expect(screen.getByText('help page')).toBeTruthy();
   });
 
-  it('stays blank after a failed fetch, and fetches again when it is built again', async () => {
+  it('says so after a failed fetch and fetches again when the buyer tries again, or when built again', async () => {
     const { fetches, Page } = scriptedChunk();
     const first = renderWithTheme(<Page />);
     await act(async () => fetches[0].reject(new Error('offline')));
-    expect(screen.getByTestId('page-loading')).toBeTruthy();
+    expect(screen.getByText('Pagina nu s-a putut încărca. Verifică conexiunea la internet.')).toBeTruthy();
     expect(screen.queryByLabelText('Se încarcă pagina')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Încearcă din nou' }));
+    expect(fetches).toHaveLength(2);
+    expect(screen.getByLabelText('Se încarcă pagina')).toBeTruthy();
+    await act(async () => fetches[1].reject(new Error('still offline')));
+    expect(screen.getByRole('button', { name: 'Încearcă din nou' })).toBeTruthy();
     first.unmount();
 
     renderWithTheme(<Page />);
-    expect(fetches).toHaveLength(2);
-    await act(async () => fetches[1].resolve(code));
+    expect(fetches).toHaveLength(3);
+    await act(async () => fetches[2].resolve(code));
     expect(screen.getByText('help page')).toBeTruthy();
   });
 

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { AppButton } from './app_button';
 
 /**
  * Code fetched on first use and kept for the life of the app. Every user of a fetch in progress
@@ -45,13 +47,15 @@ export class CodeChunk<T> {
 
 /**
  * A page whose code comes from a chunk: drawn at once when the chunk is there, otherwise a
- * spinner until it arrives. A page that is left before then draws nothing more, and one whose
- * fetch failed stays blank until it is built again, which fetches again.
+ * spinner until it arrives. A page that is left before then draws nothing more. When the fetch
+ * fails (the network went away) the buyer is told so and can try again from the page.
  */
 export function lazyPage<T>(chunk: CodeChunk<T>, pick: (code: T) => ComponentType): ComponentType {
   function LazyPage() {
     const [code, setCode] = useState(() => chunk.loaded);
     const [failed, setFailed] = useState(false);
+    // Counts the buyer's retries, so that each one runs the fetch again.
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (code !== null) return;
       let live = true;
@@ -62,14 +66,32 @@ export function lazyPage<T>(chunk: CodeChunk<T>, pick: (code: T) => ComponentTyp
       return () => {
         live = false;
       };
-    }, [code]);
+    }, [code, attempt]);
     if (code !== null) {
       const Page = pick(code);
       return <Page />;
     }
+    if (failed) {
+      return (
+        <View testID="page-loading" style={styles.centre}>
+          <Text variant="bodyMedium" accessibilityRole="alert" style={styles.message}>
+            Pagina nu s-a putut încărca. Verifică conexiunea la internet.
+          </Text>
+          <AppButton
+            mode="contained"
+            onPress={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            Încearcă din nou
+          </AppButton>
+        </View>
+      );
+    }
     return (
       <View testID="page-loading" style={styles.centre}>
-        {failed ? null : <ActivityIndicator accessibilityLabel="Se încarcă pagina" />}
+        <ActivityIndicator accessibilityLabel="Se încarcă pagina" />
       </View>
     );
   }
@@ -77,5 +99,6 @@ export function lazyPage<T>(chunk: CodeChunk<T>, pick: (code: T) => ComponentTyp
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  message: { textAlign: 'center' },
 });
