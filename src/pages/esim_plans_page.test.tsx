@@ -8,10 +8,11 @@ import { deferred } from '../../test/deferred';
 import { renderWithTheme } from '../../test/render';
 import { EsimPlansPage } from './esim_plans_page';
 
-jest.mock('../platform/asset_reader', () => ({ assetReader: { loadString: jest.fn() } }));
+jest.mock('../platform/asset_reader', () => ({ assetReader: { loadString: jest.fn(), loadedString: jest.fn() } }));
 jest.mock('../platform/url_opener', () => ({ urlOpener: { canOpen: jest.fn(), openExternal: jest.fn() } }));
 
 const loadString = jest.mocked(assetReader.loadString);
+const loadedString = jest.mocked(assetReader.loadedString!);
 const openExternal = jest.mocked(urlOpener.openExternal);
 
 const plan = (over: Record<string, unknown> = {}) => ({
@@ -124,6 +125,25 @@ describe('EsimPlansPage', () => {
     await act(async () => fireEvent.press(screen.getByText('redraw 1')));
     expect(screen.getByText('Europa 20 GB')).toBeTruthy();
     expect(loadString).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('EsimPlansPage with the catalogue already read', () => {
+  it('draws the cards in its first render, with no spinner and no second read', () => {
+    loadedString.mockReturnValueOnce(JSON.stringify([plan({ name: 'Unu' }), plan({ name: 'Doi' })]));
+    renderWithTheme(<EsimPlansPage />);
+    expect(screen.queryByTestId('plans-loading')).toBeNull();
+    expect(screen.getAllByText(/^(Unu|Doi)$/).map((n) => n.props.children)).toEqual(['Unu', 'Doi']);
+    expect(loadedString).toHaveBeenCalledWith('data/plans.json');
+    expect(loadString).not.toHaveBeenCalled();
+  });
+
+  it('shows the error at once when that text holds a broken plan', () => {
+    loadedString.mockReturnValueOnce(JSON.stringify([plan(), plan({ validityDays: '30' })]));
+    renderWithTheme(<EsimPlansPage />);
+    expect(screen.getByText(/^Eroare la încărcarea planurilor: Tip greșit la planul 2/)).toBeTruthy();
+    expect(screen.queryByText('Cumpără acum')).toBeNull();
+    expect(loadString).not.toHaveBeenCalled();
   });
 });
 

@@ -77,22 +77,37 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
   );
 }
 
+function loadedAlready(service: PlanService): _Load {
+  try {
+    const plans = service.loadedPlans();
+    return plans === undefined ? { state: 'pending' } : { state: 'done', plans };
+  } catch (error) {
+    return { state: 'failed', error };
+  }
+}
+
 /** The catalogue: one card per plan, loaded afresh each time the page is built. */
 export function EsimPlansPage() {
-  const [load, setLoad] = useState<_Load>({ state: 'pending' });
+  // A catalogue read ahead by start-up is drawn in the first render rather than one render later.
+  const [first] = useState(() => {
+    const service = new PlanService();
+    return { service, load: loadedAlready(service) };
+  });
+  const [load, setLoad] = useState<_Load>(first.load);
 
   useEffect(() => {
+    if (first.load.state !== 'pending') return undefined;
     // Only this build's load may change the page; a load that ends after the page has left is
     // dropped.
     let current = true;
-    new PlanService().loadPlans().then(
+    first.service.loadPlans().then(
       (plans) => current && setLoad({ state: 'done', plans }),
       (error: unknown) => current && setLoad({ state: 'failed', error }),
     );
     return () => {
       current = false;
     };
-  }, []);
+  }, [first]);
 
   return (
     <View testID="esim_plans_page" style={styles.page}>

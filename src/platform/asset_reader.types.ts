@@ -2,6 +2,8 @@
 export interface AssetReader {
   /** The file's text, decoded strictly as UTF-8; later reads of the key come from memory. */
   loadString(key: string): Promise<string>;
+  /** The file's text if a read of it has already finished and is kept, without starting one. */
+  loadedString?(key: string): string | undefined;
 }
 
 /** The raw bytes of one packed file. */

@@ -33,4 +33,17 @@ describe('CachedAssetReader', () => {
     await expect(reader.loadString('a')).rejects.toBeInstanceOf(type);
     await expect(reader.loadString('a')).resolves.toBe('ok');
   });
+
+  it('hands a kept text over at once, but nothing while it is read, after it failed or after clearing', async () => {
+    const reads = [() => Promise.reject(new AssetReadError('a', 'busy')), async () => encode('ok')];
+    const reader = new CachedAssetReader(() => reads.shift()!());
+    const failing = reader.loadString('a');
+    expect(reader.loadedString('a')).toBeUndefined();
+    await expect(failing).rejects.toBeInstanceOf(AssetReadError);
+    expect(reader.loadedString('a')).toBeUndefined();
+    await reader.loadString('a');
+    expect([reader.loadedString('a'), reader.loadedString('b')]).toEqual(['ok', undefined]);
+    reader.clear();
+    expect(reader.loadedString('a')).toBeUndefined();
+  });
 });

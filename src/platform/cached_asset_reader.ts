@@ -17,6 +17,7 @@ export class AssetReadError extends Error {
  */
 export class CachedAssetReader implements AssetReader {
   private readonly texts = new Map<string, Promise<string>>();
+  private readonly settled = new Map<string, string>();
 
   constructor(private readonly readBytes: AssetBytesSource) {}
 
@@ -25,14 +26,24 @@ export class CachedAssetReader implements AssetReader {
     if (cached !== undefined) return cached;
     const pending = this.readBytes(key).then((bytes) => decodeUtf8Strict(bytes));
     this.texts.set(key, pending);
-    pending.catch(() => {
-      if (this.texts.get(key) === pending) this.texts.delete(key);
-    });
+    pending.then(
+      (text) => {
+        if (this.texts.get(key) === pending) this.settled.set(key, text);
+      },
+      () => {
+        if (this.texts.get(key) === pending) this.texts.delete(key);
+      },
+    );
     return pending;
+  }
+
+  loadedString(key: string): string | undefined {
+    return this.settled.get(key);
   }
 
   /** Drops every kept text; called on memory pressure. */
   clear(): void {
     this.texts.clear();
+    this.settled.clear();
   }
 }

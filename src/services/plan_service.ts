@@ -19,6 +19,15 @@ export class PlanService {
     return PlanService.plansFromText(text);
   }
 
+  /**
+   * The plans at once when the catalogue's text has already been read (start-up reads it ahead),
+   * or undefined when it has not; throws as `loadPlans` would reject.
+   */
+  loadedPlans(): EsimPlan[] | undefined {
+    const text = this.assets.loadedString?.(PLANS_ASSET_KEY);
+    return text === undefined ? undefined : PlanService.plansFromText(text);
+  }
+
   /** The catalogue in a JSON text, all or nothing: the first fault ends the read. */
   static plansFromText(text: string): EsimPlan[] {
     const root = parseJsonExact(text);
