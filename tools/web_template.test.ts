@@ -1,6 +1,13 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { assetUrl, fontPreloads, PRELOADED_FONTS, WEB_TEMPLATE, withFontPreloads } from './web_template';
+
+const catalogue = require('./catalogue_preload') as {
+  CATALOGUE: string;
+  cataloguePreload(file?: string): string;
+  withCataloguePreload(template: string, link: string): string;
+};
 
 describe('the web page template', () => {
   it('preloads the five fonts at the addresses of their current bytes', () => {
@@ -26,7 +33,16 @@ describe('the web page template', () => {
     expect(template).toContain('<div id="root"></div>');
   });
 
-  it('refuses a template without its preload block', () => {
+  it('preloads the catalogue at the address the export serves its current bytes at', () => {
+    const template = readFileSync(WEB_TEMPLATE, 'utf8');
+    expect(catalogue.withCataloguePreload(template, catalogue.cataloguePreload())).toBe(template);
+    const hrefs = [...template.matchAll(/<link rel="preload" href="([^"]+)" as="fetch" crossorigin \/>/g)].map((match) => match[1]);
+    const md5 = createHash('md5').update(readFileSync(catalogue.CATALOGUE)).digest('hex');
+    expect(hrefs).toEqual([`/assets/src/data/packed/plans.json.${md5}.packed`]);
+  });
+
+  it('refuses a template without its preload blocks', () => {
     expect(() => withFontPreloads('<html></html>', '')).toThrow(/no font preload block/);
+    expect(() => catalogue.withCataloguePreload('<html></html>', '')).toThrow(/no catalogue preload block/);
   });
 });
