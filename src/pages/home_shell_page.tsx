@@ -140,32 +140,27 @@ export function HomeShellPage() {
 
   const renderDrawerContent = () => (
     <SafeAreaView edges={['top', 'bottom', 'left']} style={[styles.drawerSafeArea, !drawerShown && styles.gone]}>
-      {/* Undrawn on the web while the drawer is gone, so its rows cost nothing before the first card. */}
-      {drawerShown || Platform.OS !== 'web' ? drawerList() : null}
+      <ScrollView contentContainerStyle={styles.drawerList} testID="drawer-list">
+        <View style={[styles.header, compact && styles.headerCompact]} testID="drawer-header">
+          <Icon source="sim" size={48} color={theme.colors.primary} />
+          <Text variant="headlineSmall" style={[styles.headerTitle, poppins('700')]}>
+            eSIM Velmora
+          </Text>
+          <Text>Conectivitate rapidă, Velmora</Text>
+        </View>
+        {entries.map((item, index) => (
+          <DrawerRow
+            key={item.title}
+            item={item}
+            active={index === _selectedIndex}
+            compact={compact}
+            rowRef={index === _selectedIndex ? selectedRow : undefined}
+            onPress={() => onRowTap(index + 1)}
+            testID={`drawer-row-${index + 1}`}
+          />
+        ))}
+      </ScrollView>
     </SafeAreaView>
-  );
-
-  const drawerList = () => (
-    <ScrollView contentContainerStyle={styles.drawerList} testID="drawer-list">
-      <View style={[styles.header, compact && styles.headerCompact]} testID="drawer-header">
-        <Icon source="sim" size={48} color={theme.colors.primary} />
-        <Text variant="headlineSmall" style={[styles.headerTitle, poppins('700')]}>
-          eSIM Velmora
-        </Text>
-        <Text>Conectivitate rapidă, Velmora</Text>
-      </View>
-      {entries.map((item, index) => (
-        <DrawerRow
-          key={item.title}
-          item={item}
-          active={index === _selectedIndex}
-          compact={compact}
-          rowRef={index === _selectedIndex ? selectedRow : undefined}
-          onPress={() => onRowTap(index + 1)}
-          testID={`drawer-row-${index + 1}`}
-        />
-      ))}
-    </ScrollView>
   );
 
   return (
