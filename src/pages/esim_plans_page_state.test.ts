@@ -45,7 +45,7 @@ describe('_EsimPlansPageState', () => {
     state.chooseCountry('IT');
     expect(listener).toHaveBeenCalledTimes(2);
     unsubscribe();
-    state.clearQuery();
+    state.setQuery('');
     expect(listener).toHaveBeenCalledTimes(2);
     expect(state.getView()).toMatchObject({ query: '', country: 'IT' });
   });

@@ -44,8 +44,6 @@ export class _EsimPlansPageState {
     this.filter(query, this.view.country);
   };
 
-  readonly clearQuery = (): void => this.setQuery('');
-
   /** Chooses a destination, or clears it when it is the one already chosen. */
   readonly chooseCountry = (code: string): void => {
     this.filter(this.view.query, this.view.country === code ? null : code);
