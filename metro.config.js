@@ -24,7 +24,7 @@ function packRawFiles() {
 
 packRawFiles();
 // The web page fetches the catalogue ahead at the address of the bytes just packed.
-require('./tools/catalogue_preload').writeCataloguePreload();
+require('./tools/template_preloads').writeCataloguePreload();
 
 /**
  * The deployment settings are written into the bundle when a module is transformed, and Metro's

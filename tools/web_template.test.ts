@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import { assetUrl, fontPreloads, PRELOADED_FONTS, WEB_TEMPLATE, withFontPreloads } from './web_template';
 
-const catalogue = require('./catalogue_preload') as {
+const catalogue = require('./template_preloads') as {
   CATALOGUE: string;
   cataloguePreload(file?: string): string;
   withCataloguePreload(template: string, link: string): string;
