@@ -33,6 +33,19 @@ export function reminderIds(esim: MyEsim): number[] {
   return expiry === null ? [] : EXPIRY_LEAD_DAYS.map((daysBefore) => expiryAlertId(expiry, daysBefore));
 }
 
+const unavailable = async (): Promise<never> => {
+  throw new Error('Local notifications are not available on this platform');
+};
+const UNAVAILABLE: NotificationScheduler = {
+  initialize: unavailable,
+  schedule: unavailable,
+  cancel: unavailable,
+  pending: unavailable,
+  permission: unavailable,
+  android: () => null,
+  ios: () => null,
+};
+
 interface Wanted {
   owner: MyEsim;
   /** Built only when handed over: the zone data it needs may fail, and that is one more refusal. */
@@ -53,7 +66,13 @@ export class EsimReminders {
    * alert does not keep the others from being set.
    */
   async sync(esims: readonly MyEsim[], now: Date, change: ReminderChange = {}): Promise<ReminderReport> {
-    const scheduler = this.scheduler();
+    let scheduler: NotificationScheduler;
+    try {
+      scheduler = this.scheduler();
+    } catch {
+      // A platform without a scheduler sets nothing, and says so per eSIM.
+      scheduler = UNAVAILABLE;
+    }
     const wanted = new Map<number, Wanted>();
     const owners = new Map<number, string[]>();
     const byCreation = [...esims].sort((a, b) => a.createdAt - b.createdAt);
