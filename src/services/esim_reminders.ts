@@ -27,6 +27,11 @@ export interface ReminderChange {
   readonly gone?: readonly MyEsim[];
 }
 
+/** What the service needs of the reminders, so tests can hand in their own. */
+export interface ReminderKeeper {
+  sync(esims: readonly MyEsim[], now: Date, change?: ReminderChange): Promise<ReminderReport>;
+}
+
 /** Every reminder id of an eSIM, past ones included, earliest first. */
 export function reminderIds(esim: MyEsim): number[] {
   const expiry = expiryOf(esim.purchaseDay, esim.plan.validityDays);
@@ -56,7 +61,7 @@ interface Wanted {
  * The three reminders of each saved eSIM, with the validity page's texts, channel and ids, kept in
  * step with the list: the scheduler's pending list is the one record of what is armed.
  */
-export class EsimReminders {
+export class EsimReminders implements ReminderKeeper {
   constructor(private readonly scheduler: () => NotificationScheduler) {}
 
   /**
