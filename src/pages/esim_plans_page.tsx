@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -28,11 +28,8 @@ const Gap = () => <View style={styles.gap} />;
 /** The loaded catalogue: search, destinations, the matching cards and a plan's details. */
 function PlanFinder({ plans }: { plans: EsimPlan[] }) {
   // A newer catalogue arriving while the page is open keeps what the buyer has typed and chosen.
-  const replaced = useRef<_EsimPlansPageState | undefined>(undefined);
-  const state = useMemo(() => new _EsimPlansPageState(plans, replaced.current), [plans]);
-  useEffect(() => {
-    replaced.current = state;
-  }, [state]);
+  const [state, setState] = useState(() => new _EsimPlansPageState(plans));
+  if (state.catalogue !== plans) setState(new _EsimPlansPageState(plans, state));
   const view = useSyncExternalStore(state.subscribe, state.getView);
   const list = useRef<FlatList<EsimPlan>>(null);
   const renderPlan = useCallback(

@@ -28,7 +28,11 @@ export class _EsimPlansPageState {
    * destination stay, and its open details stay open on the plan now in the same place of the
    * catalogue, when that has the same name.
    */
-  constructor(plans: readonly EsimPlan[], replaced?: _EsimPlansPageState) {
+  constructor(
+    readonly catalogue: readonly EsimPlan[],
+    replaced?: _EsimPlansPageState,
+  ) {
+    const plans = catalogue;
     this.index = PlanSearchIndex.build(plans);
     plans.forEach((plan, at) => this.positions.set(plan, at));
     this.view = { query: '', country: null, plans, details: null };
