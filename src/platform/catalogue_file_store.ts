@@ -70,10 +70,9 @@ export class CatalogueFileStore implements CatalogueStore {
   constructor(private readonly files: StoreFiles) {}
 
   async read(): Promise<StoredCatalogue | null> {
-    const [current, fresh] = await Promise.all([this.readFile(CATALOGUE_FILE), this.readFile(NEW_CATALOGUE_FILE)]);
-    if (current === null) return fresh;
-    if (fresh === null) return current;
-    return fresh.requestedAt > current.requestedAt ? fresh : current;
+    // The rename is the moment a new copy counts; the new file alone counts only once the old is
+    // gone, as when a rename that removes its target first was cut short.
+    return (await this.readFile(CATALOGUE_FILE)) ?? (await this.readFile(NEW_CATALOGUE_FILE));
   }
 
   async write(copy: StoredCatalogue): Promise<boolean> {

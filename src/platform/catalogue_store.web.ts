@@ -31,10 +31,10 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
  * Files as records of one IndexedDB store. A rename is one transaction that puts the file under
  * its new name and deletes the old name, so it happens whole or not at all.
  */
-export function indexedDbFiles(factory: IDBFactory | undefined = globalThis.indexedDB): StoreFiles {
+export function indexedDbFiles(factory: IDBFactory | null = globalThis.indexedDB ?? null): StoreFiles {
   let database: Promise<IDBDatabase> | null = null;
   const open = () => {
-    if (factory === undefined) return Promise.reject(new Error('this browser has no IndexedDB'));
+    if (factory === null) return Promise.reject(new Error('this browser has no IndexedDB'));
     database ??= openDatabase(factory).catch((error: unknown) => {
       database = null;
       throw error;
