@@ -85,15 +85,15 @@ export function catalogueUrlProblem(text: string, allowLoopbackHttp: boolean): s
   try {
     url = new URL(text);
   } catch {
-    return 'it is not an absolute URL';
+    return 'nu este o adresă absolută';
   }
-  if (url.username !== '' || url.password !== '') return 'it must not carry a user name or password';
-  if (url.protocol === 'https:') return url.hostname === '' ? 'it names no host' : null;
+  if (url.username !== '' || url.password !== '') return 'nu poate conține nume de utilizator sau parolă';
+  if (url.protocol === 'https:') return url.hostname === '' ? 'nu numește serverul' : null;
   if (url.protocol === 'http:') {
-    if (!allowLoopbackHttp) return 'it must use https';
-    return isLoopbackHost(url.hostname) ? null : 'plain http is allowed only to 127.0.0.1, localhost or [::1]';
+    if (!allowLoopbackHttp) return 'trebuie să folosească https';
+    return isLoopbackHost(url.hostname) ? null : 'http simplu este permis doar către 127.0.0.1, localhost sau [::1]';
   }
-  return 'it must use https';
+  return 'trebuie să folosească https';
 }
 
 /** application/json, or a type built on it such as application/problem+json. */
