@@ -202,7 +202,9 @@ export class CatalogueFetcher {
     if (validators?.lastModified) headers['If-Modified-Since'] = validators.lastModified;
     let response: CatalogueResponse;
     try {
-      response = await this.fetchFn(this.url, { headers, signal, cache: 'no-store', redirect: 'follow', credentials: 'omit' });
+      // Called on its own: the browser's fetch refuses to run as a method of another object.
+      const fetchFn = this.fetchFn;
+      response = await fetchFn(this.url, { headers, signal, cache: 'no-store', redirect: 'follow', credentials: 'omit' });
     } catch (error) {
       if (signal.aborted) throw new CatalogueFetchError('timeout', 'Cererea a fost oprită.');
       throw new CatalogueFetchError('network', `Serverul nu a putut fi contactat: ${(error as Error).message ?? String(error)}`);
