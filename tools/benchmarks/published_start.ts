@@ -33,7 +33,8 @@ function bigCatalogue(): Buffer {
     const plan = SHIPPED[i % SHIPPED.length];
     return i < SHIPPED.length ? plan : { ...plan, id: `${plan.id as string}-${i}`, name: `${plan.name as string} ${i}`, price: `${(i % 90) + 10},90 €` };
   });
-  return Buffer.from(JSON.stringify(plans, null, 2));
+  // Written compactly, as a seller would publish it: indented, this many plans pass the 5 MB bound.
+  return Buffer.from(JSON.stringify(plans));
 }
 
 async function firstCardAt(page: Page, build: WebBuild, target: FirstPaintTarget): Promise<number> {
