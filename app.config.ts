@@ -92,6 +92,10 @@ export function readDeploymentSettings(env: Env, projectRoot: string): Deploymen
     problems.push('VELMORA_IOS_TUNNEL_BUNDLE_ID must be a reverse-DNS bundle identifier');
   }
 
+  const catalogueUrl = env.VELMORA_CATALOGUE_URL ?? '';
+  const catalogueProblem = catalogueUrl === '' ? null : catalogueUrlProblem(catalogueUrl, release);
+  if (catalogueProblem !== null) problems.push(`VELMORA_CATALOGUE_URL ${catalogueProblem}`);
+
   // The bridge lets the web build drive the lab's V2Ray core; a release build never talks to one.
   const bridge = release ? null : readBridgeSettings(env, problems);
 
@@ -106,6 +110,7 @@ export function readDeploymentSettings(env: Env, projectRoot: string): Deploymen
     iosTunnelBundleId,
     iosAppGroupId: `group.${iosTunnelBundleId}`,
     supportPhoneNumber,
+    ...(catalogueUrl !== '' ? { catalogueUrl } : {}),
     ...(bridge ? { vpnBridgeUrl: bridge.url, vpnBridgeToken: bridge.token } : {}),
   };
 }
@@ -137,6 +142,24 @@ function isLoopbackWebSocketUrl(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Why the app may not take its catalogue from `text`, or null: a release fetches only over https;
+ * a development build may also use plain http to this machine, for a sample catalogue.
+ */
+export function catalogueUrlProblem(text: string, release: boolean): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return 'must be an absolute https URL';
+  }
+  if (url.username !== '' || url.password !== '') return 'must not carry a user name or password';
+  if (url.protocol === 'https:') return null;
+  if (release) return `must be an https URL in a release build, not ${url.protocol}`;
+  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return null;
+  return 'must be an https URL, or plain http only to 127.0.0.1, localhost or [::1] in development';
 }
 
 function isDelayTestUrl(text: string, release: boolean): boolean {

@@ -11,8 +11,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeShellPage } from './pages/home_shell_page';
 import { laterPages } from './pages/later_pages_chunk';
-import { assetReader } from './platform/asset_reader';
 import { fontLoader } from './platform/font_loader';
+import { catalogueReader, catalogueUpdater } from './services/app_catalogue';
 import { PLANS_ASSET_KEY } from './services/plan_service';
 import { AppTheme, appFonts, palette } from './utils/app_theme';
 import { NotificationHelper } from './utils/notification_helper';
@@ -94,10 +94,18 @@ export interface StartupSteps {
 export const defaultStartupSteps: StartupSteps = {
   // The asset reader keeps the text and shares a read in progress, so the plans page's own load
   // picks this one up; a failure is dropped here and reported by that load, which reads again.
-  readAhead: () => assetReader.loadString(PLANS_ASSET_KEY).catch(() => undefined),
+  // With a published catalogue the read is of the stored copy, and of the packed file only without one.
+  readAhead: () => catalogueReader.loadString(PLANS_ASSET_KEY).catch(() => undefined),
   // The pages behind the drawer are fetched while the buyer reads the first cards, so that none
-  // of them is waited for when it is chosen, and nothing of theirs competes with the first draw.
-  fetchAhead: (firstScreen) => void firstScreen.then(() => whenIdle(() => laterPages.prefetch())),
+  // of them is waited for when it is chosen, and nothing of theirs competes with the first draw;
+  // so is the check for a newer published catalogue.
+  fetchAhead: (firstScreen) =>
+    void firstScreen.then(() =>
+      whenIdle(() => {
+        laterPages.prefetch();
+        catalogueUpdater?.start();
+      }),
+    ),
   keepSplash: () => SplashScreen.preventAutoHideAsync(),
   hideSplash: () => SplashScreen.hideAsync(),
   // All five in one go: the icons would otherwise fetch their font only once the first one is drawn.

@@ -121,6 +121,40 @@ describe('app config', () => {
     });
   });
 
+  describe('the published catalogue address', () => {
+    const releaseEnv = {
+      VELMORA_RELEASE: '1',
+      VELMORA_VPN_SHARE_LINK: RELEASE_LINK,
+      VELMORA_VPN_DELAY_TEST_URL: 'https://check.velmora.example/generate_204',
+      VELMORA_SUPPORT_PHONE: '40712345678',
+    };
+
+    it.each([
+      ['a release, over https', true, 'https://cdn.velmora.example/plans.json'],
+      ['development, over https', false, 'https://cdn.velmora.example/plans.json'],
+      ['development, over http to 127.0.0.1', false, 'http://127.0.0.1:8089/plans.json'],
+      ['development, over http to [::1]', false, 'http://[::1]:8089/plans.json'],
+    ])('is taken in %s', (_case, release, url) => {
+      const settings = readDeploymentSettings({ ...(release ? releaseEnv : {}), VELMORA_CATALOGUE_URL: url }, root);
+      expect(settings.catalogueUrl).toBe(url);
+    });
+
+    it.each([
+      ['a release, over http to loopback', true, 'http://127.0.0.1:8089/plans.json', /VELMORA_CATALOGUE_URL must be an https URL in a release build/],
+      ['a release, over ftp', true, 'ftp://cdn.velmora.example/plans.json', /VELMORA_CATALOGUE_URL must be an https URL/],
+      ['development, over http to another host', false, 'http://cdn.velmora.example/plans.json', /VELMORA_CATALOGUE_URL .*only to 127\.0\.0\.1/],
+      ['development, with a password in it', false, 'https://u:p@cdn.velmora.example/plans.json', /VELMORA_CATALOGUE_URL must not carry/],
+      ['development, not a URL', false, 'cdn.velmora.example/plans.json', /VELMORA_CATALOGUE_URL must be an absolute https URL/],
+    ])('fails the build in %s', (_case, release, url, message) => {
+      expect(() => build({ ...(release ? releaseEnv : {}), VELMORA_CATALOGUE_URL: url })).toThrow(message);
+    });
+
+    it('is left out, as the app was before, when unset or empty', () => {
+      expect(readDeploymentSettings({}, root)).not.toHaveProperty('catalogueUrl');
+      expect(readDeploymentSettings({ VELMORA_CATALOGUE_URL: '' }, root)).not.toHaveProperty('catalogueUrl');
+    });
+  });
+
   it('never puts the share link into its error message', () => {
     const secret = 'vless://not-a-uuid-secret@vpn.velmora.example:443';
     expect(() => readDeploymentSettings({ VELMORA_RELEASE: '1', VELMORA_VPN_SHARE_LINK: secret }, root)).toThrow(

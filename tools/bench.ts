@@ -10,6 +10,7 @@ import { catalogueLoadBenchmark } from './benchmarks/catalogue_load';
 import type { Benchmark } from './benchmarks/harness';
 import { pageSwitchBenchmark } from './benchmarks/page_switch';
 import { planSearchBenchmark } from './benchmarks/plan_search';
+import { publishedStartBenchmark } from './benchmarks/published_start';
 import { closeWebBuild } from './benchmarks/web_build';
 import { webColdStartBenchmark } from './benchmarks/web_cold_start';
 import { webSearchBenchmark } from './benchmarks/web_search';
@@ -21,6 +22,7 @@ const BENCHMARKS: Benchmark[] = [
   webColdStartBenchmark,
   pageSwitchBenchmark,
   webSearchBenchmark,
+  publishedStartBenchmark,
 ];
 
 async function main(): Promise<void> {

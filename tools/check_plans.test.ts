@@ -1,10 +1,12 @@
 /// <reference types="node" />
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buyUrlProblem, checkPlans, SHIPPED_CATALOGUE } from './check_plans';
+import { startCatalogueServer } from './catalogue_server';
+import type { CatalogueContent, CatalogueServer } from './catalogue_server';
+import { buyUrlProblem, checkPlans, checkPublishedPlans, SHIPPED_CATALOGUE } from './check_plans';
 
 const ROOT = path.resolve(__dirname, '..');
 let dir: string;
@@ -118,5 +120,53 @@ describe('check-plans', () => {
     const release = run('--release');
     expect(release.status).toBe(1);
     expect(release.stderr).toContain('eroare: planul 1');
+  });
+});
+
+describe('check-plans on a published catalogue', () => {
+  const shipped = () => readFileSync(SHIPPED_CATALOGUE);
+  const count = (JSON.parse(readFileSync(SHIPPED_CATALOGUE, 'utf8')) as unknown[]).length;
+  let content: CatalogueContent = { body: Buffer.alloc(0) };
+  let server: CatalogueServer;
+
+  beforeAll(async () => {
+    server = await startCatalogueServer({ content: () => content });
+  });
+  afterAll(() => server.close());
+
+  it('fetches and counts the plans of a good file', async () => {
+    content = { body: shipped() };
+    await expect(checkPublishedPlans(server.url)).resolves.toMatchObject({ ok: true, message: `${server.url}: ${count} planuri valide; ${count} adrese de cumpărare de verificat înainte de publicare` });
+  });
+
+  it.each([
+    ['served as HTML', () => ({ body: shipped(), contentType: 'text/html' }), /nu application\/json/],
+    ['cut short', () => ({ body: shipped().subarray(0, 100) }), /JSON invalid/],
+    ['with a number for a price', () => ({ body: Buffer.from(shipped().toString('utf8').replace(/"price": "[^"]*"/, '"price": 9')) }), /price/],
+    ['with broken UTF-8', () => ({ body: Buffer.concat([Buffer.from('["'), Buffer.from([0xc3, 0x28]), Buffer.from('"]')]) }), /UTF-8/],
+  ])('names the fault of a file %s', async (_case, make, fault) => {
+    content = make();
+    const result = await checkPublishedPlans(server.url);
+    expect(result.ok).toBe(false);
+    expect(result.message).toMatch(fault);
+  });
+
+  it.each([
+    ['a missing file', () => server.url.replace('plans.json', 'missing.json'), /404/],
+    ['plain http off this machine', () => 'http://cdn.velmora.example/plans.json', /127\.0\.0\.1/],
+  ])('fails on %s', async (_case, url, fault) => {
+    content = { body: shipped() };
+    await expect(checkPublishedPlans(url())).resolves.toMatchObject({ ok: false, message: expect.stringMatching(fault) });
+  });
+
+  it('runs from npm with the address and exits with 1 on a fault', async () => {
+    content = { body: Buffer.from('{}') };
+    // Not spawnSync: the server answering the child runs in this process.
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(ROOT, 'tools', 'check_plans.ts'), server.url]);
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    const status = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect(status).toBe(1);
+    expect(stderr).toContain(`${server.url}: Tip greșit`);
   });
 });

@@ -1,8 +1,10 @@
 /// <reference types="node" />
 /**
- * `npm run check-plans [--release] [file]`: reads a catalogue file exactly as the app does and
- * says whether it would load. Without a file it checks the shipped src/data/plans.json. Exits
- * with 1 when the app would show an error instead of the plans.
+ * `npm run check-plans [--release] [file | url]`: reads a catalogue file exactly as the app does and
+ * says whether it would load. Without a file it checks the shipped src/data/plans.json. Given an
+ * https address (or plain http to this machine) it fetches the published catalogue under the
+ * app's own bounds and checks it as the app would before taking it. Exits with 1 when the app
+ * would show an error instead of the plans, or would keep its old catalogue.
  *
  * It also reads every `buyUrl` as the buy button will: an address that is not a URI leaves the
  * button doing nothing, and one at a placeholder shop opens nothing a buyer can use. These are
@@ -14,6 +16,8 @@ import path from 'node:path';
 
 import type { EsimPlan } from '../src/models/esim_plan';
 import { AssetReadError, CachedAssetReader } from '../src/platform/cached_asset_reader';
+import { CatalogueFetcher } from '../src/services/catalogue_fetcher';
+import type { CatalogueFetch } from '../src/services/catalogue_fetcher';
 import { PlanService } from '../src/services/plan_service';
 import { Uri } from '../src/utils/uri';
 
@@ -88,6 +92,27 @@ export async function checkPlans(file: string = SHIPPED_CATALOGUE, options: Chec
   } catch (error) {
     return { ok: false, message: `${file}: ${error instanceof Error ? error.message : String(error)}`, linkProblems: [] };
   }
+  return verdict(file, plans, options);
+}
+
+/** Fetches a published catalogue as the app does, then checks it as a file. */
+export async function checkPublishedPlans(
+  url: string,
+  options: CheckOptions = {},
+  fetchFn: CatalogueFetch = fetch as unknown as CatalogueFetch,
+): Promise<CheckResult> {
+  let plans: EsimPlan[];
+  try {
+    const outcome = await new CatalogueFetcher(url, fetchFn, undefined, true).fetch(null);
+    if (outcome.kind !== 'fetched') throw new Error('Serverul a răspuns 304 fără să i se fi cerut.');
+    plans = PlanService.plansFromText(outcome.text);
+  } catch (error) {
+    return { ok: false, message: `${url}: ${error instanceof Error ? error.message : String(error)}`, linkProblems: [] };
+  }
+  return verdict(url, plans, options);
+}
+
+function verdict(file: string, plans: EsimPlan[], options: CheckOptions): CheckResult {
   const problems = linkProblems(plans);
   const counted = `${plans.length} ${plans.length === 1 ? 'plan valid' : 'planuri valide'}`;
   if (problems.length === 0) return { ok: true, message: `${file}: ${counted}`, linkProblems: [] };
@@ -102,8 +127,11 @@ if (require.main === module) {
   const args = process.argv.slice(2);
   const release = args.includes('--release');
   const files = args.filter((arg) => arg !== '--release');
-  const file = files.length === 0 ? SHIPPED_CATALOGUE : path.resolve(files[0]);
-  void checkPlans(file, { release }).then(({ ok, message, linkProblems: problems }) => {
+  const given = files[0];
+  const checked = given !== undefined && /^[a-z][a-z0-9+.-]*:\/\//i.test(given)
+    ? checkPublishedPlans(given, { release })
+    : checkPlans(given === undefined ? SHIPPED_CATALOGUE : path.resolve(given), { release });
+  void checked.then(({ ok, message, linkProblems: problems }) => {
     (ok ? console.log : console.error)(message);
     for (const problem of problems) console.error(`${release ? 'eroare' : 'avertisment'}: ${problem}`);
     process.exitCode = ok ? 0 : 1;

@@ -5,13 +5,19 @@
  *
  * Side processes that should run next to the web build (for example a local VPN lab) go in
  * `startSideServices`; each returns a stop function that is called on shutdown.
+ *
+ * With VELMORA_SAMPLE_CATALOGUE=1 it also publishes a sample catalogue on loopback (port 8089,
+ * or VELMORA_SAMPLE_CATALOGUE_PORT) and builds the app to take its plans from there: the file is
+ * .velmora/sample-catalogue.json, a copy of src/data/plans.json made on first use, read afresh on
+ * every request, so a price edited there shows at the app's next start.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { isReleaseBuild, readDeploymentSettings } from '../app.config';
+import { fileCatalogue, startCatalogueServer } from './catalogue_server';
 import { findV2ray } from './vpn_lab/v2ray_core';
 import { startVpnLab } from './vpn_lab/vpn_lab';
 import { startStaticServer, type StaticServer } from './web_server';
@@ -63,6 +69,26 @@ interface SideServices {
  */
 async function startSideServices(webPort: number): Promise<SideServices> {
   if (isReleaseBuild(process.env)) return { stops: [], env: {} };
+  const lab = await startLab(webPort);
+  const sample = process.env.VELMORA_SAMPLE_CATALOGUE === '1' ? await startSampleCatalogue() : { stops: [], env: {} };
+  return { stops: [...lab.stops, ...sample.stops], env: { ...lab.env, ...sample.env } };
+}
+
+const DEV_SAMPLE_CATALOGUE_PORT = 8089;
+
+async function startSampleCatalogue(): Promise<SideServices> {
+  const file = path.join(ROOT, '.velmora', 'sample-catalogue.json');
+  if (!existsSync(file)) {
+    mkdirSync(path.dirname(file), { recursive: true });
+    copyFileSync(path.join(ROOT, 'src', 'data', 'plans.json'), file);
+  }
+  const port = Number(process.env.VELMORA_SAMPLE_CATALOGUE_PORT || DEV_SAMPLE_CATALOGUE_PORT);
+  const server = await startCatalogueServer({ content: fileCatalogue(file), port });
+  console.log(`Sample catalogue: ${server.url}, served from ${path.relative(ROOT, file)}; edit a price there and reload the app.`);
+  return { stops: [() => server.close()], env: { VELMORA_CATALOGUE_URL: server.url } };
+}
+
+async function startLab(webPort: number): Promise<SideServices> {
   if (findV2ray() === null) {
     console.log('VPN lab not started: no v2ray found (install it, or set V2RAY_BIN).');
     return { stops: [], env: {} };

@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
+import { catalogueReader, catalogueUpdater } from '../services/app_catalogue';
 import { PlanService } from '../services/plan_service';
 import { DestinationChips } from '../widgets/destination_chips';
 import { PlanCard } from '../widgets/plan_card';
 import { PlanDetailsSheet } from '../widgets/plan_details_sheet';
 import { SearchField } from '../widgets/search_field';
+import { useTransientMessage } from '../widgets/transient_message';
 import { _EsimPlansPageState } from './esim_plans_page_state';
 
 type _Load = { state: 'pending' } | { state: 'failed'; error: unknown } | { state: 'done'; plans: EsimPlan[] };
@@ -16,6 +18,8 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const CATALOGUE_UPDATED = 'Catalog actualizat';
+
 /** Two cards fill a phone's screen; the list draws the next ones as they scroll near. */
 const CARDS_AT_START = 3;
 
@@ -23,7 +27,9 @@ const Gap = () => <View style={styles.gap} />;
 
 /** The loaded catalogue: search, destinations, the matching cards and a plan's details. */
 function PlanFinder({ plans }: { plans: EsimPlan[] }) {
-  const state = useMemo(() => new _EsimPlansPageState(plans), [plans]);
+  // A newer catalogue arriving while the page is open keeps what the buyer has typed and chosen.
+  const [state, setState] = useState(() => new _EsimPlansPageState(plans));
+  if (state.catalogue !== plans) setState(new _EsimPlansPageState(plans, state));
   const view = useSyncExternalStore(state.subscribe, state.getView);
   const list = useRef<FlatList<EsimPlan>>(null);
   const renderPlan = useCallback(
@@ -90,24 +96,39 @@ function loadedAlready(service: PlanService): _Load {
 export function EsimPlansPage() {
   // A catalogue read ahead by start-up is drawn in the first render rather than one render later.
   const [first] = useState(() => {
-    const service = new PlanService();
+    const service = new PlanService(catalogueReader);
     return { service, load: loadedAlready(service) };
   });
   const [load, setLoad] = useState<_Load>(first.load);
+  const showMessage = useTransientMessage();
 
   useEffect(() => {
-    if (first.load.state !== 'pending') return undefined;
-    // Only this build's load may change the page; a load that ends after the page has left is
-    // dropped.
-    let current = true;
-    first.service.loadPlans().then(
-      (plans) => current && setLoad({ state: 'done', plans }),
-      (error: unknown) => current && setLoad({ state: 'failed', error }),
-    );
-    return () => {
-      current = false;
+    // Only this build's loads may change the page, the latest one winning; a load that ends after
+    // the page has left, or after a newer catalogue has been drawn, is dropped.
+    let latest = 0;
+    let mounted = true;
+    const startLoad = (announce: boolean) => {
+      const mine = ++latest;
+      new PlanService(catalogueReader).loadPlans().then(
+        (plans) => {
+          if (!mounted || mine !== latest) return;
+          setLoad({ state: 'done', plans });
+          if (announce) showMessage(CATALOGUE_UPDATED);
+        },
+        (error: unknown) => {
+          // A catalogue is stored only after it has loaded whole, so this is the packed file's fault.
+          if (mounted && mine === latest && !announce) setLoad({ state: 'failed', error });
+        },
+      );
     };
-  }, [first]);
+    if (first.load.state === 'pending') startLoad(false);
+    // A stored newer catalogue is already in memory, so the page redraws from it at once.
+    const unsubscribe = catalogueUpdater?.subscribe(() => startLoad(true));
+    return () => {
+      mounted = false;
+      unsubscribe?.();
+    };
+  }, [first, showMessage]);
 
   return (
     <View testID="esim_plans_page" style={styles.page}>

@@ -62,3 +62,43 @@ describe('_EsimPlansPageState', () => {
     expect(state.closeDetails()).toBe(false);
   });
 });
+
+describe('_EsimPlansPageState over a newer catalogue', () => {
+  const newer = (names: string[]) =>
+    PlanService.plansFromText(
+      JSON.stringify(
+        names.map((name) => ({
+          id: name,
+          name,
+          price: '2 €',
+          benefits: [],
+          validityDays: 1,
+          validityLabel: '1 zi',
+          buyUrl: 'https://shop.velmora.example/',
+          note: '',
+          countries: name === 'Turcia' ? ['TR'] : ['GR'],
+        })),
+      ),
+    );
+
+  it.each([
+    ['keeps the search and the destination', ['Europa', 'Grecia', 'Turcia'], 'gr', 'GR', ['Europa', 'Grecia'], 'GR'],
+    ['drops a destination the newer catalogue no longer covers', ['Turcia'], '', 'GR', ['Turcia'], null],
+    ['filters the newer plans with the kept search', ['Grecia Plus', 'Turcia'], 'gr', null, ['Grecia Plus'], null],
+  ])('%s', (_case, names, query, country, shown, keptCountry) => {
+    const before = new _EsimPlansPageState(plans);
+    before.setQuery(query);
+    if (country !== null) before.chooseCountry(country);
+    const after = new _EsimPlansPageState(newer(names), before);
+    expect(after.getView()).toMatchObject({ query, country: keptCountry });
+    expect(after.getView().plans.map((p) => p.name)).toEqual(shown);
+  });
+
+  it('keeps the details open on the plan in the same place with the same name, and only then', () => {
+    const before = new _EsimPlansPageState(plans);
+    before.openDetails(plans[1]);
+    const same = newer(['Europa', 'Grecia', 'Turcia']);
+    expect(new _EsimPlansPageState(same, before).getView().details).toBe(same[1]);
+    expect(new _EsimPlansPageState(newer(['Grecia', 'Europa']), before).getView().details).toBeNull();
+  });
+});

@@ -23,10 +23,26 @@ export class _EsimPlansPageState {
   private view: EsimPlansPageView;
   private readonly listeners = new Set<() => void>();
 
-  constructor(plans: readonly EsimPlan[]) {
+  /**
+   * `replaced` is the state of the catalogue these plans take over from: its search and its
+   * destination stay, and its open details stay open on the plan now in the same place of the
+   * catalogue, when that has the same name.
+   */
+  constructor(
+    readonly catalogue: readonly EsimPlan[],
+    replaced?: _EsimPlansPageState,
+  ) {
+    const plans = catalogue;
     this.index = PlanSearchIndex.build(plans);
     plans.forEach((plan, at) => this.positions.set(plan, at));
     this.view = { query: '', country: null, plans, details: null };
+    if (replaced === undefined) return;
+    const before = replaced.view;
+    const country = this.index.destinations.some((c) => c.code === before.country) ? before.country : null;
+    const at = before.details === null ? undefined : replaced.positions.get(before.details);
+    const placed = at === undefined ? undefined : plans[at];
+    const details = placed !== undefined && placed.name === before.details?.name ? placed : null;
+    this.view = { query: before.query, country, plans: filterPlans(this.index, before.query, country), details };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
+import { catalogueReader } from '../services/app_catalogue';
 import { PlanService } from '../services/plan_service';
 import { useAppTheme } from '../utils/app_theme';
 import { NotificationHelper } from '../utils/notification_helper';
@@ -36,7 +37,7 @@ export function ValidityPage() {
   const [state] = useState(
     () =>
       new _ValidityPageState({
-        loadPlans: () => new PlanService().loadPlans(),
+        loadPlans: () => new PlanService(catalogueReader).loadPlans(),
         scheduleExpirationAlerts: (expiry, planName) => NotificationHelper.scheduleExpirationAlerts(expiry, planName),
         showMessage,
         now: () => new Date(),

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { deploymentSettings } from './deployment_settings';
+import { catalogueUrlSetting, deploymentSettings } from './deployment_settings';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
@@ -25,5 +25,16 @@ describe('deploymentSettings', () => {
   it.each(['vpnShareLink', 'supportPhoneNumber'])('fails loudly when %s is missing', (key) => {
     setExtra({ ...complete, [key]: '' });
     expect(() => deploymentSettings()).toThrow(new RegExp(key));
+  });
+});
+
+describe('catalogueUrlSetting', () => {
+  it.each([
+    [{ catalogueUrl: 'https://cdn.velmora.example/plans.json' }, 'https://cdn.velmora.example/plans.json'],
+    [{ catalogueUrl: '' }, null],
+    [{}, null],
+  ])('reads %j as %p', (extra, expected) => {
+    setExtra({ ...complete, ...extra });
+    expect(catalogueUrlSetting()).toBe(expected);
   });
 });

@@ -40,3 +40,10 @@ export function vpnBridgeSettings(): { url: string; token: string } | null {
   if (typeof url !== 'string' || url === '' || typeof token !== 'string' || token === '') return null;
   return { url, token };
 }
+
+/** The address of the seller's published catalogue, or null when the build has none. */
+export function catalogueUrlSetting(): string | null {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+  const url = extra.catalogueUrl;
+  return typeof url === 'string' && url !== '' ? url : null;
+}

@@ -65,12 +65,13 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   });
 }
 
-function runExport(projectRoot: string, outputDir: string, metroCache: string): Promise<void> {
+function runExport(projectRoot: string, outputDir: string, metroCache: string, env: Record<string, string>): Promise<void> {
   const expo = path.join(projectRoot, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
   // Source maps come along so the bundle benchmark can say which packages the bytes belong to;
   // they sit beside the bundle as .map files and are not counted in its size.
   return run(expo, ['export', '-p', 'web', '--source-maps', '--output-dir', outputDir], projectRoot, {
     ...process.env,
+    ...env,
     EXPO_OFFLINE: '1',
     TMPDIR: metroCache,
   });
@@ -88,7 +89,13 @@ export interface BuildOptions {
   compress?: boolean;
 }
 
-async function build(projectRoot: string, given: string | undefined, prefix: string, options: BuildOptions): Promise<WebBuild> {
+async function build(
+  projectRoot: string,
+  given: string | undefined,
+  prefix: string,
+  options: BuildOptions,
+  env: Record<string, string> = {},
+): Promise<WebBuild> {
   const serve = async (dir: string) => {
     const server = await startStaticServer(dir, 0, '127.0.0.1', { compress: options.compress ?? false });
     servers.push(server);
@@ -102,7 +109,7 @@ async function build(projectRoot: string, given: string | undefined, prefix: str
   const metroCache = mkdtempSync(path.join(os.tmpdir(), `${prefix}-metro-`));
   tempDirs.push(metroCache);
   const started = Date.now();
-  await runExport(projectRoot, dir, metroCache);
+  await runExport(projectRoot, dir, metroCache, env);
   const exportSeconds = (Date.now() - started) / 1000;
   return { dir, url: await serve(dir), exportSeconds };
 }
@@ -128,6 +135,14 @@ export function webBuild(options: BuildOptions = {}): Promise<WebBuild> {
     const plain = options.compress === true ? await webBuild() : null;
     return build(ROOT, plain?.dir ?? process.env.BENCH_WEB_DIST?.trim(), 'velmora-bench', options);
   });
+}
+
+/**
+ * A web build of the app made with more build settings, e.g. a published catalogue's address;
+ * one export per set of settings, removed with the others by `closeWebBuild`.
+ */
+export function webBuildWith(env: Record<string, string>, options: BuildOptions = {}): Promise<WebBuild> {
+  return once(`app:${JSON.stringify(env)}:${options.compress === true}`, () => build(ROOT, undefined, 'velmora-bench-with', options, env));
 }
 
 /** The blank baseline app's web build, exported (after installing its packages) and served on first call. */

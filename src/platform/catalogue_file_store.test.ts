@@ -1,0 +1,74 @@
+import { FakeFiles } from '../../test/fake_catalogue_host';
+import { CATALOGUE_FILE, CatalogueFileStore, NEW_CATALOGUE_FILE } from './catalogue_file_store';
+import type { StoredCatalogue } from './catalogue_store.types';
+
+const copy = (text: string, requestedAt: number, etag: string | null = null): StoredCatalogue => ({
+  url: 'https://catalog.velmora.example/plans.json',
+  text,
+  etag,
+  lastModified: null,
+  requestedAt,
+});
+
+describe('CatalogueFileStore', () => {
+  it('gives back exactly what it stored, text and validators alike, from a store opened afresh', async () => {
+    const files = new FakeFiles();
+    const stored = copy('[{"name":"Țară – ă\\n"}]\n', 1000, 'W/"ă1"');
+    await expect(new CatalogueFileStore(files).write(stored)).resolves.toBe(true);
+    await expect(new CatalogueFileStore(files).read()).resolves.toEqual(stored);
+    expect([...files.files.keys()]).toEqual([CATALOGUE_FILE]);
+  });
+
+  it('has nothing before the first write', async () => {
+    await expect(new CatalogueFileStore(new FakeFiles()).read()).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a new file cut short', 'write-halfway', 'old'],
+    ['a rename stopped before it began', 'rename-before', 'old'],
+    ['a rename stopped after removing the old file', 'rename-after-remove', 'new'],
+  ] as const)('reads a whole copy after %s', async (_case, failure, expected) => {
+    const files = new FakeFiles();
+    const store = new CatalogueFileStore(files);
+    await store.write(copy('old', 1000));
+    files.failNext(failure);
+    await expect(store.write(copy('new', 2000))).rejects.toThrow();
+    expect((await new CatalogueFileStore(files).read())?.text).toBe(expected);
+    // And the next write goes through as if nothing had happened.
+    await store.write(copy('newer', 3000));
+    expect((await new CatalogueFileStore(files).read())?.text).toBe('newer');
+  });
+
+  it.each([
+    ['cut inside the header', (bytes: Uint8Array) => bytes.slice(0, 10)],
+    ['cut inside the catalogue', (bytes: Uint8Array) => bytes.slice(0, bytes.length - 1)],
+    ['with bytes added', (bytes: Uint8Array) => new Uint8Array([...bytes, 0x20])],
+    ['with broken UTF-8', (bytes: Uint8Array) => new Uint8Array([...bytes.slice(0, -2), 0xc3, 0x28])],
+  ])('takes no file %s', async (_case, damage) => {
+    const files = new FakeFiles();
+    await new CatalogueFileStore(files).write(copy('[1, 2]', 1000));
+    files.files.set(CATALOGUE_FILE, damage(files.files.get(CATALOGUE_FILE)!));
+    await expect(new CatalogueFileStore(files).read()).resolves.toBeNull();
+  });
+
+  it('keeps a copy from a later request rather than an older one written after it', async () => {
+    const files = new FakeFiles();
+    const store = new CatalogueFileStore(files);
+    await store.write(copy('later', 2000));
+    await expect(store.write(copy('earlier', 1000))).resolves.toBe(false);
+    expect((await store.read())?.text).toBe('later');
+  });
+
+  it('counts a new file only once it has taken the old one\'s place, or the old one is gone', async () => {
+    const files = new FakeFiles();
+    const store = new CatalogueFileStore(files);
+    await store.write(copy('old', 1000));
+    files.failNext('rename-before');
+    await expect(store.write(copy('new', 2000))).rejects.toThrow();
+    expect(files.files.has(NEW_CATALOGUE_FILE)).toBe(true);
+    // Both files are whole here; the crash came between writing and renaming.
+    expect((await store.read())?.text).toBe('old');
+    files.files.delete(CATALOGUE_FILE);
+    expect((await store.read())?.text).toBe('new');
+  });
+});

@@ -1,0 +1,90 @@
+import { decodeUtf8Strict } from '../utils/utf8';
+import type { CatalogueStore, StoredCatalogue, StoreFiles } from './catalogue_store.types';
+
+export const CATALOGUE_FILE = 'remote_catalogue';
+export const NEW_CATALOGUE_FILE = 'remote_catalogue.new';
+
+/** What the first line of a stored file holds; `bytes` is the length of the catalogue after it. */
+interface _Header {
+  url: string;
+  etag: string | null;
+  lastModified: string | null;
+  requestedAt: number;
+  bytes: number;
+}
+
+const NEWLINE = 0x0a;
+const encoder = new TextEncoder();
+
+function encode(copy: StoredCatalogue): Uint8Array {
+  const body = encoder.encode(copy.text);
+  const header: _Header = {
+    url: copy.url,
+    etag: copy.etag,
+    lastModified: copy.lastModified,
+    requestedAt: copy.requestedAt,
+    bytes: body.length,
+  };
+  // JSON.stringify never writes a raw newline, so the first one ends the header.
+  const head = encoder.encode(`${JSON.stringify(header)}\n`);
+  const file = new Uint8Array(head.length + body.length);
+  file.set(head, 0);
+  file.set(body, head.length);
+  return file;
+}
+
+function isHeader(value: unknown): value is _Header {
+  if (typeof value !== 'object' || value === null) return false;
+  const h = value as Record<string, unknown>;
+  const text = (v: unknown) => v === null || typeof v === 'string';
+  return (
+    typeof h.url === 'string' &&
+    text(h.etag) &&
+    text(h.lastModified) &&
+    typeof h.requestedAt === 'number' &&
+    Number.isSafeInteger(h.bytes)
+  );
+}
+
+/** The copy a file holds, or null when it is cut short or not one of ours. */
+function decode(file: Uint8Array): StoredCatalogue | null {
+  const end = file.indexOf(NEWLINE);
+  if (end < 0) return null;
+  try {
+    const header: unknown = JSON.parse(decodeUtf8Strict(file.subarray(0, end)));
+    if (!isHeader(header) || file.length - end - 1 !== header.bytes) return null;
+    const text = decodeUtf8Strict(file.subarray(end + 1));
+    return { url: header.url, text, etag: header.etag, lastModified: header.lastModified, requestedAt: header.requestedAt };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The catalogue copy in one file: a header line that gives the body's length, then the body. A
+ * new copy is written whole beside the old one and then renamed over it, and each file says by its
+ * length whether it is whole, so a crash at any step leaves a whole copy to read: the old one, or
+ * the new one when the rename had already removed the old.
+ */
+export class CatalogueFileStore implements CatalogueStore {
+  constructor(private readonly files: StoreFiles) {}
+
+  async read(): Promise<StoredCatalogue | null> {
+    // The rename is the moment a new copy counts; the new file alone counts only once the old is
+    // gone, as when a rename that removes its target first was cut short.
+    return (await this.readFile(CATALOGUE_FILE)) ?? (await this.readFile(NEW_CATALOGUE_FILE));
+  }
+
+  async write(copy: StoredCatalogue): Promise<boolean> {
+    const stored = await this.read();
+    if (stored !== null && stored.requestedAt > copy.requestedAt) return false;
+    await this.files.write(NEW_CATALOGUE_FILE, encode(copy));
+    await this.files.rename(NEW_CATALOGUE_FILE, CATALOGUE_FILE);
+    return true;
+  }
+
+  private async readFile(name: string): Promise<StoredCatalogue | null> {
+    const bytes = await this.files.read(name);
+    return bytes === null ? null : decode(bytes);
+  }
+}

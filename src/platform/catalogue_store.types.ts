@@ -1,0 +1,31 @@
+/** One stored copy of the seller's remote catalogue, with what the next conditional request needs. */
+export interface StoredCatalogue {
+  /** The address it came from; a copy from another address is never shown. */
+  readonly url: string;
+  /** The file's text, which loaded whole before it was stored. */
+  readonly text: string;
+  readonly etag: string | null;
+  readonly lastModified: string | null;
+  /** When the request that brought it started, in ms since 1970; the later request wins. */
+  readonly requestedAt: number;
+}
+
+/** Keeps the one remote catalogue copy across runs, in the app's own documents. */
+export interface CatalogueStore {
+  /** The stored copy, or null when there is none that is whole. */
+  read(): Promise<StoredCatalogue | null>;
+  /**
+   * Replaces the stored copy unless the one there came from a later request; answers whether it
+   * did. A write that fails at any point leaves the previous copy readable.
+   */
+  write(copy: StoredCatalogue): Promise<boolean>;
+}
+
+/** The few file operations a store needs, small enough for a test to make one fail halfway. */
+export interface StoreFiles {
+  /** The file's bytes, or null when there is no such file. */
+  read(name: string): Promise<Uint8Array | null>;
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  /** Puts the file `from` in the place of `to`, replacing what was there. */
+  rename(from: string, to: string): Promise<void>;
+}

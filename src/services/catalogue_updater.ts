@@ -1,0 +1,192 @@
+import type { AssetReader } from '../platform/asset_reader.types';
+import type { CatalogueStore, StoredCatalogue } from '../platform/catalogue_store.types';
+import { CatalogueFetchError } from './catalogue_fetcher';
+import type { CatalogueFailureReason, FetchOutcome, Timers, Validators } from './catalogue_fetcher';
+import { PLANS_ASSET_KEY } from './plan_service';
+
+/** After the check at start, the app looks for a newer catalogue this often while it runs. */
+export const CATALOGUE_CHECK_INTERVAL_MS = 6 * 60 * 60 * 1000;
+/** A failure's description is kept to this many characters: enough to diagnose, never a file. */
+const DESCRIPTION_LIMIT = 300;
+
+export interface CatalogueFailure {
+  readonly reason: CatalogueFailureReason;
+  readonly description: string;
+  /** When it happened, in ms since 1970. */
+  readonly at: number;
+}
+
+export interface CatalogueUpdaterDeps {
+  url: string;
+  /** The packed catalogue, read when there is no stored copy. */
+  assets: AssetReader;
+  store: CatalogueStore;
+  fetcher: { fetch(validators: Validators | null, cancel?: AbortSignal): Promise<FetchOutcome> };
+  clock: Timers & { now(): number };
+  /** Where a failure is written for the developer; nothing in a release build. */
+  log?: (line: string) => void;
+}
+
+/**
+ * The catalogue the app shows when the seller publishes one: the stored remote copy if there is
+ * one, else the packed file, answered at once, while a newer copy is fetched in the background at
+ * start and every six hours after. Only a file that loaded whole and was stored whole replaces
+ * the copy in use; everything else keeps it and is kept as the last failure.
+ *
+ * It reads like the packed-asset reader, so PlanService reads through it unchanged.
+ */
+export class CatalogueUpdater implements AssetReader {
+  private copy: StoredCatalogue | null = null;
+  private storeRead: Promise<void> | null = null;
+  private storeSettled = false;
+  private checking: Promise<void> | null = null;
+  private timer: unknown = null;
+  private started = false;
+  private disposed = false;
+  private readonly cancel = new AbortController();
+  private readonly listeners = new Set<() => void>();
+  private failure: CatalogueFailure | null = null;
+  private checkedAt: number | null = null;
+
+  constructor(private readonly deps: CatalogueUpdaterDeps) {}
+
+  /** The last check that failed, for diagnosis; null when none has. */
+  get lastFailure(): CatalogueFailure | null {
+    return this.failure;
+  }
+
+  /** When the server last answered with a catalogue or a 304; null before it has. */
+  get lastCheckedAt(): number | null {
+    return this.checkedAt;
+  }
+
+  loadString(key: string): Promise<string> {
+    if (key !== PLANS_ASSET_KEY || this.storeSettled) {
+      return this.copy !== null && key === PLANS_ASSET_KEY ? Promise.resolve(this.copy.text) : this.deps.assets.loadString(key);
+    }
+    // The packed file is read meanwhile, so that a start without a stored copy waits no longer.
+    const packed = this.deps.assets.loadString(key);
+    packed.catch(() => undefined);
+    return this.readStore().then(() => this.copy?.text ?? packed);
+  }
+
+  loadedString(key: string): string | undefined {
+    if (key !== PLANS_ASSET_KEY) return this.deps.assets.loadedString?.(key);
+    if (!this.storeSettled) return undefined;
+    return this.copy?.text ?? this.deps.assets.loadedString?.(key);
+  }
+
+  /** Calls `listener` whenever a newer catalogue has replaced the one in use. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The check of this app start, then one every six hours; later calls do nothing. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    void this.check();
+  }
+
+  /** Looks for a newer catalogue once; a check already under way is shared, never doubled. */
+  check(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.checking ??= this.runCheck().finally(() => {
+      this.checking = null;
+      this.scheduleNext();
+    });
+    return this.checking;
+  }
+
+  /** Stops the timer and any request under way; nothing is stored or announced afterwards. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+    if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
+    this.timer = null;
+    this.cancel.abort();
+  }
+
+  private readStore(): Promise<void> {
+    this.storeRead ??= this.deps.store.read().then(
+      (stored) => {
+        if (stored !== null && stored.url === this.deps.url) this.adopt(stored, false);
+        this.storeSettled = true;
+      },
+      (error: unknown) => {
+        this.storeSettled = true;
+        this.fail(new CatalogueFetchError('store', `Copia păstrată nu a putut fi citită: ${describe(error)}`));
+      },
+    );
+    return this.storeRead;
+  }
+
+  private async runCheck(): Promise<void> {
+    await this.readStore();
+    const basis = this.copy;
+    const requestedAt = this.deps.clock.now();
+    let outcome: FetchOutcome;
+    try {
+      outcome = await this.deps.fetcher.fetch(
+        basis === null ? null : { etag: basis.etag, lastModified: basis.lastModified },
+        this.cancel.signal,
+      );
+    } catch (error) {
+      if (!this.disposed) this.fail(error);
+      return;
+    }
+    if (this.disposed) return;
+    this.checkedAt = this.deps.clock.now();
+    if (outcome.kind === 'not-modified') return;
+    const next: StoredCatalogue = {
+      url: this.deps.url,
+      text: outcome.text,
+      etag: outcome.etag,
+      lastModified: outcome.lastModified,
+      requestedAt,
+    };
+    try {
+      const stored = await this.deps.store.write(next);
+      if (this.disposed) return;
+      // Another window of the app stored a copy from a later request meanwhile: that one is newer.
+      const newest = stored ? next : await this.deps.store.read();
+      if (this.disposed || newest === null || newest.url !== this.deps.url) return;
+      this.adopt(newest, true);
+    } catch (error) {
+      if (!this.disposed) this.fail(new CatalogueFetchError('store', `Catalogul nou nu a putut fi păstrat: ${describe(error)}`));
+    }
+  }
+
+  /** Takes `copy` unless the one in use came from a later request; announces a change of text. */
+  private adopt(copy: StoredCatalogue, announce: boolean): void {
+    const before = this.copy;
+    if (before !== null && before.requestedAt > copy.requestedAt) return;
+    const shown = before?.text ?? this.deps.assets.loadedString?.(PLANS_ASSET_KEY);
+    this.copy = copy;
+    if (announce && copy.text !== shown) for (const listener of [...this.listeners]) listener();
+  }
+
+  private scheduleNext(): void {
+    if (this.disposed || !this.started) return;
+    if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
+    this.timer = this.deps.clock.setTimeout(() => {
+      this.timer = null;
+      void this.check();
+    }, CATALOGUE_CHECK_INTERVAL_MS);
+  }
+
+  private fail(error: unknown): void {
+    const reason = error instanceof CatalogueFetchError ? error.reason : 'network';
+    const description = describe(error).slice(0, DESCRIPTION_LIMIT);
+    const at = this.deps.clock.now();
+    this.failure = { reason, description, at };
+    this.deps.log?.(`Catalogul de la ${this.deps.url} nu a fost actualizat (${reason}, ${new Date(at).toISOString()}): ${description}`);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

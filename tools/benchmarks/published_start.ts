@@ -1,0 +1,138 @@
+/// <reference types="node" />
+/**
+ * Start-up with a stored published catalogue of 10,000 plans against start-up on the packed one.
+ * Both are a second start in their browser context: the first visit of the published build lets
+ * the app fetch and store the copy (from a catalogue server on loopback), the first visit of the
+ * packed build only warms the same caches. The second start is timed from navigation to the frame
+ * after the first plan card is drawn, and, for the stored copy, the page then times what reading
+ * the copy itself costs: opening the database, reading the file and decoding it strictly.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPhonePage, openApp } from '../../e2e/browser';
+import { firstPaintScript, type FirstPaintTarget, type FirstPaintWindow } from '../../e2e/first_paint';
+import { startCatalogueServer } from '../catalogue_server';
+import { median, ms, type Benchmark } from './harness';
+import { webBuild, webBuildWith, type WebBuild } from './web_build';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_PUBLISHED_START_RUNS) || 9);
+const PLANS = 10_000;
+const TIMEOUT_MS = 60_000;
+
+const SHIPPED = JSON.parse(readFileSync(path.resolve(__dirname, '..', '..', 'src', 'data', 'plans.json'), 'utf8')) as Record<
+  string,
+  unknown
+>[];
+
+/** The shipped plans over and over, each copy with a name and price of its own; the first stays first. */
+function bigCatalogue(): Buffer {
+  const plans = Array.from({ length: PLANS }, (_, i) => {
+    const plan = SHIPPED[i % SHIPPED.length];
+    return i < SHIPPED.length ? plan : { ...plan, id: `${plan.id as string}-${i}`, name: `${plan.name as string} ${i}`, price: `${(i % 90) + 10},90 €` };
+  });
+  // Written compactly, as a seller would publish it: indented, this many plans pass the 5 MB bound.
+  return Buffer.from(JSON.stringify(plans));
+}
+
+async function firstCardAt(page: Page, build: WebBuild, target: FirstPaintTarget): Promise<number> {
+  await page.addInitScript({ content: firstPaintScript(target) });
+  await openApp(page, build.url);
+  await page.waitForFunction(() => (window as unknown as FirstPaintWindow).__firstPaint !== undefined, undefined, {
+    timeout: TIMEOUT_MS,
+    polling: 50,
+  });
+  return page.evaluate(() => (window as unknown as { __firstPaint: { at: number } }).__firstPaint.at);
+}
+
+/** Reads the stored copy as the web store does, timed in the page. */
+function copyReadTime(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const start = performance.now();
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('velmora', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const bytes = await new Promise<Uint8Array>((resolve, reject) => {
+      const request = db.transaction('files', 'readonly').objectStore('files').get('remote_catalogue');
+      request.onsuccess = () => resolve(request.result as Uint8Array);
+      request.onerror = () => reject(request.error);
+    });
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    const took = performance.now() - start;
+    db.close();
+    if (text.length === 0) throw new Error('no stored copy');
+    return took;
+  });
+}
+
+interface Samples {
+  packed: number[];
+  stored: number[];
+  read: number[];
+  bytes: number;
+}
+
+async function measure(browser: Browser, packed: WebBuild, published: WebBuild, bytes: number): Promise<Samples> {
+  const target: FirstPaintTarget = { text: SHIPPED[0].name as string, around: '[data-testid="neon-card"]' };
+  const samples: Samples = { packed: [], stored: [], read: [], bytes };
+  for (let round = 0; round <= RUNS; round++) {
+    // The order alternates, so neither build always runs on the warmer machine.
+    for (const which of round % 2 === 0 ? (['packed', 'stored'] as const) : (['stored', 'packed'] as const)) {
+      const page = await newPhonePage(browser);
+      try {
+        if (which === 'packed') {
+          await openApp(page, packed.url);
+          await page.getByTestId('neon-card').first().waitFor({ timeout: TIMEOUT_MS });
+          const at = await firstCardAt(page, packed, target);
+          if (round > 0) samples.packed.push(at);
+        } else {
+          await openApp(page, published.url);
+          await page.getByText('Catalog actualizat').waitFor({ timeout: TIMEOUT_MS });
+          const at = await firstCardAt(page, published, target);
+          const read = await copyReadTime(page);
+          if (round > 0) {
+            samples.stored.push(at);
+            samples.read.push(read);
+          }
+        }
+      } finally {
+        await page.context().close();
+      }
+    }
+  }
+  return samples;
+}
+
+export const publishedStartBenchmark: Benchmark = {
+  name: 'published-start',
+  title: `web start-up on a stored published catalogue of ${PLANS.toLocaleString('en')} plans against the packed one (medians of ${RUNS})`,
+  async run(print) {
+    const body = bigCatalogue();
+    const server = await startCatalogueServer({ content: () => ({ body }) });
+    try {
+      const [packed, published] = await Promise.all([webBuild(), webBuildWith({ VELMORA_CATALOGUE_URL: server.url })]);
+      const browser = await launchBrowser();
+      let samples: Samples;
+      try {
+        samples = await measure(browser, packed, published, body.length);
+      } finally {
+        await browser.close();
+      }
+      const packedCard = median(samples.packed);
+      const storedCard = median(samples.stored);
+      const read = median(samples.read);
+      print(`stored copy: ${PLANS} plans, ${(samples.bytes / 1024 / 1024).toFixed(2)} MB`);
+      print(`first plan card, packed catalogue:        ${ms(packedCard)}`);
+      print(`first plan card, stored published copy:   ${ms(storedCard)}   ratio ${(storedCard / packedCard).toFixed(2)}×`);
+      print(`later by ${ms(storedCard - packedCard)}; reading the copy alone takes ${ms(read)}`);
+      print(`packed, fastest to slowest: ${[...samples.packed].sort((a, b) => a - b).map((t) => t.toFixed(0)).join(', ')} ms`);
+      print(`stored, fastest to slowest: ${[...samples.stored].sort((a, b) => a - b).map((t) => t.toFixed(0)).join(', ')} ms`);
+    } finally {
+      await server.close();
+    }
+  },
+};
