@@ -36,4 +36,13 @@ describe('Country', () => {
       'Țările de Jos',
     ]);
   });
+
+  it('puts all of them in the order a Romanian collator gives their names, whatever order they come in', () => {
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+    const assigned = [...letters].flatMap((a) => [...letters].map((b) => a + b)).filter(isAssignedCountryCode);
+    const collator = new Intl.Collator('ro');
+    const want = assigned.map((code) => Country.of(code).name).sort(collator.compare);
+    expect(Country.sorted(assigned).map((c) => c.name)).toEqual(want);
+    expect(Country.sorted([...assigned].reverse()).map((c) => c.name)).toEqual(want);
+  });
 });

@@ -1,6 +1,8 @@
 import countries from 'i18n-iso-countries/index';
 import ro from 'i18n-iso-countries/langs/ro.json';
 
+import { ROMANIAN_NAME_ORDER } from './country_order';
+
 // Only the Romanian names are registered: every other language would be bytes the app never shows.
 countries.registerLocale(ro);
 
@@ -17,18 +19,14 @@ export function isAssignedCountryCode(code: string): boolean {
   return /^[A-Z]{2}$/.test(code) && !USER_ASSIGNED.has(code) && countries.isValid(code);
 }
 
-/** Romanian collation where the engine has it (Hermes on Android does; older iOS engines may not). */
-function romanianCollator(): Intl.Collator | null {
-  try {
-    // An engine without Intl throws here, and is answered like one without Romanian.
-    if (Intl.Collator.supportedLocalesOf(['ro']).length === 0) return null;
-    return new Intl.Collator('ro');
-  } catch {
-    return null;
-  }
+let ranks: Map<string, number> | null = null;
+
+/** A country's place in Romanian alphabetical order; one the table lacks goes after every other. */
+function rankOf(code: string): number {
+  ranks ??= new Map(ROMANIAN_NAME_ORDER.map((known, at) => [known, at]));
+  return ranks.get(code) ?? Number.MAX_SAFE_INTEGER;
 }
 
-const collator = romanianCollator();
 const byCode = new Map<string, Country>();
 
 /** A country a plan covers: its code, Romanian name and flag. One shared record per code. */
@@ -56,13 +54,12 @@ export class Country {
   }
 
   /**
-   * The countries of `codes` in Romanian alphabetical order, or in the library's order (by code)
-   * where the engine has no Romanian collation.
+   * The countries of `codes` in Romanian alphabetical order of their names. The order was taken
+   * from a Romanian collator when the table was written, since building one takes a slow phone
+   * some 50 ms at start-up and some engines have none.
    */
   static sorted(codes: Iterable<string>): Country[] {
     const list = [...new Set(codes)].map((code) => Country.of(code));
-    return collator === null
-      ? list.sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0))
-      : list.sort((a, b) => collator.compare(a.name, b.name));
+    return list.sort((a, b) => rankOf(a.code) - rankOf(b.code) || (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
   }
 }
