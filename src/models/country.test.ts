@@ -1,3 +1,6 @@
+import countries from 'i18n-iso-countries';
+import ro from 'i18n-iso-countries/langs/ro.json';
+
 import { Country, isAssignedCountryCode } from './country';
 
 describe('Country', () => {
@@ -21,6 +24,15 @@ describe('Country', () => {
     const assigned = [...letters].flatMap((a) => [...letters].map((b) => a + b)).filter(isAssignedCountryCode);
     expect(assigned).toHaveLength(249);
     expect(assigned.map((code) => Country.of(code).name)).not.toContain('Germany');
+  });
+
+  it('takes as valid, and names, every two-letter code as the library itself does, Kosovo aside', () => {
+    countries.registerLocale(ro);
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+    for (const code of [...letters].flatMap((a) => [...letters].map((b) => a + b))) {
+      expect([code, isAssignedCountryCode(code)]).toEqual([code, code !== 'XK' && countries.isValid(code)]);
+      if (isAssignedCountryCode(code)) expect(Country.of(code).name).toBe(countries.getName(code, 'ro'));
+    }
   });
 
   it('sorts by Romanian collation, Ț after every T, each country once', () => {

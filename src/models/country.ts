@@ -1,10 +1,14 @@
-import countries from 'i18n-iso-countries/index';
 import ro from 'i18n-iso-countries/langs/ro.json';
 
 import { ROMANIAN_NAME_ORDER } from './country_order';
 
-// Only the Romanian names are registered: every other language would be bytes the app never shows.
-countries.registerLocale(ro);
+/**
+ * The library's Romanian table, which holds every alpha-2 code it knows. Only that table is read:
+ * the library's index brings the alpha-3 and numeric codes and a table for searching names without
+ * accents, some 8 KB of the start bundle that the app never uses. Every other language would be
+ * bytes the app never shows.
+ */
+const NAMES: Readonly<Record<string, string | readonly string[]>> = ro.countries;
 
 /**
  * Kosovo's XK is in the library's table but is a user-assigned code, not one ISO 3166-1 has
@@ -16,7 +20,7 @@ const REGIONAL_INDICATOR_A = 0x1f1e6;
 
 /** Whether `code` is an assigned ISO 3166-1 alpha-2 code, written in upper case. */
 export function isAssignedCountryCode(code: string): boolean {
-  return /^[A-Z]{2}$/.test(code) && !USER_ASSIGNED.has(code) && countries.isValid(code);
+  return /^[A-Z]{2}$/.test(code) && !USER_ASSIGNED.has(code) && Object.prototype.hasOwnProperty.call(NAMES, code);
 }
 
 let ranks: Map<string, number> | null = null;
@@ -44,7 +48,9 @@ export class Country {
     let country = byCode.get(code);
     if (country === undefined) {
       if (!isAssignedCountryCode(code)) throw new RangeError(`"${code}" nu este un cod de țară ISO 3166-1 alfa-2`);
-      const name = countries.getName(code, 'ro') ?? code;
+      // Where the table gives a country several names, the first is its usual one.
+      const names = NAMES[code];
+      const name = typeof names === 'string' ? names : (names[0] ?? code);
       // A flag is the pair of regional indicator letters of its code; the phone draws the emoji.
       const flag = String.fromCodePoint(REGIONAL_INDICATOR_A + code.charCodeAt(0) - 65, REGIONAL_INDICATOR_A + code.charCodeAt(1) - 65);
       country = new Country(code, name, flag);
