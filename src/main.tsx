@@ -17,6 +17,7 @@ import { PLANS_ASSET_KEY } from './services/plan_service';
 import { AppTheme, appFonts, palette } from './utils/app_theme';
 import { NotificationHelper } from './utils/notification_helper';
 import { appIconFont, paperSettings } from './widgets/app_icon';
+import { planDetailsSheet } from './widgets/lazy_plan_details_sheet';
 
 /**
  * On the web the gesture handler's root is a plain View: the drawer there follows pointer events
@@ -96,13 +97,14 @@ export const defaultStartupSteps: StartupSteps = {
   // picks this one up; a failure is dropped here and reported by that load, which reads again.
   // With a published catalogue the read is of the stored copy, and of the packed file only without one.
   readAhead: () => catalogueReader.loadString(PLANS_ASSET_KEY).catch(() => undefined),
-  // The pages behind the drawer are fetched while the buyer reads the first cards, so that none
-  // of them is waited for when it is chosen, and nothing of theirs competes with the first draw;
-  // so is the check for a newer published catalogue.
+  // The pages behind the drawer and a plan's details sheet are fetched while the buyer reads the
+  // first cards, so that none is waited for when chosen, and nothing of theirs competes with the
+  // first draw; so is the check for a newer published catalogue.
   fetchAhead: (firstScreen) =>
     void firstScreen.then(() =>
       whenIdle(() => {
         laterPages.prefetch();
+        planDetailsSheet.prefetch();
         catalogueUpdater?.start();
       }),
     ),

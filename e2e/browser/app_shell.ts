@@ -69,9 +69,15 @@ export function drawerPanel(page: Page, lastEntry: string) {
 
 export type DrawerPlacement = 'open' | 'closed' | 'moving';
 
-/** Whether the drawer panel lies fully inside the viewport, fully outside it, or in between. */
+/**
+ * Whether the drawer panel lies fully inside the viewport, fully outside it, or in between. A panel
+ * not in the page at all (a drawer never opened yet has no rows) is closed.
+ */
 export async function drawerPlacement(page: Page, lastEntry: string): Promise<DrawerPlacement> {
-  return drawerPanel(page, lastEntry).evaluate((el) => {
+  // evaluateAll does not wait for the panel to appear, and reads it in the same turn it finds it.
+  return drawerPanel(page, lastEntry).evaluateAll((found) => {
+    const el = found[0];
+    if (el === undefined) return 'closed';
     const r = el.getBoundingClientRect();
     const vw = window.innerWidth;
     const vh = window.innerHeight;

@@ -1,3 +1,6 @@
+import countries from 'i18n-iso-countries';
+import ro from 'i18n-iso-countries/langs/ro.json';
+
 import { Country, isAssignedCountryCode } from './country';
 
 describe('Country', () => {
@@ -23,6 +26,15 @@ describe('Country', () => {
     expect(assigned.map((code) => Country.of(code).name)).not.toContain('Germany');
   });
 
+  it('takes as valid, and names, every two-letter code as the library itself does, Kosovo aside', () => {
+    countries.registerLocale(ro);
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+    for (const code of [...letters].flatMap((a) => [...letters].map((b) => a + b))) {
+      expect([code, isAssignedCountryCode(code)]).toEqual([code, code !== 'XK' && countries.isValid(code)]);
+      if (isAssignedCountryCode(code)) expect(Country.of(code).name).toBe(countries.getName(code, 'ro'));
+    }
+  });
+
   it('sorts by Romanian collation, Ț after every T, each country once', () => {
     const names = Country.sorted(['NL', 'TR', 'TN', 'CH', 'SE', 'IS', 'UM', 'IT', 'TR']).map((c) => c.name);
     expect(names).toEqual([
@@ -35,5 +47,14 @@ describe('Country', () => {
       'Turcia',
       'Țările de Jos',
     ]);
+  });
+
+  it('puts all of them in the order a Romanian collator gives their names, whatever order they come in', () => {
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+    const assigned = [...letters].flatMap((a) => [...letters].map((b) => a + b)).filter(isAssignedCountryCode);
+    const collator = new Intl.Collator('ro');
+    const want = assigned.map((code) => Country.of(code).name).sort(collator.compare);
+    expect(Country.sorted(assigned).map((c) => c.name)).toEqual(want);
+    expect(Country.sorted([...assigned].reverse()).map((c) => c.name)).toEqual(want);
   });
 });

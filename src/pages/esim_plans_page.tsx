@@ -7,7 +7,7 @@ import { catalogueReader, catalogueUpdater } from '../services/app_catalogue';
 import { PlanService } from '../services/plan_service';
 import { DestinationChips } from '../widgets/destination_chips';
 import { PlanCard } from '../widgets/plan_card';
-import { PlanDetailsSheet } from '../widgets/plan_details_sheet';
+import { LazyPlanDetailsSheet } from '../widgets/lazy_plan_details_sheet';
 import { SearchField } from '../widgets/search_field';
 import { useTransientMessage } from '../widgets/transient_message';
 import { _EsimPlansPageState } from './esim_plans_page_state';
@@ -78,7 +78,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
           </Text>
         }
       />
-      <PlanDetailsSheet plan={view.details} onClose={state.closeDetails} />
+      <LazyPlanDetailsSheet plan={view.details} onClose={state.closeDetails} />
     </>
   );
 }

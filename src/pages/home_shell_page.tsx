@@ -116,6 +116,9 @@ export function HomeShellPage() {
   // On the web a shut drawer waits just off screen, where the keyboard and screen readers would
   // still find its rows, so it is left out from the end of its closing until it opens again.
   const [drawerShown, setDrawerShown] = useState(false);
+  // The web page builds the drawer's rows when it first opens, not before the first card.
+  const [drawerBuilt, setDrawerBuilt] = useState(Platform.OS !== 'web');
+  if (drawerShown && !drawerBuilt) setDrawerBuilt(true);
   const openDrawer = () => {
     // Start-up fetches the other pages ahead; should the drawer open before that, it starts now.
     laterPages.prefetch();
@@ -171,7 +174,7 @@ export function HomeShellPage() {
       onGestureStart={() => setDrawerShown(true)}
       onTransitionStart={(closing) => closing || setDrawerShown(true)}
       onTransitionEnd={(closing) => closing && setDrawerShown(false)}
-      renderDrawerContent={renderDrawerContent}
+      renderDrawerContent={drawerBuilt ? renderDrawerContent : nothing}
       drawerType="front"
       drawerStyle={{ width: drawer, backgroundColor: theme.colors.surface }}
     >
@@ -218,6 +221,8 @@ export function HomeShellPage() {
     </Drawer>
   );
 }
+
+const nothing = () => null;
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },

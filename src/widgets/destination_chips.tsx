@@ -123,7 +123,8 @@ export function DestinationChips({ destinations, chosen, onChoose }: Props) {
       renderItem={renderChip}
       keyExtractor={keyOf}
       ItemSeparatorComponent={Gap}
-      initialNumToRender={8}
+      // Five of the narrowest chips fill a phone's width; the list draws the rest once it has laid these out.
+      initialNumToRender={5}
       onScrollToIndexFailed={() => undefined}
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"

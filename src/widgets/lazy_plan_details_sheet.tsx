@@ -1,0 +1,37 @@
+import { useEffect, useState } from 'react';
+import type { ComponentProps } from 'react';
+
+import { CodeChunk } from './lazy_page';
+import type * as PlanDetailsSheetExports from './plan_details_sheet';
+
+type Props = ComponentProps<typeof PlanDetailsSheetExports.PlanDetailsSheet>;
+
+/**
+ * The details sheet's code, with the modal it slides up in: the web build splits it off, so the
+ * first cards are drawn without running it; start-up fetches it when the browser is idle.
+ */
+export const planDetailsSheet = new CodeChunk<typeof PlanDetailsSheetExports>(() => import('./plan_details_sheet'));
+
+/**
+ * The details sheet, drawn once its code is there. A plan asked for before then is shown when the
+ * code arrives; should the fetch fail, the sheet is closed again, so that the next tap on a card
+ * fetches again.
+ */
+export function LazyPlanDetailsSheet(props: Props) {
+  const [module, setModule] = useState(() => planDetailsSheet.loaded);
+  const { plan, onClose } = props;
+  const wanted = plan !== null;
+  useEffect(() => {
+    if (module !== null || !wanted) return;
+    let live = true;
+    planDetailsSheet.load().then(
+      (ready) => live && setModule(ready),
+      () => live && onClose(),
+    );
+    return () => {
+      live = false;
+    };
+  }, [module, wanted, onClose]);
+  if (module === null) return null;
+  return <module.PlanDetailsSheet {...props} />;
+}
