@@ -1,0 +1,56 @@
+import { StyleSheet, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { palette } from '../utils/app_theme';
+
+/** Largest side of the code; a phone held at arm's length reads modules of 5 px and more. */
+export const QR_MAX_SIZE = 280;
+/** Smallest side, so a narrow window or 200 % text never shrinks it past what a camera reads. */
+export const QR_MIN_SIZE = 200;
+
+/**
+ * The light margin on each edge, as a share of the modules' own side, so in modules it is a fifth
+ * of the module count. A reader needs four: the smallest code (21 modules) gets four, and the
+ * codes an activation code makes (29 modules and more) get six or more.
+ */
+const QUIET_ZONE_SHARE = 0.2;
+
+type Props = {
+  /** The text the code holds, exactly as the phone's camera should read it. */
+  value: string;
+  /** The room there is; the code takes it up to its largest side. */
+  width: number;
+  testID?: string;
+};
+
+/**
+ * The activation code as a QR code, to be scanned by the phone that will hold the eSIM. It is
+ * drawn black on white whatever the theme, since cameras read dark modules on light ground, and
+ * many will not read the inverse.
+ */
+export function ActivationQrCode({ value, width, testID }: Props) {
+  const size = Math.round(Math.max(QR_MIN_SIZE, Math.min(QR_MAX_SIZE, width)));
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Cod QR pentru instalarea eSIM-ului"
+      style={[styles.frame, { width: size, height: size }]}
+    >
+      <QRCode
+        value={value}
+        size={size}
+        quietZone={Math.round(size * QUIET_ZONE_SHARE)}
+        color={palette.black}
+        backgroundColor={palette.white}
+        // Medium correction: a glare or a scratch on the screen costs up to 15 % of the modules.
+        ecl="M"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { alignSelf: 'center', backgroundColor: palette.white, borderRadius: 8, overflow: 'hidden' },
+});
