@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type {
+  AlertPermission,
   AndroidSchedulerPart,
   IosSchedulerPart,
   NotificationChannel,
@@ -40,6 +41,16 @@ const PRIORITY: Record<NotificationPresentation['priority'], Notifications.Andro
  */
 export function notificationIdentifier(id: number): string {
   return `esim-expiry-${id}`;
+}
+
+const IDENTIFIER_RE = /^esim-expiry-(-?(?:0|[1-9][0-9]*))$/;
+
+/** The id an identifier was made from, or null for a request this app did not name. */
+export function notificationIdFromIdentifier(identifier: string): number | null {
+  const match = IDENTIFIER_RE.exec(identifier);
+  if (match === null) return null;
+  const id = Number(match[1]);
+  return Number.isInteger(id) && id >= -(2 ** 31) && id <= 2 ** 31 - 1 ? id : null;
 }
 
 export async function ensureAndroidChannel(channel: NotificationChannel): Promise<void> {
@@ -125,6 +136,27 @@ class ExpoNotificationScheduler implements NotificationScheduler {
         channelId: channel.id,
       },
     });
+  }
+
+  async cancel(id: number): Promise<void> {
+    checkNotificationId(id);
+    await Notifications.cancelScheduledNotificationAsync(notificationIdentifier(id));
+  }
+
+  async pending(): Promise<number[]> {
+    const requests = await Notifications.getAllScheduledNotificationsAsync();
+    const ids: number[] = [];
+    for (const request of requests) {
+      const id = notificationIdFromIdentifier(request.identifier);
+      if (id !== null) ids.push(id);
+    }
+    return ids;
+  }
+
+  async permission(): Promise<AlertPermission> {
+    const answer = await Notifications.getPermissionsAsync();
+    if (answer.granted) return 'granted';
+    return answer.status === Notifications.PermissionStatus.UNDETERMINED ? 'undetermined' : 'denied';
   }
 
   android(): AndroidSchedulerPart | null {

@@ -65,11 +65,23 @@ export interface OneOffNotification {
   payload: string;
 }
 
+/**
+ * Whether alerts may be shown: granted, refused by the user, or not asked yet. A browser without
+ * notifications at all counts as refused, since nothing would ever be shown.
+ */
+export type AlertPermission = 'granted' | 'denied' | 'undetermined';
+
 /** The phone's local notification scheduler; one instance per process. */
 export interface NotificationScheduler {
   initialize(settings: SchedulerInitSettings): Promise<void>;
   /** Completes once the scheduler has taken the alert; fails when it refuses it. */
   schedule(notification: OneOffNotification): Promise<void>;
+  /** Completes once no alert is pending under the id; an id with nothing pending is no error. */
+  cancel(id: number): Promise<void>;
+  /** The ids of the alerts this app has pending, in no particular order. */
+  pending(): Promise<number[]>;
+  /** The permission as it stands, without asking the user. */
+  permission(): Promise<AlertPermission>;
   /** The Android part, or null on any other platform. */
   android(): AndroidSchedulerPart | null;
   /** The iOS part, or null on any other platform. */

@@ -1,4 +1,5 @@
 import type {
+  AlertPermission,
   AndroidSchedulerPart,
   IosSchedulerPart,
   NotificationScheduler,
@@ -117,6 +118,30 @@ export class WebNotificationScheduler implements NotificationScheduler {
         .then(() => api.requestPermission())
         .catch(() => undefined);
     }
+  }
+
+  async cancel(id: number): Promise<void> {
+    checkNotificationId(id);
+    clearTimeout(this.timers.get(id));
+    this.timers.delete(id);
+    const store = storage();
+    if (!store) throw new Error('Reminders cannot be kept: this browser gives the page no local storage');
+    const pending = readPending(store);
+    const kept = pending.filter((entry) => entry.id !== id);
+    if (kept.length !== pending.length) writePending(store, kept);
+  }
+
+  async pending(): Promise<number[]> {
+    const store = storage();
+    if (!store) throw new Error('Reminders cannot be kept: this browser gives the page no local storage');
+    return readPending(store).map((entry) => entry.id);
+  }
+
+  async permission(): Promise<AlertPermission> {
+    const api = notificationApi();
+    if (api === null) return 'denied';
+    if (api.permission === 'granted') return 'granted';
+    return api.permission === 'denied' ? 'denied' : 'undetermined';
   }
 
   android(): AndroidSchedulerPart | null {

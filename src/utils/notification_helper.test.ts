@@ -33,6 +33,10 @@ function fakeScheduler(phone: Phone) {
     schedule: jest.fn(async (notification: OneOffNotification) => {
       scheduled.push(notification);
     }),
+    // The helper never lists, cancels or asks; these would show up in a failing expectation.
+    cancel: jest.fn(async () => undefined),
+    pending: jest.fn(async () => []),
+    permission: jest.fn(async () => 'granted' as const),
     android: () => (phone === 'android' ? { requestNotificationsPermission: requestAndroid } : null),
     ios: () => (phone === 'ios' ? { requestPermissions: requestIos } : null),
   };

@@ -3,6 +3,7 @@ import type {
   NotificationChannel,
   NotificationPresentation,
   NotificationScheduler,
+  OneOffNotification,
 } from '../platform/notification_scheduler';
 import { localDateTime, localDayNumber } from './local_date';
 import { TimeZoneDatabase } from './time_zone_database';
@@ -56,6 +57,20 @@ export function expiryAlertId(expiry: Date, daysBefore: number): number {
   return localDayNumber(expiry) * 4 + daysBefore;
 }
 
+/** The reminder `daysBefore` days ahead of the expiry date, as the scheduler takes it. */
+export function expiryAlert(expiry: Date, planName: string, daysBefore: number): OneOffNotification {
+  return {
+    id: expiryAlertId(expiry, daysBefore),
+    title: expiryAlertTitle(planName, daysBefore),
+    body: EXPIRY_ALERT_BODY,
+    moment: TimeZoneDatabase.toLocal(expiryAlertMoment(expiry, daysBefore)),
+    channel: expiryChannel,
+    presentation: expiryPresentation,
+    mode: 'exactAllowWhileIdle',
+    payload: '',
+  };
+}
+
 export class NotificationHelper {
   private static _plugin: NotificationScheduler | null = null;
 
@@ -63,6 +78,11 @@ export class NotificationHelper {
   private static get plugin(): NotificationScheduler {
     NotificationHelper._plugin ??= createNotificationScheduler();
     return NotificationHelper._plugin;
+  }
+
+  /** The same handle, for the saved eSIMs' reminders, which also list and cancel. */
+  static scheduler(): NotificationScheduler {
+    return NotificationHelper.plugin;
   }
 
   /**
@@ -98,16 +118,7 @@ export class NotificationHelper {
       const moment = expiryAlertMoment(expiry, daysBefore);
       // A moment before the first day a Date can hold comes out invalid; it is long past as well.
       if (Number.isNaN(moment.getTime()) || moment.getTime() < Date.now()) continue;
-      await NotificationHelper.plugin.schedule({
-        id: expiryAlertId(expiry, daysBefore),
-        title: expiryAlertTitle(planName, daysBefore),
-        body: EXPIRY_ALERT_BODY,
-        moment: TimeZoneDatabase.toLocal(moment),
-        channel: expiryChannel,
-        presentation: expiryPresentation,
-        mode: 'exactAllowWhileIdle',
-        payload: '',
-      });
+      await NotificationHelper.plugin.schedule(expiryAlert(expiry, planName, daysBefore));
       scheduled++;
     }
     return scheduled;

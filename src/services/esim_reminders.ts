@@ -1,0 +1,134 @@
+import { expiryOf } from '../models/my_esim';
+import type { MyEsim } from '../models/my_esim';
+import type { NotificationScheduler, OneOffNotification } from '../platform/notification_scheduler';
+import { EXPIRY_LEAD_DAYS, expiryAlert, expiryAlertId, expiryAlertMoment } from '../utils/notification_helper';
+
+/**
+ * What the page says about one eSIM's reminders: all those still ahead are pending (`set`), they
+ * are pending but the user has refused notifications (`refused`), some are missing because the
+ * scheduler failed (`none`), or all three moments have passed (`pastDue`).
+ */
+export type ReminderStatus = 'set' | 'refused' | 'none' | 'pastDue';
+
+export interface ReminderReport {
+  readonly statuses: ReadonlyMap<string, ReminderStatus>;
+  /**
+   * eSIM ids whose reminders coincide with another saved eSIM's: the id of a reminder follows
+   * only from the expiry day and the lead time, so eSIMs that expire on the same day share one
+   * set, titled with the plan of the one saved first.
+   */
+  readonly shared: ReadonlySet<string>;
+}
+
+export interface ReminderChange {
+  /** eSIMs whose reminders must be handed over again even when pending (new, moved, or new owner). */
+  readonly renew?: readonly string[];
+  /** Records that were deleted, or the old form of records whose day changed. */
+  readonly gone?: readonly MyEsim[];
+}
+
+/** Every reminder id of an eSIM, past ones included, earliest first. */
+export function reminderIds(esim: MyEsim): number[] {
+  const expiry = expiryOf(esim.purchaseDay, esim.plan.validityDays);
+  return expiry === null ? [] : EXPIRY_LEAD_DAYS.map((daysBefore) => expiryAlertId(expiry, daysBefore));
+}
+
+interface Wanted {
+  owner: MyEsim;
+  /** Built only when handed over: the zone data it needs may fail, and that is one more refusal. */
+  alert: () => OneOffNotification;
+}
+
+/**
+ * The three reminders of each saved eSIM, with the validity page's texts, channel and ids, kept in
+ * step with the list: the scheduler's pending list is the one record of what is armed.
+ */
+export class EsimReminders {
+  constructor(private readonly scheduler: () => NotificationScheduler) {}
+
+  /**
+   * Brings the scheduler in line with `esims`: cancels the reminders of `gone` records that no
+   * saved eSIM still needs, hands over those in `renew` and every one that is missing, and says
+   * where each eSIM stands. Failures of single handovers are reported, not thrown, so one refused
+   * alert does not keep the others from being set.
+   */
+  async sync(esims: readonly MyEsim[], now: Date, change: ReminderChange = {}): Promise<ReminderReport> {
+    const scheduler = this.scheduler();
+    const wanted = new Map<number, Wanted>();
+    const owners = new Map<number, string[]>();
+    const byCreation = [...esims].sort((a, b) => a.createdAt - b.createdAt);
+    for (const esim of byCreation) {
+      const expiry = expiryOf(esim.purchaseDay, esim.plan.validityDays);
+      if (expiry === null) continue;
+      for (const daysBefore of EXPIRY_LEAD_DAYS) {
+        const id = expiryAlertId(expiry, daysBefore);
+        owners.set(id, [...(owners.get(id) ?? []), esim.id]);
+        const moment = expiryAlertMoment(expiry, daysBefore);
+        if (Number.isNaN(moment.getTime()) || moment.getTime() < now.getTime()) continue;
+        if (!wanted.has(id)) wanted.set(id, { owner: esim, alert: () => expiryAlert(expiry, esim.plan.name, daysBefore) });
+      }
+    }
+
+    let pending: Set<number>;
+    try {
+      pending = new Set(await scheduler.pending());
+    } catch {
+      // Without the list, handing every reminder over again is the safe course: a repeated id
+      // replaces the pending alert.
+      pending = new Set();
+    }
+
+    for (const old of change.gone ?? []) {
+      for (const id of reminderIds(old)) {
+        if (owners.has(id) || !pending.has(id)) continue;
+        try {
+          await scheduler.cancel(id);
+          pending.delete(id);
+        } catch {
+          // A reminder that cannot be cancelled fires for nothing; there is no one to tell.
+        }
+      }
+    }
+
+    const renew = new Set(change.renew ?? []);
+    // A reminder whose first owner was just deleted now carries another plan's name.
+    for (const old of change.gone ?? []) {
+      for (const id of reminderIds(old)) {
+        const owner = wanted.get(id)?.owner;
+        if (owner) renew.add(owner.id);
+      }
+    }
+    const armed = new Set<number>();
+    for (const [id, { owner, alert }] of wanted) {
+      if (pending.has(id) && !renew.has(owner.id)) {
+        armed.add(id);
+        continue;
+      }
+      try {
+        await scheduler.schedule(alert());
+        armed.add(id);
+      } catch {
+        // Reported through the eSIM's status.
+      }
+    }
+
+    let permission: 'granted' | 'denied' | 'undetermined';
+    try {
+      permission = await scheduler.permission();
+    } catch {
+      permission = 'undetermined';
+    }
+
+    const statuses = new Map<string, ReminderStatus>();
+    const shared = new Set<string>();
+    for (const esim of esims) {
+      const ids = reminderIds(esim);
+      if (ids.some((id) => (owners.get(id) ?? []).length > 1)) shared.add(esim.id);
+      const ahead = ids.filter((id) => wanted.has(id));
+      if (ahead.length === 0) statuses.set(esim.id, 'pastDue');
+      else if (!ahead.every((id) => armed.has(id))) statuses.set(esim.id, 'none');
+      else statuses.set(esim.id, permission === 'denied' ? 'refused' : 'set');
+    }
+    return { statuses, shared };
+  }
+}

@@ -1,0 +1,275 @@
+import { activationCodeFromParts, activationCodeText, parseActivationCode } from '../models/activation_code';
+import type { ActivationCode } from '../models/activation_code';
+import { EsimPlan } from '../models/esim_plan';
+import { expiryOf, isPurchaseDayInBounds, planSnapshot } from '../models/my_esim';
+import type { MyEsim, PlanSnapshot } from '../models/my_esim';
+import { secretStore } from '../platform/secret_store';
+import type { SecretStore } from '../platform/secret_store';
+import { NotificationHelper } from '../utils/notification_helper';
+import { EsimReminders } from './esim_reminders';
+import type { ReminderChange, ReminderReport } from './esim_reminders';
+import { MAX_ESIM_NAME_LENGTH, MyEsimStore } from './my_esim_store';
+import type { MyEsimStoreLike } from './my_esim_store';
+
+export const PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE = 'Ziua achiziției trebuie să fie între 01 Jan 2023 și 01 Jan 2100.';
+export const EXPIRY_UNREPRESENTABLE_MESSAGE = 'Data expirării iese din intervalul de date pe care îl poate afișa calendarul.';
+export const NAME_TOO_LONG_MESSAGE = `Numele poate avea cel mult ${MAX_ESIM_NAME_LENGTH} de caractere.`;
+export const NAME_INVALID_MESSAGE = 'Numele conține caractere care nu pot fi afișate.';
+export const CODE_NOT_KEPT_MESSAGE = 'Codul de activare nu a putut fi păstrat în siguranță pe acest dispozitiv.';
+export const NOT_SAVED_MESSAGE = 'eSIM-ul nu a putut fi salvat. Încearcă din nou.';
+export const NOT_REMOVED_MESSAGE = 'eSIM-ul nu a putut fi șters. Încearcă din nou.';
+export const ESIM_GONE_MESSAGE = 'Acest eSIM nu mai există.';
+export const NOT_LOADED_MESSAGE = 'Lista de eSIM-uri nu a fost încă citită.';
+
+/** The activation code as the form gives it: whole, in two parts, or not at all. */
+export type ActivationCodeInput = string | { address: string; matchingId: string } | null;
+
+/** What the add form holds when the buyer taps save. */
+export interface EsimDraft {
+  plan: EsimPlan | PlanSnapshot;
+  /** YYYY-MM-DD, a local calendar day. */
+  purchaseDay: string;
+  /** Empty or blank means no name. */
+  name: string | null;
+  activationCode: ActivationCodeInput;
+}
+
+/** What an entry point hands the page to open the add form with. */
+export interface EsimDraftSeed {
+  plan: EsimPlan | PlanSnapshot;
+  /** YYYY-MM-DD, or null for today. */
+  purchaseDay: string | null;
+}
+
+export type EsimFormField = 'code' | 'day' | 'name' | 'storage';
+
+export type EsimChangeResult = { ok: true } | { ok: false; field: EsimFormField; message: string };
+
+/** The list and where its reminders stand, after a load or a change. */
+export interface MyEsimsSnapshot {
+  readonly esims: readonly MyEsim[];
+  readonly reminders: ReminderReport;
+}
+
+export interface MyEsimLoad extends MyEsimsSnapshot {
+  /** How many unreadable records this load moved aside; only the first load of a process can find any. */
+  readonly setAside: number;
+}
+
+export interface MyEsimServiceDeps {
+  store: MyEsimStoreLike;
+  secrets: SecretStore;
+  reminders: Pick<EsimReminders, 'sync'>;
+  /** A fresh eSIM id; letters, digits, "-" and "_" only. */
+  newId?: () => string;
+}
+
+/** The secret-store key of an eSIM's activation code. */
+export function activationCodeKey(esimId: string): string {
+  return `velmora.esim.${esimId}.activationCode`;
+}
+
+const CONTROL_RE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+function randomId(): string {
+  return Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 10);
+}
+
+function readName(name: string | null): { ok: true; name: string | null } | { ok: false; message: string } {
+  const trimmed = (name ?? '').trim();
+  if (trimmed === '') return { ok: true, name: null };
+  if (trimmed.length > MAX_ESIM_NAME_LENGTH) return { ok: false, message: NAME_TOO_LONG_MESSAGE };
+  if (CONTROL_RE.test(trimmed)) return { ok: false, message: NAME_INVALID_MESSAGE };
+  return { ok: true, name: trimmed };
+}
+
+function readCode(input: ActivationCodeInput): { ok: true; code: ActivationCode | null } | { ok: false; message: string } {
+  if (input === null) return { ok: true, code: null };
+  if (typeof input === 'string') {
+    if (input.trim() === '') return { ok: true, code: null };
+    const result = parseActivationCode(input);
+    return result.ok ? { ok: true, code: result.code } : result;
+  }
+  if (input.address.trim() === '' && input.matchingId.trim() === '') return { ok: true, code: null };
+  const result = activationCodeFromParts(input.address, input.matchingId);
+  return result.ok ? { ok: true, code: result.code } : result;
+}
+
+function readDay(day: string, plan: PlanSnapshot): string | null {
+  if (!isPurchaseDayInBounds(day)) return PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE;
+  if (expiryOf(day, plan.validityDays) === null) return EXPIRY_UNREPRESENTABLE_MESSAGE;
+  return null;
+}
+
+function snapshotOf(plan: EsimPlan | PlanSnapshot): PlanSnapshot {
+  return plan instanceof EsimPlan ? planSnapshot(plan) : plan;
+}
+
+/**
+ * The buyer's saved eSIMs for the whole process: the list read once, every change written to
+ * disk before it counts, the codes in the secret store and the reminders kept in step. Changes
+ * run one after another, so two taps can never write lists that lose each other's change. A page
+ * awaits these calls and checks that it is still on screen; the work itself always runs to its
+ * end, so a code is never left without its record or a record without its reminders.
+ */
+export class MyEsimService {
+  private esims: readonly MyEsim[] | null = null;
+  private setAside = 0;
+  private queue: Promise<unknown> = Promise.resolve();
+  private draft: EsimDraftSeed | null = null;
+  private readonly newId: () => string;
+
+  constructor(private readonly deps: MyEsimServiceDeps) {
+    this.newId = deps.newId ?? randomId;
+  }
+
+  /** An entry point asks the page to open the add form with this plan (and day). */
+  startDraft(plan: EsimPlan | PlanSnapshot, purchaseDay: string | null = null): void {
+    this.draft = { plan: snapshotOf(plan), purchaseDay };
+  }
+
+  /** The draft an entry point left, handed out once. */
+  takeDraft(): EsimDraftSeed | null {
+    const draft = this.draft;
+    this.draft = null;
+    return draft;
+  }
+
+  /**
+   * The list, read from disk the first time, with every reminder still ahead handed over again
+   * when the scheduler no longer has it (after a restart of the phone, or a reload in a browser).
+   * A failed read is not kept, so the next call tries again.
+   */
+  load(now: Date): Promise<MyEsimLoad> {
+    return this.serial(async () => {
+      if (this.esims === null) {
+        const loaded = await this.deps.store.load();
+        this.esims = loaded.esims;
+        this.setAside = loaded.setAside;
+      }
+      const setAside = this.setAside;
+      // Reported once: a later load of the same process finds the records already aside.
+      this.setAside = 0;
+      const reminders = await this.deps.reminders.sync(this.esims, now);
+      return { esims: this.esims, reminders, setAside };
+    });
+  }
+
+  /** Hands over missing reminders and tells where each eSIM's stand, without reading the disk. */
+  refreshReminders(now: Date): Promise<MyEsimsSnapshot> {
+    return this.serial(async () => this.syncNow(now, {}));
+  }
+
+  add(draft: EsimDraft, now: Date): Promise<EsimChangeResult & { snapshot?: MyEsimsSnapshot; id?: string }> {
+    return this.serial(async () => {
+      const list = this.esims;
+      if (list === null) return { ok: false, field: 'storage', message: NOT_LOADED_MESSAGE } as const;
+      const plan = snapshotOf(draft.plan);
+      const name = readName(draft.name);
+      if (!name.ok) return { ok: false, field: 'name', message: name.message } as const;
+      const dayFault = readDay(draft.purchaseDay, plan);
+      if (dayFault !== null) return { ok: false, field: 'day', message: dayFault } as const;
+      const code = readCode(draft.activationCode);
+      if (!code.ok) return { ok: false, field: 'code', message: code.message } as const;
+
+      let id = this.newId();
+      while (list.some((esim) => esim.id === id)) id = this.newId();
+      const esim: MyEsim = Object.freeze({
+        id,
+        plan,
+        purchaseDay: draft.purchaseDay,
+        name: name.name,
+        createdAt: now.getTime(),
+        hasActivationCode: code.code !== null,
+      });
+
+      if (code.code !== null) {
+        try {
+          await this.deps.secrets.set(activationCodeKey(id), activationCodeText(code.code));
+        } catch {
+          return { ok: false, field: 'code', message: CODE_NOT_KEPT_MESSAGE } as const;
+        }
+      }
+      const next = [...list, esim];
+      try {
+        await this.deps.store.save(next);
+      } catch {
+        if (code.code !== null) await this.deps.secrets.remove(activationCodeKey(id)).catch(() => undefined);
+        return { ok: false, field: 'storage', message: NOT_SAVED_MESSAGE } as const;
+      }
+      this.esims = next;
+      const snapshot = await this.syncNow(now, { renew: [id] });
+      return { ok: true, snapshot, id } as const;
+    });
+  }
+
+  changePurchaseDay(id: string, day: string, now: Date): Promise<EsimChangeResult & { snapshot?: MyEsimsSnapshot }> {
+    return this.serial(async () => {
+      const list = this.esims;
+      if (list === null) return { ok: false, field: 'storage', message: NOT_LOADED_MESSAGE } as const;
+      const old = list.find((esim) => esim.id === id);
+      if (old === undefined) return { ok: false, field: 'day', message: ESIM_GONE_MESSAGE } as const;
+      const dayFault = readDay(day, old.plan);
+      if (dayFault !== null) return { ok: false, field: 'day', message: dayFault } as const;
+      if (day === old.purchaseDay) return { ok: true, snapshot: await this.syncNow(now, {}) } as const;
+      const changed: MyEsim = Object.freeze({ ...old, purchaseDay: day });
+      const next = list.map((esim) => (esim.id === id ? changed : esim));
+      try {
+        await this.deps.store.save(next);
+      } catch {
+        return { ok: false, field: 'storage', message: NOT_SAVED_MESSAGE } as const;
+      }
+      this.esims = next;
+      return { ok: true, snapshot: await this.syncNow(now, { renew: [id], gone: [old] }) } as const;
+    });
+  }
+
+  remove(id: string, now: Date): Promise<EsimChangeResult & { snapshot?: MyEsimsSnapshot }> {
+    return this.serial(async () => {
+      const list = this.esims;
+      if (list === null) return { ok: false, field: 'storage', message: NOT_LOADED_MESSAGE } as const;
+      const old = list.find((esim) => esim.id === id);
+      if (old === undefined) return { ok: true, snapshot: await this.syncNow(now, {}) } as const;
+      const next = list.filter((esim) => esim.id !== id);
+      try {
+        await this.deps.store.save(next);
+      } catch {
+        return { ok: false, field: 'storage', message: NOT_REMOVED_MESSAGE } as const;
+      }
+      this.esims = next;
+      // The record is gone first, so a failure here leaves an unreachable secret, never a record
+      // that lost its code.
+      if (old.hasActivationCode) await this.deps.secrets.remove(activationCodeKey(id)).catch(() => undefined);
+      return { ok: true, snapshot: await this.syncNow(now, { gone: [old] }) } as const;
+    });
+  }
+
+  /** The saved code of an eSIM, or null when it has none or the secret store lost it. */
+  async activationCode(id: string): Promise<ActivationCode | null> {
+    const esim = this.esims?.find((entry) => entry.id === id);
+    if (esim === undefined || !esim.hasActivationCode) return null;
+    const text = await this.deps.secrets.get(activationCodeKey(id));
+    if (text === null) return null;
+    const parsed = parseActivationCode(text);
+    return parsed.ok ? parsed.code : null;
+  }
+
+  private async syncNow(now: Date, change: ReminderChange): Promise<MyEsimsSnapshot> {
+    const esims = this.esims ?? [];
+    const reminders = await this.deps.reminders.sync(esims, now, change);
+    return { esims, reminders };
+  }
+
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
+/** The one service of the process, over AsyncStorage, the secret store and the app's scheduler. */
+export const myEsimService = new MyEsimService({
+  store: new MyEsimStore(),
+  secrets: secretStore,
+  reminders: new EsimReminders(() => NotificationHelper.scheduler()),
+});
