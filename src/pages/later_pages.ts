@@ -2,6 +2,7 @@
 export { ActivationGuidePage } from './activation_guide_page';
 export { FaqPage } from './faq_page';
 export { InstallationTutorialPage } from './installation_tutorial_page';
+export { MyEsimsPage } from './my_esims_page';
 export { ValidityPage } from './validity_page';
 export { VpnPage } from './vpn_page';
 export { WhatsappSupportPage } from './whatsapp_support_page';
