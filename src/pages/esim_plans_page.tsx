@@ -9,6 +9,7 @@ import { PlanCard } from '../widgets/plan_card';
 import { PlanDetailsSheet } from '../widgets/plan_details_sheet';
 import { SearchField } from '../widgets/search_field';
 import { _EsimPlansPageState } from './esim_plans_page_state';
+import { useShellNavigation } from './shell_navigation';
 
 type _Load = { state: 'pending' } | { state: 'failed'; error: unknown } | { state: 'done'; plans: EsimPlan[] };
 
@@ -24,6 +25,17 @@ const Gap = () => <View style={styles.gap} />;
 /** The loaded catalogue: search, destinations, the matching cards and a plan's details. */
 function PlanFinder({ plans }: { plans: EsimPlan[] }) {
   const state = useMemo(() => new _EsimPlansPageState(plans), [plans]);
+  const navigation = useShellNavigation();
+  const onBought = useMemo(
+    () =>
+      navigation === null
+        ? undefined
+        : (plan: EsimPlan) => {
+            state.closeDetails();
+            navigation.openMyEsims({ plan, purchaseDay: null });
+          },
+    [navigation, state],
+  );
   const view = useSyncExternalStore(state.subscribe, state.getView);
   const list = useRef<FlatList<EsimPlan>>(null);
   const renderPlan = useCallback(
@@ -72,7 +84,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
           </Text>
         }
       />
-      <PlanDetailsSheet plan={view.details} onClose={state.closeDetails} />
+      <PlanDetailsSheet plan={view.details} onClose={state.closeDetails} onBought={onBought} />
     </>
   );
 }

@@ -143,7 +143,20 @@ export function HomeShellPage() {
     setSelectedIndex(row - 1);
     setDrawerOpen(false);
   };
-  const navigation = useMemo<ShellNavigation>(() => ({ openMyEsims: () => setSelectedIndex(MY_ESIMS_INDEX) }), []);
+  const navigation = useMemo<ShellNavigation>(
+    () => ({
+      openMyEsims: (seed) => {
+        // The page takes the draft when it is first drawn, so the draft must be there by then:
+        // at once when the pages' chunk is here, else before the chunk's page is drawn, since
+        // this waits on the same fetch and was queued first.
+        const pages = laterPages.loaded;
+        if (pages !== null) pages.myEsimService.startDraft(seed.plan, seed.purchaseDay);
+        else laterPages.load().then((loaded) => loaded.myEsimService.startDraft(seed.plan, seed.purchaseDay), () => undefined);
+        setSelectedIndex(MY_ESIMS_INDEX);
+      },
+    }),
+    [],
+  );
 
   const renderDrawerContent = () => (
     <SafeAreaView edges={['top', 'bottom', 'left']} style={[styles.drawerSafeArea, !drawerShown && styles.gone]}>

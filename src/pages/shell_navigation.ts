@@ -1,9 +1,11 @@
 import { createContext, useContext } from 'react';
 
+import type { EsimDraftSeed } from '../services/my_esim_service';
+
 /** What a page may ask of the home shell it is shown in. */
 export interface ShellNavigation {
-  /** Brings "eSIM-urile mele" on show, which takes the draft an entry point left in the service. */
-  openMyEsims(): void;
+  /** Brings "eSIM-urile mele" on show, with its add form open on this plan and day. */
+  openMyEsims(seed: EsimDraftSeed): void;
 }
 
 export const ShellNavigationContext = createContext<ShellNavigation | null>(null);

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
+import { localDayText } from '../models/my_esim';
 import { PlanService } from '../services/plan_service';
 import { NotificationHelper } from '../utils/notification_helper';
 import { AppButton } from '../widgets/app_button';
@@ -13,6 +14,7 @@ import { ReadOnlyField } from '../widgets/read_only_field';
 import { useTransientMessage } from '../widgets/transient_message';
 import { _ValidityPageState, firstPurchaseDay, lastPurchaseDay, planLabel } from './validity_page_state';
 import type { ValidityPageView } from './validity_page_state';
+import { useShellNavigation } from './shell_navigation';
 
 // What a screen reader says for the two read-only fields, which a sighted user reads off the
 // field itself: the field's name, then what it holds.
@@ -75,6 +77,7 @@ export function ValidityPage() {
 
 function ValidityForm({ state, view, plans }: { state: _ValidityPageState; view: ValidityPageView; plans: readonly EsimPlan[] }) {
   const format = state._displayFormat;
+  const navigation = useShellNavigation();
   const shownDay = view.purchaseDate ? format.format(view.purchaseDate) : '';
   return (
     <View style={styles.form}>
@@ -117,6 +120,19 @@ function ValidityForm({ state, view, plans }: { state: _ValidityPageState; view:
           >
             {REMINDER_LABEL}
           </AppButton>
+          {navigation !== null && view.selectedPlan !== null && view.purchaseDate !== null ? (
+            <AppButton
+              mode="outlined"
+              icon="cellphone-check"
+              testID="validity-save-esim"
+              onPress={() => {
+                if (view.selectedPlan === null || view.purchaseDate === null) return;
+                navigation.openMyEsims({ plan: view.selectedPlan, purchaseDay: localDayText(view.purchaseDate) });
+              }}
+            >
+              Salvează în eSIM-urile mele
+            </AppButton>
+          ) : null}
         </>
       ) : null}
     </View>

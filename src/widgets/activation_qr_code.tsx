@@ -1,7 +1,16 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { palette } from '../utils/app_theme';
+import { CodeChunk } from './lazy_page';
+import type * as QrCodeModuleExports from './qr_code_module';
+
+/**
+ * The encoder and the SVG renderer are more than the rest of the pages' chunk together, and only
+ * an eSIM's install panel draws them, so the web build fetches them when one is first opened.
+ */
+const qrCode = new CodeChunk<typeof QrCodeModuleExports>(() => import('./qr_code_module'));
 
 /** Largest side of the code; a phone held at arm's length reads modules of 5 px and more. */
 export const QR_MAX_SIZE = 280;
@@ -30,6 +39,32 @@ type Props = {
  */
 export function ActivationQrCode({ value, width, testID }: Props) {
   const size = Math.round(Math.max(QR_MIN_SIZE, Math.min(QR_MAX_SIZE, width)));
+  const [module, setModule] = useState(() => qrCode.loaded);
+  // Counts failed fetches, each of which tries again after a pause (the network may come back).
+  const [failures, setFailures] = useState(0);
+  useEffect(() => {
+    if (module !== null) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    qrCode.load().then(
+      (ready) => live && setModule(ready),
+      () => {
+        if (live) retry = setTimeout(() => setFailures((n) => n + 1), 3000);
+      },
+    );
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, [module, failures]);
+  if (module === null) {
+    return (
+      <View testID={testID && `${testID}-loading`} style={[styles.frame, styles.centre, { width: size, height: size }]}>
+        <ActivityIndicator color={palette.black} accessibilityLabel="Se pregătește codul QR" />
+      </View>
+    );
+  }
+  const { QRCode } = module;
   return (
     <View
       testID={testID}
@@ -53,4 +88,5 @@ export function ActivationQrCode({ value, width, testID }: Props) {
 
 const styles = StyleSheet.create({
   frame: { alignSelf: 'center', backgroundColor: palette.white, borderRadius: 8, overflow: 'hidden' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, SegmentedButtons, Text } from 'react-native-paper';
+import { SegmentedButtons, Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
 import { localDayText, parseLocalDay } from '../models/my_esim';
@@ -11,7 +11,7 @@ import { palette } from '../utils/app_theme';
 import { DisplayDateFormat } from '../utils/display_date_format';
 import { startOfLocalDay } from '../utils/local_date';
 import { AppButton } from './app_button';
-import { AppTextField } from './app_text_field';
+import { FormField } from './form_field';
 import { LazyDatePickerModal } from './lazy_date_picker';
 import { NeonCard } from './neon_card';
 import { PlanSelector, ShownField } from './plan_selector';
@@ -123,7 +123,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
             <FieldError text={errors.day} testID="esim-add-day-error" />
           </View>
           <View>
-            <AppTextField
+            <FormField
               label="Nume (opțional)"
               placeholder="Vacanța în Grecia"
               value={name}
@@ -131,7 +131,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
                 setName(text);
                 clear('name');
               }}
-              error={errors.name !== undefined}
+              invalid={errors.name !== undefined}
               testID="esim-add-name"
             />
             <FieldError text={errors.name} testID="esim-add-name-error" />
@@ -152,7 +152,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
             ]}
           />
           {mode === 'whole' ? (
-            <AppTextField
+            <FormField
               label="Cod de activare"
               placeholder="LPA:1$…"
               value={whole}
@@ -164,12 +164,12 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
               autoCapitalize="none"
               autoCorrect={false}
               spellCheck={false}
-              error={errors.code !== undefined}
+              invalid={errors.code !== undefined}
               testID="esim-add-code"
             />
           ) : (
             <>
-              <AppTextField
+              <FormField
                 label="Adresa SM-DP+"
                 placeholder="smdp.exemplu.com"
                 value={address}
@@ -180,10 +180,10 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
                 autoCapitalize="none"
                 autoCorrect={false}
                 spellCheck={false}
-                error={errors.code !== undefined}
+                invalid={errors.code !== undefined}
                 testID="esim-add-address"
               />
-              <AppTextField
+              <FormField
                 label="Cod de activare"
                 value={matchingId}
                 onChangeText={(text) => {
@@ -193,7 +193,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
                 autoCapitalize="characters"
                 autoCorrect={false}
                 spellCheck={false}
-                error={errors.code !== undefined}
+                invalid={errors.code !== undefined}
                 testID="esim-add-matching-id"
               />
             </>
@@ -231,13 +231,16 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
   );
 }
 
-/** A field's message, said by a screen reader as it appears. */
+/**
+ * A field's message, said by a screen reader as it appears. (Paper's helper text would do, but the
+ * date picker uses it too, and a module two chunks share is fetched at start-up.)
+ */
 function FieldError({ text, testID }: { text: string | undefined; testID: string }) {
   if (text === undefined) return null;
   return (
-    <HelperText type="error" visible testID={testID} accessibilityLiveRegion="polite" role="alert" style={styles.error}>
+    <Text variant="bodySmall" testID={testID} accessibilityLiveRegion="polite" role="alert" style={styles.error}>
       {text}
-    </HelperText>
+    </Text>
   );
 }
 
@@ -245,5 +248,5 @@ const styles = StyleSheet.create({
   form: { gap: 12 },
   muted: { color: '#FFFFFFB3' },
   actions: { gap: 10 },
-  error: { color: palette.error, paddingHorizontal: 4 },
+  error: { color: palette.error, paddingHorizontal: 4, paddingTop: 4 },
 });
