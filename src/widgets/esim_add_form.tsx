@@ -104,6 +104,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
               menuLabel="Planurile eSIM"
               menuId="esim-add-plan-menu"
               label="Planul eSIM"
+              menuOnFirstOpening
               testID="esim-add-plan"
             />
             <FieldError text={errors.plan} testID="esim-add-plan-error" />

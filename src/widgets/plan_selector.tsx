@@ -23,6 +23,12 @@ type Props = {
   menuId: string;
   /** A label on the field itself; without one the field shows only the plan. */
   label?: string;
+  /**
+   * Leaves the menu out until the first opening. The toolkit's menu, mounted shut, runs its
+   * closing and then moves the focus onto the field, which takes it from whatever the user was
+   * typing in by then.
+   */
+  menuOnFirstOpening?: boolean;
   testID?: string;
 };
 
@@ -38,6 +44,7 @@ export function PlanSelector({
   menuLabel,
   menuId,
   label,
+  menuOnFirstOpening = false,
   testID = 'plan-selector',
 }: Props) {
   const [open, setOpen] = useState(false);
@@ -48,6 +55,27 @@ export function PlanSelector({
   const [width, setWidth] = useState<number | undefined>(undefined);
   const empty = plans.length === 0;
   const expanded = open && !empty;
+  const anchor = (
+    <Pressable
+      testID={testID}
+      accessibilityRole="combobox"
+      accessibilityLabel={`${accessibilityLabel}: ${shown || noPlanLabel}`}
+      accessibilityState={{ disabled: empty, expanded }}
+      aria-expanded={expanded}
+      aria-controls={expanded ? menuId : undefined}
+      disabled={empty}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onPress={() => {
+        setOpenings((n) => n + 1);
+        setOpen(true);
+      }}
+    >
+      <ShownField>
+        <ReadOnlyField label={label} value={shown} right="menu-down" testID={`${testID}-text`} />
+      </ShownField>
+    </Pressable>
+  );
+  if (menuOnFirstOpening && openings === 0) return anchor;
   return (
     <Menu
       key={openings}
@@ -55,26 +83,7 @@ export function PlanSelector({
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={width === undefined ? undefined : { width }}
-      anchor={
-        <Pressable
-          testID={testID}
-          accessibilityRole="combobox"
-          accessibilityLabel={`${accessibilityLabel}: ${shown || noPlanLabel}`}
-          accessibilityState={{ disabled: empty, expanded }}
-          aria-expanded={expanded}
-          aria-controls={expanded ? menuId : undefined}
-          disabled={empty}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          onPress={() => {
-            setOpenings((n) => n + 1);
-            setOpen(true);
-          }}
-        >
-          <ShownField>
-            <ReadOnlyField label={label} value={shown} right="menu-down" testID={`${testID}-text`} />
-          </ShownField>
-        </Pressable>
-      }
+      anchor={anchor}
     >
       <View role="menu" nativeID={menuId} accessibilityLabel={menuLabel} testID={testID === 'plan-selector' ? 'plan-menu-items' : `${testID}-items`}>
         {plans.map((plan, index) => (
