@@ -1,16 +1,17 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { SegmentedButtons, Text } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
 import { localDayText, parseLocalDay } from '../models/my_esim';
 import type { PlanSnapshot } from '../models/my_esim';
 import { firstPurchaseDay, lastPurchaseDay } from '../pages/validity_page_state';
 import type { EsimChangeResult, EsimDraft, EsimDraftSeed, EsimFormField } from '../services/my_esim_service';
-import { palette } from '../utils/app_theme';
+import { palette, useAppTheme } from '../utils/app_theme';
 import { DisplayDateFormat } from '../utils/display_date_format';
 import { startOfLocalDay } from '../utils/local_date';
 import { AppButton } from './app_button';
+import { AppIcon } from './app_icon';
 import { FormField } from './form_field';
 import { LazyDatePickerModal } from './lazy_date_picker';
 import { NeonCard } from './neon_card';
@@ -141,17 +142,20 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
           <Text variant="bodySmall" style={styles.muted}>
             Îl găsești în e-mailul de la cumpărare, întreg (începe cu LPA:1$) sau ca adresă SM-DP+ și cod.
           </Text>
-          <SegmentedButtons
-            value={mode}
-            onValueChange={(value) => {
-              setMode(value as CodeMode);
-              clear('code');
-            }}
-            buttons={[
-              { value: 'whole', label: 'Cod întreg', testID: 'esim-add-mode-whole' },
-              { value: 'parts', label: 'Adresă și cod', testID: 'esim-add-mode-parts' },
-            ]}
-          />
+          <View role="radiogroup" accessibilityLabel="Cum ai codul" style={styles.modes}>
+            {CODE_MODES.map(({ value, label }) => (
+              <ModeChoice
+                key={value}
+                label={label}
+                chosen={mode === value}
+                testID={`esim-add-mode-${value}`}
+                onPress={() => {
+                  setMode(value);
+                  clear('code');
+                }}
+              />
+            ))}
+          </View>
           {mode === 'whole' ? (
             <FormField
               label="Cod de activare"
@@ -232,6 +236,40 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
   );
 }
 
+const CODE_MODES: readonly { value: CodeMode; label: string }[] = [
+  { value: 'whole', label: 'Cod întreg' },
+  { value: 'parts', label: 'Adresă și cod' },
+];
+
+/**
+ * One of the two ways of giving the code. The toolkit's segmented buttons keep their labels on one
+ * line, cut short with large text; these wrap, and the two stack when they do not fit side by side.
+ */
+function ModeChoice({ label, chosen, onPress, testID }: { label: string; chosen: boolean; onPress: () => void; testID: string }) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple
+      borderless
+      accessibilityRole="radio"
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
+      testID={testID}
+      onPress={onPress}
+      style={[
+        styles.mode,
+        { borderColor: theme.colors.outline, backgroundColor: chosen ? theme.colors.secondaryContainer : undefined },
+      ]}
+    >
+      <View style={styles.modeRow}>
+        {chosen ? <AppIcon name="check" size={18} color={theme.colors.onSecondaryContainer} /> : null}
+        <Text variant="labelLarge" style={[styles.modeLabel, { color: chosen ? theme.colors.onSecondaryContainer : theme.colors.onSurface }]}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 /**
  * A field's message, said by a screen reader as it appears. (Paper's helper text would do, but the
  * date picker uses it too, and a module two chunks share is fetched at start-up.)
@@ -249,5 +287,9 @@ const styles = StyleSheet.create({
   form: { gap: 12 },
   muted: { color: '#FFFFFFB3' },
   actions: { gap: 10 },
+  modes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  mode: { flexGrow: 1, flexBasis: 130, minHeight: 40, borderWidth: 1, borderRadius: 20, justifyContent: 'center' },
+  modeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8 },
+  modeLabel: { flexShrink: 1, textAlign: 'center' },
   error: { color: palette.error, paddingHorizontal: 4, paddingTop: 4 },
 });

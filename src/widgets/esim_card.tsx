@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { ActivationCode } from '../models/activation_code';
 import type { EsimStatus } from '../models/my_esim';
@@ -116,13 +116,16 @@ export function EsimCard(props: EsimCardProps) {
             <Text variant="bodyMedium" testID="esim-days-left">
               {daysLeftText(props.daysLeft, status)}
             </Text>
-            <ProgressBar
-              progress={percent / 100}
-              color={shown.colour}
-              style={styles.bar}
-              accessibilityLabel={`Din valabilitate a trecut ${percent} %`}
+            <View
               testID="esim-progress"
-            />
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel="Din valabilitate a trecut"
+              accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent} %` }}
+              style={styles.bar}
+            >
+              <View style={[styles.barFill, { width: `${percent}%`, backgroundColor: shown.colour }]} />
+            </View>
             <Text
               variant="bodyMedium"
               testID="esim-reminders"
@@ -246,7 +249,8 @@ function InstallSection({ loadCode, initiallyOpen }: { loadCode: () => Promise<A
 const styles = StyleSheet.create({
   column: { gap: 10 },
   heading: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, flexWrap: 'wrap' },
-  titles: { flex: 1, minWidth: 160, gap: 2 },
+  // The badge goes below the name when the two do not fit side by side (a narrow window, large text).
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
   status: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -256,7 +260,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  bar: { height: 6, borderRadius: 3, backgroundColor: '#FFFFFF1F' },
+  // The toolkit's progress bar takes the whole height of its column on the web.
+  bar: { height: 6, borderRadius: 3, backgroundColor: '#FFFFFF1F', overflow: 'hidden' },
+  barFill: { height: 6, borderRadius: 3 },
   muted: { color: '#FFFFFFB3' },
   warning: { color: '#FFB020', ...poppins('500') },
   install: { gap: 10, marginTop: 4 },
