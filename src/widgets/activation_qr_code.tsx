@@ -14,8 +14,11 @@ const qrCode = new CodeChunk<typeof QrCodeModuleExports>(() => import('./qr_code
 
 /** Largest side of the code; a phone held at arm's length reads modules of 5 px and more. */
 export const QR_MAX_SIZE = 280;
-/** Smallest side, so a narrow window or 200 % text never shrinks it past what a camera reads. */
-export const QR_MIN_SIZE = 200;
+/**
+ * Smallest side. A browser zoomed to 200 % lays the page out in half as many CSS pixels, each of
+ * them twice the size, so the code keeps to the room it has and is still as large on the screen.
+ */
+export const QR_MIN_SIZE = 120;
 
 /**
  * The light margin on each edge, as a share of the modules' own side, so in modules it is a fifth
