@@ -2,7 +2,7 @@ import type { ActivationCode } from '../models/activation_code';
 import { esimCountdown, nextCountdownChange, sortEsims } from '../models/my_esim';
 import type { EsimCountdown, MyEsim } from '../models/my_esim';
 import type { ReminderReport, ReminderStatus } from '../services/esim_reminders';
-import { myEsimService } from '../services/my_esim_service';
+import { myEsimService, NOT_SAVED_MESSAGE } from '../services/my_esim_service';
 import type { EsimChangeResult, EsimDraft, MyEsimService, MyEsimsSnapshot } from '../services/my_esim_service';
 
 export const UNREADABLE_NOTICE = 'Un eSIM salvat nu a putut fi citit';
@@ -123,6 +123,8 @@ export class MyEsimsPageState {
     let result: Awaited<ReturnType<MyEsimService['add']>>;
     try {
       result = await this.deps.service.add(draft, this.deps.clock.now());
+    } catch {
+      result = { ok: false, field: 'storage', message: NOT_SAVED_MESSAGE };
     } finally {
       this.adding--;
     }
@@ -190,6 +192,8 @@ export class MyEsimsPageState {
     let result: EsimChangeResult & { snapshot?: MyEsimsSnapshot };
     try {
       result = await run(this.deps.clock.now());
+    } catch {
+      result = { ok: false, field: 'storage', message: NOT_SAVED_MESSAGE };
     } finally {
       const count = (this.busyIds.get(id) ?? 1) - 1;
       if (count === 0) this.busyIds.delete(id);

@@ -13,6 +13,10 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(async () => 'id'),
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
   setNotificationHandler: jest.fn(),
+  cancelScheduledNotificationAsync: jest.fn(async () => undefined),
+  getAllScheduledNotificationsAsync: jest.fn(async () => []),
+  getPermissionsAsync: jest.fn(),
+  PermissionStatus: { GRANTED: 'granted', UNDETERMINED: 'undetermined', DENIED: 'denied' },
 }));
 
 describe('expo-notifications scheduler on iOS', () => {
@@ -62,5 +66,36 @@ describe('scheduling one alert with expo-notifications on iOS', () => {
         trigger: { type: 'date', date: instant, channelId: 'esim_expiry_channel' },
       }),
     );
+  });
+});
+
+describe('listing, cancelling and the permission with expo-notifications', () => {
+  const mocked = jest.mocked(Notifications);
+
+  it('cancels by the identifier it scheduled under, and lists only the ids of its own requests', async () => {
+    const scheduler = createNotificationScheduler();
+    await scheduler.cancel(-7);
+    expect(mocked.cancelScheduledNotificationAsync).toHaveBeenCalledWith('esim-expiry--7');
+    await expect(scheduler.cancel(2 ** 31)).rejects.toThrow(RangeError);
+
+    const request = (identifier: string) => ({ identifier }) as Notifications.NotificationRequest;
+    mocked.getAllScheduledNotificationsAsync.mockResolvedValueOnce([
+      request('esim-expiry-81234'),
+      request('esim-expiry--5'),
+      request('someone-else-1'),
+      request('esim-expiry-012'),
+      request('esim-expiry-99999999999'),
+    ]);
+    expect(await scheduler.pending()).toEqual([81234, -5]);
+  });
+
+  it.each([
+    ['granted', { granted: true, status: 'granted' }, 'granted'],
+    ['refused', { granted: false, status: 'denied' }, 'denied'],
+    ['not asked yet', { granted: false, status: 'undetermined' }, 'undetermined'],
+  ])('reports the permission when %s, without asking', async (_what, answer, expected) => {
+    mocked.getPermissionsAsync.mockResolvedValueOnce(answer as Notifications.NotificationPermissionsStatus);
+    expect(await createNotificationScheduler().permission()).toBe(expected);
+    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
   });
 });

@@ -147,3 +147,35 @@ describe('web notification scheduler', () => {
     expect(pending()).toEqual([]);
   });
 });
+
+describe('web notification scheduler: pending list, cancelling, permission', () => {
+  it('lists the pending ids and cancels one, which then never shows, even from another tab', async () => {
+    const first = createNotificationScheduler();
+    await first.schedule(alert(21, NOW + DAY));
+    await first.schedule(alert(22, NOW + 2 * DAY));
+    await first.schedule(alert(23, NOW + 3 * DAY));
+    expect((await first.pending()).sort()).toEqual([21, 22, 23]);
+
+    await first.cancel(21);
+    // A second tab shares the storage but not the first tab's timers.
+    await createNotificationScheduler().cancel(22);
+    await first.cancel(99);
+    expect(await first.pending()).toEqual([23]);
+
+    jest.advanceTimersByTime(3 * DAY);
+    expect(shownTitles()).toEqual(['alert 23']);
+    expect(await first.pending()).toEqual([]);
+  });
+
+  it.each<[string, NotificationPermission | null, string]>([
+    ['allowed', 'granted', 'granted'],
+    ['refused', 'denied', 'denied'],
+    ['not asked yet', 'default', 'undetermined'],
+    ['a browser without notifications', null, 'denied'],
+  ])('reports the permission when %s', async (_what, browser, expected) => {
+    if (browser === null) delete (globalThis as { Notification?: unknown }).Notification;
+    else FakeNotification.permission = browser;
+    expect(await createNotificationScheduler().permission()).toBe(expected);
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+  });
+});

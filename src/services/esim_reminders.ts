@@ -27,11 +27,29 @@ export interface ReminderChange {
   readonly gone?: readonly MyEsim[];
 }
 
+/** What the service needs of the reminders, so tests can hand in their own. */
+export interface ReminderKeeper {
+  sync(esims: readonly MyEsim[], now: Date, change?: ReminderChange): Promise<ReminderReport>;
+}
+
 /** Every reminder id of an eSIM, past ones included, earliest first. */
 export function reminderIds(esim: MyEsim): number[] {
   const expiry = expiryOf(esim.purchaseDay, esim.plan.validityDays);
   return expiry === null ? [] : EXPIRY_LEAD_DAYS.map((daysBefore) => expiryAlertId(expiry, daysBefore));
 }
+
+const unavailable = async (): Promise<never> => {
+  throw new Error('Local notifications are not available on this platform');
+};
+const UNAVAILABLE: NotificationScheduler = {
+  initialize: unavailable,
+  schedule: unavailable,
+  cancel: unavailable,
+  pending: unavailable,
+  permission: unavailable,
+  android: () => null,
+  ios: () => null,
+};
 
 interface Wanted {
   owner: MyEsim;
@@ -43,7 +61,7 @@ interface Wanted {
  * The three reminders of each saved eSIM, with the validity page's texts, channel and ids, kept in
  * step with the list: the scheduler's pending list is the one record of what is armed.
  */
-export class EsimReminders {
+export class EsimReminders implements ReminderKeeper {
   constructor(private readonly scheduler: () => NotificationScheduler) {}
 
   /**
@@ -53,7 +71,13 @@ export class EsimReminders {
    * alert does not keep the others from being set.
    */
   async sync(esims: readonly MyEsim[], now: Date, change: ReminderChange = {}): Promise<ReminderReport> {
-    const scheduler = this.scheduler();
+    let scheduler: NotificationScheduler;
+    try {
+      scheduler = this.scheduler();
+    } catch {
+      // A platform without a scheduler sets nothing, and says so per eSIM.
+      scheduler = UNAVAILABLE;
+    }
     const wanted = new Map<number, Wanted>();
     const owners = new Map<number, string[]>();
     const byCreation = [...esims].sort((a, b) => a.createdAt - b.createdAt);

@@ -7,7 +7,7 @@ import { secretStore } from '../platform/secret_store';
 import type { SecretStore } from '../platform/secret_store';
 import { NotificationHelper } from '../utils/notification_helper';
 import { EsimReminders } from './esim_reminders';
-import type { ReminderChange, ReminderReport } from './esim_reminders';
+import type { ReminderChange, ReminderKeeper, ReminderReport } from './esim_reminders';
 import { MAX_ESIM_NAME_LENGTH, MyEsimStore } from './my_esim_store';
 import type { MyEsimStoreLike } from './my_esim_store';
 
@@ -59,7 +59,7 @@ export interface MyEsimLoad extends MyEsimsSnapshot {
 export interface MyEsimServiceDeps {
   store: MyEsimStoreLike;
   secrets: SecretStore;
-  reminders: Pick<EsimReminders, 'sync'>;
+  reminders: ReminderKeeper;
   /** A fresh eSIM id; letters, digits, "-" and "_" only. */
   newId?: () => string;
 }

@@ -1,0 +1,424 @@
+import { deferred } from '../../test/deferred';
+import { FakeClock } from '../../test/fake_clock';
+import { FakeNotificationScheduler } from '../../test/fake_notification_scheduler';
+import { MemoryStorage } from '../../test/memory_storage';
+import { catalogPlan } from '../../test/my_esim_fixtures';
+import { ACTIVATION_CODE_MESSAGES } from '../models/activation_code';
+import type { SecretStore } from '../platform/secret_store';
+import { EsimReminders } from '../services/esim_reminders';
+import {
+  activationCodeKey,
+  MyEsimService,
+  NAME_TOO_LONG_MESSAGE,
+  NOT_LOADED_MESSAGE,
+  NOT_SAVED_MESSAGE,
+  PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE,
+} from '../services/my_esim_service';
+import type { EsimDraft } from '../services/my_esim_service';
+import { MY_ESIMS_KEY, MyEsimStore, UNREADABLE_ESIM_KEY_PREFIX } from '../services/my_esim_store';
+import { localDateTime } from '../utils/local_date';
+import { TimeZoneDatabase } from '../utils/time_zone_database';
+import { byZone } from '../../test/phone_zone';
+import { MyEsimsPageState, UNREADABLE_NOTICE } from './my_esims_page_state';
+
+const CODE = 'LPA:1$smdp.example.com$K2-1VOBQ6-1H8YBUJ';
+
+class MemorySecrets implements SecretStore {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    if (this.failWrites) throw new Error('keychain locked');
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+/** A local moment, month counted from 1. */
+const at = (y: number, m: number, d: number, h = 0, min = 0) => localDateTime(y, m - 1, d, h, min);
+
+/** One run of the app: a service over the given disk, keychain and scheduler, and a page on it. */
+function phone(
+  now: Date,
+  disk = new MemoryStorage(),
+  secrets = new MemorySecrets(),
+  scheduler = new FakeNotificationScheduler(),
+) {
+  let count = 0;
+  const clock = new FakeClock(now.getTime());
+  const service = new MyEsimService({
+    store: new MyEsimStore(disk, () => clock.now().getTime()),
+    secrets,
+    reminders: new EsimReminders(() => scheduler),
+    newId: () => `esim-${++count}`,
+  });
+  const open = () => new MyEsimsPageState({ service, clock });
+  const page = open();
+  const updates = jest.fn();
+  page.subscribe(updates);
+  return { disk, secrets, scheduler, clock, service, page, open, updates };
+}
+
+const draft = (overrides: Partial<EsimDraft> = {}): EsimDraft => ({
+  plan: catalogPlan('Grecia 5 GB', 30),
+  purchaseDay: '2025-10-01',
+  name: 'Vacanța în Grecia',
+  activationCode: `\n  ${CODE}  \n`,
+  ...overrides,
+});
+
+const ids = (page: MyEsimsPageState) => page.view().items.map((item) => item.esim.id);
+
+beforeAll(() => TimeZoneDatabase.load());
+
+describe('adding an eSIM', () => {
+  it('writes the record, keeps the code only in the secret store and sets the three reminders', async () => {
+    const { page, disk, secrets, scheduler } = phone(at(2025, 10, 2, 12));
+    await page.load();
+    expect(await page.add(draft())).toEqual({ ok: true });
+
+    const [item] = page.view().items;
+    expect(item.esim).toMatchObject({ id: 'esim-1', purchaseDay: '2025-10-01', name: 'Vacanța în Grecia', hasActivationCode: true });
+    expect(item.esim.plan.name).toBe('Grecia 5 GB');
+    expect(item.reminders).toBe('set');
+    expect(item.countdown.status).toBe('active');
+    // The expiry is 30 × 24 h after 00:00 on 1 Oct, 23:00 on 30 Oct where the clocks go back.
+    expect(scheduler.describe()).toEqual(
+      byZone({
+        UTC: ['28', '29', '30'],
+        'Europe/Bucharest': ['27', '28', '29'],
+      }).map((day, i) => `Planul Grecia 5 GB expiră în ${3 - i} zile @ 2025-10-${day} 10:00`),
+    );
+
+    const onDisk = disk.values.get(MY_ESIMS_KEY)!;
+    expect(JSON.parse(onDisk)).toMatchObject({ version: 1, esims: [{ id: 'esim-1' }] });
+    expect(onDisk).not.toContain('K2-1VOBQ6');
+    expect(onDisk).not.toContain('smdp.example.com');
+    expect(secrets.values.get(activationCodeKey('esim-1'))).toBe(CODE);
+    expect(activationCodeKey('esim-1')).toMatch(/^[A-Za-z0-9._-]+$/);
+    expect(await page.activationCode('esim-1')).toEqual({
+      smdpAddress: 'smdp.example.com',
+      matchingId: 'K2-1VOBQ6-1H8YBUJ',
+      oid: null,
+      confirmationCodeRequired: false,
+    });
+  });
+
+  it('takes the code in two parts, or none at all', async () => {
+    const { page, secrets } = phone(at(2025, 10, 2, 12));
+    await page.load();
+    expect(await page.add(draft({ activationCode: { address: ' smdp.example.com', matchingId: 'abc-1 ' } }))).toEqual({ ok: true });
+    expect(await page.add(draft({ activationCode: { address: '', matchingId: '' }, name: '  ' }))).toEqual({ ok: true });
+    expect(secrets.values.get(activationCodeKey('esim-1'))).toBe('LPA:1$smdp.example.com$ABC-1');
+    expect(secrets.values.has(activationCodeKey('esim-2'))).toBe(false);
+    expect(page.view().items.find((item) => item.esim.id === 'esim-2')!.esim).toMatchObject({ name: null, hasActivationCode: false });
+    expect(await page.activationCode('esim-2')).toBeNull();
+  });
+
+  it.each<[string, Partial<EsimDraft>, string, string]>([
+    ['a code with the wrong prefix', { activationCode: 'LPB:1$smdp.example.com$ABC' }, 'code', ACTIVATION_CODE_MESSAGES.prefix],
+    ['a URL for the address', { activationCode: { address: 'https://smdp.example.com', matchingId: 'ABC' } }, 'code', ACTIVATION_CODE_MESSAGES.addressIsUrl],
+    ['a purchase day before the picker\'s first', { purchaseDay: '2022-12-31' }, 'day', PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE],
+    ['a purchase day after the picker\'s last', { purchaseDay: '2100-01-02' }, 'day', PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE],
+    ['a day that does not exist', { purchaseDay: '2025-02-29' }, 'day', PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE],
+    ['a name of 81 characters', { name: 'x'.repeat(81) }, 'name', NAME_TOO_LONG_MESSAGE],
+  ])('refuses %s with a message for its field and writes nothing', async (_what, change, field, message) => {
+    const { page, disk, secrets, scheduler } = phone(at(2025, 10, 2, 12));
+    await page.load();
+    expect(await page.add(draft(change))).toEqual({ ok: false, field, message });
+    expect(page.view().items).toEqual([]);
+    expect(disk.values.has(MY_ESIMS_KEY)).toBe(false);
+    expect(secrets.values.size).toBe(0);
+    expect(scheduler.scheduled).toEqual([]);
+  });
+
+  it('takes the first and the last day of the picker', async () => {
+    const { page } = phone(at(2025, 10, 2, 12));
+    await page.load();
+    expect(await page.add(draft({ purchaseDay: '2023-01-01' }))).toEqual({ ok: true });
+    expect(await page.add(draft({ purchaseDay: '2100-01-01' }))).toEqual({ ok: true });
+  });
+
+  it('shows no success and keeps no code when the disk refuses the write', async () => {
+    const { page, disk, secrets, scheduler } = phone(at(2025, 10, 2, 12));
+    await page.load();
+    disk.failWrites = true;
+    expect(await page.add(draft())).toEqual({ ok: false, field: 'storage', message: NOT_SAVED_MESSAGE });
+    expect(page.view().items).toEqual([]);
+    expect(secrets.values.size).toBe(0);
+    expect(scheduler.scheduled).toEqual([]);
+  });
+
+  it('is busy while the write is on its way, and shows the eSIM only once it has landed', async () => {
+    const { page, disk } = phone(at(2025, 10, 2, 12));
+    await page.load();
+    const landed = deferred<void>();
+    const write = disk.setItem.bind(disk);
+    disk.setItem = async (key, value) => {
+      await landed.promise;
+      return write(key, value);
+    };
+    const adding = page.add(draft());
+    expect(page.view().busy.adding).toBe(true);
+    await Promise.resolve();
+    expect(page.view().items).toEqual([]);
+    landed.resolve();
+    await adding;
+    expect(page.view().busy.adding).toBe(false);
+    expect(ids(page)).toEqual(['esim-1']);
+  });
+});
+
+describe('changing the purchase day and deleting', () => {
+  it('moves the reminders with the day', async () => {
+    const { page, scheduler, disk } = phone(at(2025, 6, 1, 12));
+    await page.load();
+    await page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Italia', 10) }));
+    expect(scheduler.describe().map((line) => line.slice(-16))).toEqual(['2025-06-08 10:00', '2025-06-09 10:00', '2025-06-10 10:00']);
+
+    expect(await page.changePurchaseDay('esim-1', '2025-06-05')).toEqual({ ok: true });
+    expect(scheduler.describe().map((line) => line.slice(-16))).toEqual(['2025-06-12 10:00', '2025-06-13 10:00', '2025-06-14 10:00']);
+    expect(JSON.parse(disk.values.get(MY_ESIMS_KEY)!).esims[0].purchaseDay).toBe('2025-06-05');
+    expect(page.view().items[0].countdown.daysLeft).toBe(14);
+
+    expect(await page.changePurchaseDay('esim-1', '2101-01-01')).toEqual({ ok: false, field: 'day', message: PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE });
+    expect(page.view().items[0].esim.purchaseDay).toBe('2025-06-05');
+  });
+
+  it('deleting removes the record, its code and its reminders', async () => {
+    const { page, scheduler, disk, secrets } = phone(at(2025, 6, 1, 12));
+    await page.load();
+    await page.add(draft({ purchaseDay: '2025-06-01' }));
+    await page.add(draft({ purchaseDay: '2025-06-03', activationCode: null }));
+    expect(scheduler.pendingAlerts.size).toBe(6);
+
+    expect(await page.remove('esim-1')).toEqual({ ok: true });
+    expect(ids(page)).toEqual(['esim-2']);
+    expect(secrets.values.size).toBe(0);
+    expect(JSON.parse(disk.values.get(MY_ESIMS_KEY)!).esims.map((esim: { id: string }) => esim.id)).toEqual(['esim-2']);
+    expect(scheduler.describe().map((line) => line.slice(-16))).toEqual(['2025-06-30 10:00', '2025-07-01 10:00', '2025-07-02 10:00']);
+  });
+
+  it('keeps the reminders another eSIM with the same expiry still needs, under its own plan\'s name', async () => {
+    const { page, scheduler } = phone(at(2025, 6, 1, 12));
+    await page.load();
+    await page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Grecia', 30) }));
+    await page.add(draft({ purchaseDay: '2025-06-11', plan: catalogPlan('Italia', 20) }));
+    expect(page.view().items.map((item) => item.sharesReminders)).toEqual([true, true]);
+    expect(scheduler.pendingAlerts.size).toBe(3);
+    expect(scheduler.describe()[0]).toMatch(/^Planul Grecia expiră în 3 zile/);
+
+    await page.remove('esim-1');
+    expect(scheduler.pendingAlerts.size).toBe(3);
+    expect(scheduler.describe()[0]).toMatch(/^Planul Italia expiră în 3 zile/);
+    expect(page.view().items[0]).toMatchObject({ reminders: 'set', sharesReminders: false });
+
+    await page.remove('esim-2');
+    expect(scheduler.pendingAlerts.size).toBe(0);
+  });
+});
+
+describe('after a restart', () => {
+  it('hands over again only the reminders the scheduler lost, and none that have passed', async () => {
+    const first = phone(at(2025, 6, 1, 12));
+    await first.page.load();
+    await first.page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Grecia', 10) }));
+    await first.page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Italia', 20) }));
+    // The phone restarted and lost one reminder; the first one of Grecia has fired meanwhile.
+    const scheduler = first.scheduler;
+    const [grecia3] = [...scheduler.pendingAlerts.keys()];
+    scheduler.pendingAlerts.delete(grecia3);
+    const lost = [...scheduler.pendingAlerts.keys()][3];
+    scheduler.pendingAlerts.delete(lost);
+    scheduler.scheduled.length = 0;
+
+    const again = phone(at(2025, 6, 8, 11), first.disk, first.secrets, scheduler);
+    await again.page.load();
+    expect(scheduler.scheduled).toEqual([lost]);
+    expect(again.page.view().items.map((item) => item.reminders)).toEqual(['set', 'set']);
+    expect(await again.page.activationCode('esim-1')).toMatchObject({ matchingId: 'K2-1VOBQ6-1H8YBUJ' });
+  });
+
+  it('hands everything over again when the scheduler cannot list what it has', async () => {
+    const first = phone(at(2025, 6, 1, 12));
+    await first.page.load();
+    await first.page.add(draft({ purchaseDay: '2025-06-01' }));
+    first.scheduler.failPendingList = true;
+    first.scheduler.scheduled.length = 0;
+    const again = phone(at(2025, 6, 2, 12), first.disk, first.secrets, first.scheduler);
+    await again.page.load();
+    expect(first.scheduler.scheduled).toHaveLength(3);
+    expect(first.scheduler.pendingAlerts.size).toBe(3);
+  });
+});
+
+describe('reminder status', () => {
+  it.each<[string, (scheduler: FakeNotificationScheduler) => void, string, string]>([
+    ['refused notifications', (s) => (s.permissionAnswer = 'denied'), '2025-06-01', 'refused'],
+    ['not asked yet', (s) => (s.permissionAnswer = 'undetermined'), '2025-06-01', 'set'],
+    ['a scheduler that refuses every alert', (s) => (s.schedule = async () => { throw new Error('refused'); }), '2025-06-01', 'none'],
+    ['an eSIM whose reminders have all passed', () => undefined, '2025-05-01', 'pastDue'],
+  ])('%s', async (_what, arrange, day, status) => {
+    const { page, scheduler } = phone(at(2025, 6, 1, 12));
+    arrange(scheduler);
+    await page.load();
+    expect(await page.add(draft({ purchaseDay: day }))).toEqual({ ok: true });
+    expect(page.view().items[0].reminders).toBe(status);
+  });
+
+  it('shows a permission given in the settings once the app is back in the foreground', async () => {
+    const { page, scheduler } = phone(at(2025, 6, 1, 12));
+    scheduler.permissionAnswer = 'denied';
+    await page.load();
+    await page.add(draft({ purchaseDay: '2025-06-01' }));
+    scheduler.permissionAnswer = 'granted';
+    await page.onForeground();
+    expect(page.view().items[0].reminders).toBe('set');
+  });
+});
+
+describe('the countdown over time', () => {
+  it('counts down at each local midnight and turns expired at the expiry instant', async () => {
+    const { page, clock, updates } = phone(at(2025, 10, 28, 20));
+    await page.load();
+    await page.add(draft({ purchaseDay: '2025-10-01', plan: catalogPlan('Grecia', 30) }));
+    const countdown = () => page.view().items[0].countdown;
+    expect([countdown().daysLeft, countdown().status]).toEqual(byZone({ UTC: [3, 'expiringSoon'], 'Europe/Bucharest': [2, 'expiringSoon'] }));
+
+    updates.mockClear();
+    clock.advanceTo(at(2025, 10, 29, 0));
+    expect(updates).toHaveBeenCalled();
+    expect(countdown().daysLeft).toBe(byZone({ UTC: 2, 'Europe/Bucharest': 1 }));
+
+    clock.advanceTo(at(2025, 10, 30, 22, 59));
+    expect(countdown().status).toBe('expiringSoon');
+    clock.advanceTo(at(2025, 10, 30, 23, 0));
+    expect(countdown().status).toBe(byZone({ UTC: 'expiringSoon', 'Europe/Bucharest': 'expired' }));
+    clock.advanceTo(at(2025, 10, 31, 0, 0));
+    expect(countdown().status).toBe('expired');
+    expect(page.view().items[0].countdown.daysLeft).toBe(0);
+    // One timer at a time, never a pile of them.
+    expect(clock.pending()).toHaveLength(1);
+  });
+
+  it('sorts by expiry with the expired ones last, and keeps that order as days pass', async () => {
+    const { page, clock } = phone(at(2025, 6, 1, 12));
+    await page.load();
+    await page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Lung', 60) }));
+    await page.add(draft({ purchaseDay: '2025-05-01', plan: catalogPlan('Expirat', 10) }));
+    await page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Scurt', 5) }));
+    expect(ids(page)).toEqual(['esim-3', 'esim-1', 'esim-2']);
+    clock.advanceTo(at(2025, 6, 7, 0));
+    expect(ids(page)).toEqual(['esim-1', 'esim-3', 'esim-2']);
+    expect(page.view().items.map((item) => item.countdown.status)).toEqual(['active', 'expired', 'expired']);
+  });
+});
+
+describe('storage that cannot be read', () => {
+  it('shows the readable eSIMs, says once that one was kept aside, and keeps it', async () => {
+    const disk = new MemoryStorage();
+    const first = phone(at(2025, 6, 1, 12), disk);
+    await first.page.load();
+    await first.page.add(draft({ purchaseDay: '2025-06-01' }));
+    const stored = JSON.parse(disk.values.get(MY_ESIMS_KEY)!);
+    stored.esims.push({ id: 'foreign', plan: 'not a plan' });
+    disk.values.set(MY_ESIMS_KEY, JSON.stringify(stored));
+
+    const again = phone(at(2025, 6, 2, 12), disk, first.secrets);
+    await again.page.load();
+    expect(ids(again.page)).toEqual(['esim-1']);
+    expect(again.page.view().notice).toBe(UNREADABLE_NOTICE);
+    expect(Object.values(disk.under(UNREADABLE_ESIM_KEY_PREFIX)).map((text) => JSON.parse(text))).toEqual([{ id: 'foreign', plan: 'not a plan' }]);
+    again.page.dismissNotice();
+    expect(again.page.view().notice).toBeNull();
+
+    // Opening the page again, or starting the app again, does not repeat the notice.
+    const reopened = again.open();
+    await reopened.load();
+    expect(reopened.view().notice).toBeNull();
+    const restarted = phone(at(2025, 6, 3, 12), disk, first.secrets);
+    await restarted.page.load();
+    expect(restarted.page.view().notice).toBeNull();
+    expect(ids(restarted.page)).toEqual(['esim-1']);
+  });
+
+  it('after a failed read, refuses changes that would overwrite the list, and reads again in the foreground', async () => {
+    const disk = new MemoryStorage();
+    disk.values.set(MY_ESIMS_KEY, JSON.stringify({ version: 1, esims: [] }));
+    disk.failReads = true;
+    const { page } = phone(at(2025, 6, 1, 12), disk);
+    await page.load();
+    expect(page.view().load).toBe('failed');
+    expect(page.view().loadError).not.toBeNull();
+    expect(await page.add(draft())).toEqual({ ok: false, field: 'storage', message: NOT_LOADED_MESSAGE });
+    expect(disk.writes).toEqual([]);
+
+    disk.failReads = false;
+    await page.onForeground();
+    expect(page.view().load).toBe('done');
+    expect(await page.add(draft())).toEqual({ ok: true });
+  });
+});
+
+describe('leaving the page', () => {
+  it('finishes a save already on its way, but changes nothing on the page and calls no listener afterwards', async () => {
+    const { page, disk, clock, updates, open } = phone(at(2025, 6, 1, 12));
+    await page.load();
+    const landed = deferred<void>();
+    const write = disk.setItem.bind(disk);
+    disk.setItem = async (key, value) => {
+      await landed.promise;
+      return write(key, value);
+    };
+    const adding = page.add(draft({ purchaseDay: '2025-06-01' }));
+    const before = page.view();
+    page.dispose();
+    expect(clock.pending()).toEqual([]);
+    updates.mockClear();
+    landed.resolve();
+    expect(await adding).toEqual({ ok: true });
+    clock.advanceTo(at(2025, 6, 5, 0));
+    await page.onForeground();
+    await page.load();
+    expect(updates).not.toHaveBeenCalled();
+    expect(page.view()).toBe(before);
+    expect(clock.pending()).toEqual([]);
+
+    const next = open();
+    await next.load();
+    expect(ids(next)).toEqual(['esim-1']);
+  });
+
+  it('stops a load that completes after the page has gone', async () => {
+    const { page, disk, updates, clock } = phone(at(2025, 6, 1, 12));
+    const read = deferred<void>();
+    const get = disk.getItem.bind(disk);
+    disk.getItem = async (key) => {
+      await read.promise;
+      return get(key);
+    };
+    const loading = page.load();
+    page.dispose();
+    read.resolve();
+    await loading;
+    expect(page.view().load).toBe('pending');
+    expect(updates).not.toHaveBeenCalled();
+    expect(clock.pending()).toEqual([]);
+  });
+});
+
+describe('the secret store refusing the code', () => {
+  it('saves nothing and says the code could not be kept', async () => {
+    const secrets = new MemorySecrets();
+    secrets.failWrites = true;
+    const { page, disk } = phone(at(2025, 6, 1, 12), new MemoryStorage(), secrets);
+    await page.load();
+    const result = await page.add(draft());
+    expect(result).toMatchObject({ ok: false, field: 'code' });
+    expect(disk.values.has(MY_ESIMS_KEY)).toBe(false);
+  });
+});
