@@ -14,7 +14,6 @@ import { MyEsimsPage } from './my_esims_page';
 import { MyEsimsPageState } from './my_esims_page_state';
 
 const mockCatalogue = [catalogPlan('Europa 5 GB', 15), catalogPlan('Grecia 10 GB', 30)];
-const NOW = new Date(2025, 5, 14, 12);
 
 jest.mock('../platform/clipboard', () => ({ clipboard: { copyText: jest.fn() } }));
 jest.mock('../services/plan_service', () => ({ PlanService: jest.fn(() => ({ loadPlans: () => Promise.resolve(mockCatalogue) })) }));
