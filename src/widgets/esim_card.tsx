@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -200,19 +200,32 @@ type CodeLoad = { state: 'closed' } | { state: 'loading' } | { state: 'shown'; c
 
 /** The install panel behind a button: the code is read from the secret store only when asked for. */
 function InstallSection({ loadCode, initiallyOpen }: { loadCode: () => Promise<ActivationCode | null>; initiallyOpen: boolean }) {
-  const [load, setLoad] = useState<CodeLoad>({ state: 'closed' });
-  const [opened, setOpened] = useState(false);
+  // Only the first render decides: an eSIM just saved opens with its code being read.
+  const [load, setLoad] = useState<CodeLoad>(() => (initiallyOpen ? { state: 'loading' } : { state: 'closed' }));
+  // The page hands a new function at every render; the latest one is the one to call.
+  const latestLoad = useRef(loadCode);
+  const live = useRef(true);
+  useEffect(() => {
+    latestLoad.current = loadCode;
+  }, [loadCode]);
+  const read = useCallback(() => {
+    latestLoad.current().then(
+      (code) => live.current && setLoad(code === null ? { state: 'missing' } : { state: 'shown', code }),
+      () => live.current && setLoad({ state: 'missing' }),
+    );
+  }, []);
+  const [readAtStart] = useState(initiallyOpen);
+  useEffect(() => {
+    live.current = true;
+    if (readAtStart) read();
+    return () => {
+      live.current = false;
+    };
+  }, [readAtStart, read]);
   const open = () => {
     setLoad({ state: 'loading' });
-    loadCode().then(
-      (code) => setLoad(code === null ? { state: 'missing' } : { state: 'shown', code }),
-      () => setLoad({ state: 'missing' }),
-    );
+    read();
   };
-  if (initiallyOpen && !opened) {
-    setOpened(true);
-    open();
-  }
   if (load.state === 'shown') {
     return (
       <View style={styles.install}>
@@ -235,10 +248,7 @@ function InstallSection({ loadCode, initiallyOpen }: { loadCode: () => Promise<A
         icon="qrcode"
         testID="esim-install"
         disabled={load.state === 'loading'}
-        onPress={() => {
-          setOpened(true);
-          open();
-        }}
+        onPress={open}
       >
         Arată codul de instalare
       </AppButton>
