@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { parseActivationCode } from '../models/activation_code';
@@ -174,13 +176,35 @@ describe('EsimCard', () => {
     expect(screen.queryByTestId('install-panel')).toBeNull();
   });
 
-  it('opens with the install panel for an eSIM just saved', async () => {
+  it.each([
+    ['from its first render', true],
+    ['once told after its first render, as the list draws the eSIM before the save returns', false],
+  ])('opens with the install panel for an eSIM just saved, %s', async (_, atFirst) => {
     const parsed = parseActivationCode('LPA:1$smdp.velmora-test.example$K2');
     const loadCode = jest.fn(() => Promise.resolve((parsed as { ok: true; code: ActivationCode }).code));
-    renderWithTheme(<EsimCard {...props({ hasCode: true, loadCode, initiallyInstalling: true })} />);
+    // The page as it draws the card: a new loadCode at every render, and "just saved" set later.
+    function Page() {
+      const [saved, setSaved] = useState(atFirst);
+      const [renders, setRenders] = useState(0);
+      return (
+        <>
+          <EsimCard {...props({ hasCode: true, loadCode: () => loadCode(), initiallyInstalling: saved })} />
+          <Button title="saved" onPress={() => setSaved(true)} />
+          <Button title={`render ${renders}`} onPress={() => setRenders((n) => n + 1)} />
+        </>
+      );
+    }
+    renderWithTheme(<Page />);
+    await settle();
+    if (!atFirst) {
+      expect(loadCode).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByText('saved'));
+      await settle();
+    }
+    expect(text('install-address-value')).toBe('smdp.velmora-test.example');
+    fireEvent.press(screen.getByText('render 0'));
     await settle();
     expect(loadCode).toHaveBeenCalledTimes(1);
-    expect(text('install-address-value')).toBe('smdp.velmora-test.example');
   });
 
   it('says so when the saved code can no longer be read, and offers no install button without a code', async () => {

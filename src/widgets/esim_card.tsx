@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -200,31 +200,35 @@ type CodeLoad = { state: 'closed' } | { state: 'loading' } | { state: 'shown'; c
 
 /** The install panel behind a button: the code is read from the secret store only when asked for. */
 function InstallSection({ loadCode, initiallyOpen }: { loadCode: () => Promise<ActivationCode | null>; initiallyOpen: boolean }) {
-  // Only the first render decides: an eSIM just saved opens with its code being read.
-  const [load, setLoad] = useState<CodeLoad>(() => (initiallyOpen ? { state: 'loading' } : { state: 'closed' }));
+  const [load, setLoad] = useState<CodeLoad>({ state: 'closed' });
+  // Each request reads the code once; the card of an eSIM just saved asks by itself, also when it
+  // is told so only after it was first drawn (the list shows the eSIM before the save returns).
+  const [requests, setRequests] = useState(0);
+  const [askedByItself, setAskedByItself] = useState(false);
+  if (initiallyOpen && !askedByItself) {
+    setAskedByItself(true);
+    setLoad({ state: 'loading' });
+    setRequests((n) => n + 1);
+  }
   // The page hands a new function at every render; the latest one is the one to call.
   const latestLoad = useRef(loadCode);
-  const live = useRef(true);
   useEffect(() => {
     latestLoad.current = loadCode;
   }, [loadCode]);
-  const read = useCallback(() => {
-    latestLoad.current().then(
-      (code) => live.current && setLoad(code === null ? { state: 'missing' } : { state: 'shown', code }),
-      () => live.current && setLoad({ state: 'missing' }),
-    );
-  }, []);
-  const [readAtStart] = useState(initiallyOpen);
   useEffect(() => {
-    live.current = true;
-    if (readAtStart) read();
+    if (requests === 0) return;
+    let live = true;
+    latestLoad.current().then(
+      (code) => live && setLoad(code === null ? { state: 'missing' } : { state: 'shown', code }),
+      () => live && setLoad({ state: 'missing' }),
+    );
     return () => {
-      live.current = false;
+      live = false;
     };
-  }, [readAtStart, read]);
+  }, [requests]);
   const open = () => {
     setLoad({ state: 'loading' });
-    read();
+    setRequests((n) => n + 1);
   };
   if (load.state === 'shown') {
     return (
