@@ -177,7 +177,7 @@ const SCREENS: readonly AppScreen[] = [
       await page.getByRole('button', { name: 'Adaugă un eSIM', exact: true }).click();
       await page.getByTestId('esim-add-plan-text-value').waitFor({ state: 'visible', timeout: 10_000 });
       await page.getByLabel('Nume (opțional)', { exact: true }).fill('Vacanța în Grecia');
-      await page.getByLabel('Cod de activare', { exact: true }).fill('LPA:1$smdp.velmora-test.example$K2-4ZN1P-7Q3WX-LONG-MATCHING-ID-0042');
+      await page.getByLabel('Cod de activare', { exact: true }).fill('LPA:1$smdp.velmora-test.example$K24ZN1P7Q3WXLONGMATCHINGID0042ABCDEF');
       await page.getByRole('button', { name: 'Salvează eSIM-ul', exact: true }).click();
       await page.getByTestId('install-qr').waitFor({ state: 'visible', timeout: 15_000 });
     },
