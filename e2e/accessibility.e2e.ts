@@ -157,6 +157,32 @@ const SCREENS: readonly AppScreen[] = [
     },
   },
   {
+    name: 'the saved eSIMs with the add form open',
+    slug: 'my-esims-form',
+    open: async (page) => {
+      await entryScreen('eSIM-urile mele', (p) => p.getByTestId('my-esims-empty'))(page);
+      await page.getByRole('button', { name: 'Adaugă un eSIM', exact: true }).click();
+      await page.getByTestId('esim-add-plan-text-value').waitFor({ state: 'visible', timeout: 10_000 });
+      // A refused code, so its message is laid out too.
+      await page.getByLabel('Cod de activare', { exact: true }).fill('LPA:1$');
+      await page.getByRole('button', { name: 'Salvează eSIM-ul', exact: true }).click();
+      await page.getByTestId('esim-add-code-error').waitFor({ state: 'visible', timeout: 10_000 });
+    },
+  },
+  {
+    name: 'a saved eSIM with its install code shown',
+    slug: 'my-esims-install',
+    open: async (page) => {
+      await entryScreen('eSIM-urile mele', (p) => p.getByTestId('my-esims-empty'))(page);
+      await page.getByRole('button', { name: 'Adaugă un eSIM', exact: true }).click();
+      await page.getByTestId('esim-add-plan-text-value').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByLabel('Nume (opțional)', { exact: true }).fill('Vacanța în Grecia');
+      await page.getByLabel('Cod de activare', { exact: true }).fill('LPA:1$smdp.velmora-test.example$K24ZN1P7Q3WXLONGMATCHINGID0042ABCDEF');
+      await page.getByRole('button', { name: 'Salvează eSIM-ul', exact: true }).click();
+      await page.getByTestId('install-qr').waitFor({ state: 'visible', timeout: 15_000 });
+    },
+  },
+  {
     name: 'the FAQ with an answer open',
     slug: 'faq-open',
     open: async (page) => {

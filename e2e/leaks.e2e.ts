@@ -2,7 +2,7 @@
 /// <reference types="jest" />
 /**
  * Moving around the app must not pile anything up: a page that has been left keeps no timer and
- * no connection to the VPN component, and fifty rounds over all seven entries leave the page's
+ * no connection to the VPN component, and fifty rounds over all eight entries leave the page's
  * JavaScript heap, after garbage collection, within 10 % of its size after the first round.
  */
 import type { CDPSession, Dialog, Page } from 'playwright-core';
@@ -163,7 +163,7 @@ describe('leaving pages', () => {
     await expectBackTo(before, 'the left VPN page letting its connection go');
   }, 120_000);
 
-  it(`keeps the heap within 10 % of its first-round size over ${ROUNDS} rounds of all seven entries`, async () => {
+  it(`keeps the heap within 10 % of its first-round size over ${ROUNDS} rounds of all eight entries`, async () => {
     await openPlans();
     const before = await live();
     await round();

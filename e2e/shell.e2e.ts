@@ -2,7 +2,7 @@
 /// <reference types="jest" />
 /**
  * App shell in a phone-sized browser window: top bar, dark theme, Poppins text, and the navigation
- * drawer with its seven sections.
+ * drawer with its eight sections.
  */
 import type { Page } from 'playwright-core';
 
@@ -24,6 +24,7 @@ import {
 
 const SECTIONS = [
   'Planuri eSIM',
+  'eSIM-urile mele',
   'Tutorial instalare',
   'Valabilitate eSIM',
   'Suport WhatsApp',
@@ -116,7 +117,7 @@ describe('app shell', () => {
     expect(sample.share + cards.share).toBeGreaterThan(0.5);
   });
 
-  it('lists the seven sections in order under the brand header', async () => {
+  it('lists the eight sections in order under the brand header', async () => {
     await openDrawer(page);
     const drawer = drawerPanel(page, LAST_SECTION);
 

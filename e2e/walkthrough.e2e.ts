@@ -121,11 +121,11 @@ describe('a buyer going through the whole app', () => {
 
     // Validity: the 15th of next month, the second plan, the expiry, and the three reminders.
     await menuButton(page).click();
-    await waitForDrawer(page, 'open', ENTRIES[6].title);
+    await waitForDrawer(page, 'open', ENTRIES[ENTRIES.length - 1].title);
     await shot('walk-02-drawer');
-    await drawerPanel(page, ENTRIES[6].title).getByText('Valabilitate eSIM', { exact: true }).click();
+    await drawerPanel(page, ENTRIES[ENTRIES.length - 1].title).getByText('Valabilitate eSIM', { exact: true }).click();
     await waitForTopBarTitle(page, 'Valabilitate eSIM');
-    await waitForDrawer(page, 'closed', ENTRIES[6].title);
+    await waitForDrawer(page, 'closed', ENTRIES[ENTRIES.length - 1].title);
     await page.getByText('Calculează valabilitatea planului', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
     const expected = await expectedExpiry(15, SHIPPED[1].validityDays);
     await page.getByTestId('purchase-date-field').click();

@@ -106,9 +106,10 @@ export async function waitForDrawer(
   throw new Error(`drawer did not become ${want} within ${timeout} ms (last seen: ${seen})`);
 }
 
-/** The seven drawer entries in their order, each with the test id of its page's root. */
+/** The drawer's entries in their order, each with the test id of its page's root. */
 export const ENTRIES = [
   { title: 'Planuri eSIM', pageId: 'esim_plans_page' },
+  { title: 'eSIM-urile mele', pageId: 'my_esims_page' },
   { title: 'Tutorial instalare', pageId: 'installation_tutorial_page' },
   { title: 'Valabilitate eSIM', pageId: 'validity_page' },
   { title: 'Suport WhatsApp', pageId: 'whatsapp_support_page' },

@@ -7,6 +7,7 @@ import { urlOpener } from '../platform/url_opener';
 import { deferred } from '../../test/deferred';
 import { renderWithTheme } from '../../test/render';
 import { EsimPlansPage } from './esim_plans_page';
+import { ShellNavigationContext } from './shell_navigation';
 
 jest.mock('../platform/asset_reader', () => ({ assetReader: { loadString: jest.fn(), loadedString: jest.fn() } }));
 jest.mock('../platform/url_opener', () => ({ urlOpener: { canOpen: jest.fn(), openExternal: jest.fn() } }));
@@ -344,5 +345,25 @@ describe('finding a plan', () => {
     const drawn = screen.getAllByTestId('plan-card').length;
     expect(drawn).toBeGreaterThanOrEqual(2);
     expect(drawn).toBeLessThanOrEqual(4);
+  });
+});
+
+describe('EsimPlansPage in the home shell', () => {
+  it('saves a plan from its details as bought: the plan goes to the saved eSIMs and the details shut', async () => {
+    const openMyEsims = jest.fn();
+    const read = deferred<string>();
+    loadString.mockImplementationOnce(() => read.promise);
+    renderWithTheme(
+      <ShellNavigationContext.Provider value={{ openMyEsims }}>
+        <EsimPlansPage />
+      </ShellNavigationContext.Provider>,
+    );
+    await act(async () => read.resolve(JSON.stringify([plan(), plan({ id: 'q', name: 'Grecia 10 GB' })])));
+    await act(async () => fireEvent.press(screen.getAllByTestId('plan-card')[1]));
+    const details = within(screen.getByTestId('plan-details'));
+    await act(async () => fireEvent.press(details.getByRole('button', { name: 'Am cumpărat acest plan' })));
+    expect(openMyEsims).toHaveBeenCalledTimes(1);
+    expect(openMyEsims.mock.calls[0][0]).toMatchObject({ plan: { name: 'Grecia 10 GB' }, purchaseDay: null });
+    expect(screen.queryByTestId('plan-details')).toBeNull();
   });
 });

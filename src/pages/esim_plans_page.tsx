@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { LazyPlanDetailsSheet } from '../widgets/lazy_plan_details_sheet';
 import { SearchField } from '../widgets/search_field';
 import { useTransientMessage } from '../widgets/transient_message';
 import { _EsimPlansPageState } from './esim_plans_page_state';
+import { useShellNavigation } from './shell_navigation';
 
 type _Load = { state: 'pending' } | { state: 'failed'; error: unknown } | { state: 'done'; plans: EsimPlan[] };
 
@@ -30,6 +31,17 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
   // A newer catalogue arriving while the page is open keeps what the buyer has typed and chosen.
   const [state, setState] = useState(() => new _EsimPlansPageState(plans));
   if (state.catalogue !== plans) setState(new _EsimPlansPageState(plans, state));
+  const navigation = useShellNavigation();
+  const onBought = useMemo(
+    () =>
+      navigation === null
+        ? undefined
+        : (plan: EsimPlan) => {
+            state.closeDetails();
+            navigation.openMyEsims({ plan, purchaseDay: null });
+          },
+    [navigation, state],
+  );
   const view = useSyncExternalStore(state.subscribe, state.getView);
   const list = useRef<FlatList<EsimPlan>>(null);
   const renderPlan = useCallback(
@@ -78,7 +90,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
           </Text>
         }
       />
-      <LazyPlanDetailsSheet plan={view.details} onClose={state.closeDetails} />
+      <LazyPlanDetailsSheet plan={view.details} onClose={state.closeDetails} onBought={onBought} />
     </>
   );
 }

@@ -5,8 +5,30 @@ import { Drawer } from 'react-native-drawer-layout';
 import { renderWithTheme } from '../../test/render';
 import { drawerWidth, HomeShellPage, PAGE_FADE_MS } from './home_shell_page';
 
-// Each page is replaced by one that counts taps on itself.
-jest.mock('./esim_plans_page', () => ({ EsimPlansPage: require('../../test/fake_page').fakePage('plans') }));
+// Each page is replaced by one that counts taps on itself. The plans page also hands a plan over
+// to the saved eSIMs, and that page shows the draft it found when it was built.
+jest.mock('./esim_plans_page', () => {
+  const { createElement } = require('react');
+  const { Pressable, Text, View } = require('react-native');
+  const { useShellNavigation } = require('./shell_navigation');
+  const Plans = require('../../test/fake_page').fakePage('plans');
+  function EsimPlansPage() {
+    const navigation = useShellNavigation();
+    const handOver = () => navigation.openMyEsims({ plan: { name: 'Grecia 10 GB' }, purchaseDay: '2025-06-01' });
+    return createElement(View, null, createElement(Plans), createElement(Pressable, { testID: 'hand-over', onPress: handOver }, createElement(Text, null, 'hand over')));
+  }
+  return { EsimPlansPage };
+});
+jest.mock('./my_esims_page', () => {
+  const { createElement, useState } = require('react');
+  const { Text } = require('react-native');
+  const { myEsimService } = require('../services/my_esim_service');
+  function MyEsimsPage() {
+    const [draft] = useState(() => myEsimService.takeDraft());
+    return createElement(Text, { testID: 'my-esims-page' }, draft === null ? 'no draft' : `draft ${draft.plan.name} ${draft.purchaseDay}`);
+  }
+  return { MyEsimsPage };
+});
 jest.mock('./installation_tutorial_page', () => ({ InstallationTutorialPage: require('../../test/fake_page').fakePage('tutorial') }));
 jest.mock('./validity_page', () => ({ ValidityPage: require('../../test/fake_page').fakePage('validity') }));
 jest.mock('./whatsapp_support_page', () => ({ WhatsappSupportPage: require('../../test/fake_page').fakePage('whatsapp') }));
@@ -16,6 +38,7 @@ jest.mock('./vpn_page', () => ({ VpnPage: require('../../test/fake_page').fakePa
 
 const TITLES = [
   'Planuri eSIM',
+  'eSIM-urile mele',
   'Tutorial instalare',
   'Valabilitate eSIM',
   'Suport WhatsApp',
@@ -73,7 +96,7 @@ describe('HomeShellPage', () => {
     expect(selectedRows()).toEqual([1]);
   });
 
-  it('lists the header and the seven entries in order in the drawer', () => {
+  it('lists the header and the eight entries in order in the drawer', () => {
     renderWithTheme(<HomeShellPage />);
     openDrawer();
     expect(drawerOpen()).toBe(true);
@@ -94,7 +117,7 @@ describe('HomeShellPage', () => {
     fireEvent.press(screen.getByText('VPN eSIM Velmora'));
 
     expect(drawerOpen()).toBe(false);
-    expect(selectedRows()).toEqual([7]);
+    expect(selectedRows()).toEqual([8]);
     expect(topBarTitle()).toBe('VPN eSIM Velmora');
     // Both pages are stacked while the fade runs...
     act(() => jest.advanceTimersByTime(PAGE_FADE_MS / 2));
@@ -142,13 +165,31 @@ describe('HomeShellPage', () => {
     fireEvent.press(screen.getByTestId('validity-page'));
 
     openDrawer();
-    fireEvent.press(screen.getByTestId('drawer-row-3').findByProps({ accessibilityRole: 'button' }));
+    fireEvent.press(screen.getByTestId('drawer-row-4').findByProps({ accessibilityRole: 'button' }));
 
     expect(drawerOpen()).toBe(false);
     // No fade: there is only the one page, and it still has its taps.
     expect(screen.getAllByTestId('validity-page')).toHaveLength(1);
     act(() => jest.advanceTimersByTime(PAGE_FADE_MS * 2));
     expect(screen.getByText('validity taps 2')).toBeTruthy();
+  });
+
+  it('opens the saved eSIMs with the plan a page hands over, there when the page is built', () => {
+    renderWithTheme(<HomeShellPage />);
+    fireEvent.press(screen.getByTestId('hand-over'));
+    expect(topBarTitle()).toBe('eSIM-urile mele');
+    act(() => jest.advanceTimersByTime(PAGE_FADE_MS * 2));
+    expect(screen.getByTestId('my-esims-page').props.children).toBe('draft Grecia 10 GB 2025-06-01');
+    openDrawer();
+    expect(selectedRows()).toEqual([2]);
+
+    // The draft is handed out once: coming back to the page by the drawer opens it without one.
+    fireEvent.press(screen.getByText('Planuri eSIM'));
+    act(() => jest.advanceTimersByTime(PAGE_FADE_MS * 2));
+    openDrawer();
+    fireEvent.press(screen.getByText('eSIM-urile mele'));
+    act(() => jest.advanceTimersByTime(PAGE_FADE_MS * 2));
+    expect(screen.getByTestId('my-esims-page').props.children).toBe('no draft');
   });
 
   it('does nothing when the drawer header is tapped', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -11,6 +11,8 @@ import { lazyPage } from '../widgets/lazy_page';
 import { TransientMessageHost } from '../widgets/transient_message';
 import { EsimPlansPage } from './esim_plans_page';
 import { laterPages } from './later_pages_chunk';
+import { ShellNavigationContext } from './shell_navigation';
+import type { ShellNavigation } from './shell_navigation';
 
 class _NavItem {
   constructor(
@@ -23,6 +25,7 @@ class _NavItem {
 }
 
 // Only the plans page is drawn at start; the others come with their chunk, fetched ahead by start-up.
+const MyEsimsPage = lazyPage(laterPages, (pages) => pages.MyEsimsPage);
 const InstallationTutorialPage = lazyPage(laterPages, (pages) => pages.InstallationTutorialPage);
 const ValidityPage = lazyPage(laterPages, (pages) => pages.ValidityPage);
 const WhatsappSupportPage = lazyPage(laterPages, (pages) => pages.WhatsappSupportPage);
@@ -32,10 +35,13 @@ const VpnPage = lazyPage(laterPages, (pages) => pages.VpnPage);
 
 let items: readonly _NavItem[] | null = null;
 
-/** The seven entries, built on first use and kept for the life of the app. */
+const MY_ESIMS_INDEX = 1;
+
+/** The entries, built on first use and kept for the life of the app. */
 function _items(): readonly _NavItem[] {
   items ??= Object.freeze([
     new _NavItem('Planuri eSIM', 'sim', <EsimPlansPage />),
+    new _NavItem('eSIM-urile mele', 'cellphone-check', <MyEsimsPage />),
     new _NavItem('Tutorial instalare', 'cellphone', <InstallationTutorialPage />),
     new _NavItem('Valabilitate eSIM', 'calendar-check', <ValidityPage />),
     new _NavItem('Suport WhatsApp', 'face-agent', <WhatsappSupportPage />),
@@ -140,6 +146,20 @@ export function HomeShellPage() {
     setSelectedIndex(row - 1);
     setDrawerOpen(false);
   };
+  const navigation = useMemo<ShellNavigation>(
+    () => ({
+      openMyEsims: (seed) => {
+        // The page takes the draft when it is first drawn, so the draft must be there by then:
+        // at once when the pages' chunk is here, else before the chunk's page is drawn, since
+        // this waits on the same fetch and was queued first.
+        const pages = laterPages.loaded;
+        if (pages !== null) pages.myEsimService.startDraft(seed.plan, seed.purchaseDay);
+        else laterPages.load().then((loaded) => loaded.myEsimService.startDraft(seed.plan, seed.purchaseDay), () => undefined);
+        setSelectedIndex(MY_ESIMS_INDEX);
+      },
+    }),
+    [],
+  );
 
   const renderDrawerContent = () => (
     <SafeAreaView edges={['top', 'bottom', 'left']} style={[styles.drawerSafeArea, !drawerShown && styles.gone]}>
@@ -212,9 +232,11 @@ export function HomeShellPage() {
             />
           </Appbar.Header>
           <View style={styles.body}>
-            <CrossFadeSwitcher switchKey={_selectedIndex} duration={PAGE_FADE_MS}>
-              {selected.page}
-            </CrossFadeSwitcher>
+            <ShellNavigationContext.Provider value={navigation}>
+              <CrossFadeSwitcher switchKey={_selectedIndex} duration={PAGE_FADE_MS}>
+                {selected.page}
+              </CrossFadeSwitcher>
+            </ShellNavigationContext.Provider>
           </View>
         </View>
       </TransientMessageHost>

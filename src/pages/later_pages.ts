@@ -1,7 +1,10 @@
-// Every page but the plans page: none of them is needed to draw the first screen.
+// Every page but the plans page: none of them is needed to draw the first screen. The service
+// of the saved eSIMs comes with them, for the plans page to hand a plan over without loading it.
+export { myEsimService } from '../services/my_esim_service';
 export { ActivationGuidePage } from './activation_guide_page';
 export { FaqPage } from './faq_page';
 export { InstallationTutorialPage } from './installation_tutorial_page';
+export { MyEsimsPage } from './my_esims_page';
 export { ValidityPage } from './validity_page';
 export { VpnPage } from './vpn_page';
 export { WhatsappSupportPage } from './whatsapp_support_page';

@@ -6,6 +6,7 @@ import { assetReader } from '../platform/asset_reader';
 import { NotificationHelper } from '../utils/notification_helper';
 import { deferred } from '../../test/deferred';
 import { renderWithTheme } from '../../test/render';
+import { ShellNavigationContext } from './shell_navigation';
 import { ValidityPage } from './validity_page';
 import { byZone, PHONE_ZONES, ZONE } from '../../test/phone_zone';
 
@@ -394,5 +395,31 @@ describe('ValidityPage', () => {
       expect(message()).toBeNull();
       expect(scheduleExpirationAlerts).toHaveBeenCalledTimes(1);
     });
+  });
+});
+
+describe('ValidityPage in the home shell', () => {
+  it('hands the computed plan and day to the saved eSIMs, and offers it only after a result', async () => {
+    const openMyEsims = jest.fn();
+    loadString.mockResolvedValue(CATALOGUE);
+    renderWithTheme(
+      <ShellNavigationContext.Provider value={{ openMyEsims }}>
+        <ValidityPage />
+      </ShellNavigationContext.Provider>,
+    );
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Salvează în eSIM-urile mele' })).toBeNull();
+    await chooseDay(new Date(2025, 2, 1));
+    await choosePlan(1);
+    expect(screen.queryByRole('button', { name: 'Salvează în eSIM-urile mele' })).toBeNull();
+    await compute();
+    // The result line and its reminder button stay as they were, with the new button after them.
+    expect(screen.getByTestId('expiry-line').props.children).toBe('Data expirării: 31 Mar 2025');
+    const buttons = screen.getAllByRole('button').map((button) => within(button).queryByText(/./)?.props.children);
+    expect(buttons.slice(-2)).toEqual(['Activează notificări: 3, 2 și 1 zi înainte', 'Salvează în eSIM-urile mele']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Salvează în eSIM-urile mele' }));
+    expect(openMyEsims).toHaveBeenCalledTimes(1);
+    expect(openMyEsims.mock.calls[0][0]).toMatchObject({ plan: { name: 'Europa 20 GB' }, purchaseDay: '2025-03-01' });
   });
 });

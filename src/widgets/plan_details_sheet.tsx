@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Country } from '../models/country';
 import type { EsimPlan } from '../models/esim_plan';
 import { palette } from '../utils/app_theme';
+import { AppButton } from './app_button';
 import { NeonCard } from './neon_card';
 import { PlanTerms } from './plan_card';
 
@@ -14,9 +15,11 @@ type Props = {
   plan: EsimPlan | null;
   /** Asked for by the close button, and by the system's back button or Escape key. */
   onClose: () => void;
+  /** "Am cumpărat acest plan": saves the plan among the buyer's eSIMs; without it there is no such button. */
+  onBought?: (plan: EsimPlan) => void;
 };
 
-function PlanDetails({ plan, onClose }: { plan: EsimPlan; onClose: () => void }) {
+function PlanDetails({ plan, onClose, onBought }: { plan: EsimPlan; onClose: () => void; onBought?: (plan: EsimPlan) => void }) {
   const insets = useSafeAreaInsets();
   const countries = Country.sorted(plan.countries);
   return (
@@ -37,6 +40,11 @@ function PlanDetails({ plan, onClose }: { plan: EsimPlan; onClose: () => void })
                 </View>
               ) : null}
               <PlanTerms plan={plan} />
+              {onBought ? (
+                <AppButton mode="outlined" icon="cellphone-check" testID="plan-details-bought" onPress={() => onBought(plan)}>
+                  Am cumpărat acest plan
+                </AppButton>
+              ) : null}
               {plan.note.length > 0 ? (
                 <Text variant="bodySmall" style={styles.note}>
                   {plan.note}
@@ -71,14 +79,14 @@ function PlanDetails({ plan, onClose }: { plan: EsimPlan; onClose: () => void })
  * A plan's whole story over the page: every benefit, the note, every country it covers, and the
  * buy button. The plans list stays beneath, scrolled where it was.
  */
-export function PlanDetailsSheet({ plan, onClose }: Props) {
+export function PlanDetailsSheet({ plan, onClose, onBought }: Props) {
   // While the sheet slides away it still shows the plan it had.
   const [last, setLast] = useState<EsimPlan | null>(plan);
   if (plan !== null && plan !== last) setLast(plan);
   const shown = plan ?? last;
   return (
     <Modal visible={plan !== null} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
-      {shown === null ? null : <PlanDetails plan={shown} onClose={onClose} />}
+      {shown === null ? null : <PlanDetails plan={shown} onClose={onClose} onBought={onBought} />}
     </Modal>
   );
 }

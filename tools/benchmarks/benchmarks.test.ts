@@ -3,7 +3,7 @@ import vm from 'node:vm';
 
 import { bytesBySource, packageOf } from './bundle_size';
 import { pageScript } from './harness';
-import { strideTour } from './page_switch';
+import { pairTour } from './page_switch';
 import { generatedCatalogueWithCoverage } from './plan_search';
 import { PlanService } from '../../src/services/plan_service';
 
@@ -41,19 +41,14 @@ describe('packageOf', () => {
   });
 });
 
-describe('strideTour', () => {
-  it('with strides 1 to 6 makes every ordered pair of the seven entries exactly once', () => {
-    const pairs: string[] = [];
-    let at = 0;
-    for (const stride of [1, 2, 3, 4, 5, 6]) {
-      for (const next of strideTour(7, at, stride)) {
-        pairs.push(`${at}>${next}`);
-        at = next;
-      }
-    }
-    expect(pairs).toHaveLength(42);
-    expect(new Set(pairs).size).toBe(42);
+describe('pairTour', () => {
+  it.each([2, 7, 8, 9])('switches between every ordered pair of %i entries exactly once, and ends where it began', (count) => {
+    const tour = pairTour(count);
+    const pairs = tour.map((next, i) => `${i === 0 ? 0 : tour[i - 1]}>${next}`);
+    expect(pairs).toHaveLength(count * (count - 1));
+    expect(new Set(pairs).size).toBe(count * (count - 1));
     expect(pairs.some((pair) => pair.split('>')[0] === pair.split('>')[1])).toBe(false);
+    expect(tour.at(-1)).toBe(0);
   });
 });
 

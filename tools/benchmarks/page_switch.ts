@@ -2,9 +2,8 @@
 /**
  * Page switch on the web build: from the pointer going down on a drawer entry until the new page's
  * root is first drawn (laid out, with the fade under way), and until its 240 ms cross-fade has
- * ended, both measured in the page. The switches step through the seven entries with every stride
- * from 1 to 6; seven is prime, so each stride visits every entry once and the six strides together
- * make each ordered pair of entries exactly once.
+ * ended, both measured in the page. The switches go from every entry to every other one exactly
+ * once, in one tour that ends where it began.
  */
 import type { Page } from 'playwright-core';
 
@@ -22,7 +21,6 @@ import { median, ms, pageScript, type Benchmark } from './harness';
 import { webBuild } from './web_build';
 
 const LAST_ENTRY = ENTRIES[ENTRIES.length - 1].title;
-const STRIDES = [1, 2, 3, 4, 5, 6];
 const SWITCH_TIMEOUT_MS = 10_000;
 
 export interface SwitchTimes {
@@ -32,11 +30,23 @@ export interface SwitchTimes {
   faded: number;
 }
 
-/** Each index of 0..count-1 in the order `stride` visits them from `from`, ending back at `from`. */
-export function strideTour(count: number, from: number, stride: number): number[] {
-  const tour: number[] = [];
-  for (let i = 1; i <= count; i++) tour.push((from + i * stride) % count);
-  return tour;
+/**
+ * The entries to switch to, in turn, from `from`, so that each ordered pair of the `count` entries
+ * is one switch exactly once and the tour ends back at `from`: an Euler circuit of the complete
+ * directed graph (every entry has as many ways in as out), found by Hierholzer's algorithm.
+ * (Stepping by every stride from 1 to count − 1 does the same only when count is prime.)
+ */
+export function pairTour(count: number, from = 0): number[] {
+  const unused = Array.from({ length: count }, (_, entry) => Array.from({ length: count - 1 }, (_, k) => (entry + 1 + k) % count));
+  const path = [from];
+  const circuit: number[] = [];
+  while (path.length > 0) {
+    const at = path[path.length - 1];
+    const next = unused[at].shift();
+    if (next === undefined) circuit.push(path.pop()!);
+    else path.push(next);
+  }
+  return circuit.reverse().slice(1);
 }
 
 /**
@@ -99,7 +109,7 @@ async function switchTo(page: Page, index: number): Promise<SwitchTimes> {
 
 export const pageSwitchBenchmark: Benchmark = {
   name: 'page-switch',
-  title: `drawer page switch, tap to drawn and to faded in (medians of ${STRIDES.length * ENTRIES.length} switches)`,
+  title: `drawer page switch, tap to drawn and to faded in (medians of ${ENTRIES.length * (ENTRIES.length - 1)} switches)`,
   async run(print) {
     const build = await webBuild();
     const browser = await launchBrowser();
@@ -108,13 +118,7 @@ export const pageSwitchBenchmark: Benchmark = {
       await openApp(page, build.url);
       await waitForTopBarTitle(page, ENTRIES[0].title);
       const byTarget = ENTRIES.map(() => [] as SwitchTimes[]);
-      let at = 0;
-      for (const stride of STRIDES) {
-        for (const next of strideTour(ENTRIES.length, at, stride)) {
-          byTarget[next].push(await switchTo(page, next));
-          at = next;
-        }
-      }
+      for (const next of pairTour(ENTRIES.length)) byTarget[next].push(await switchTo(page, next));
       const all = byTarget.flat();
       print(`${'to page'.padEnd(22)} ${'switches'.padStart(8)} ${'drawn'.padStart(10)} ${'faded in'.padStart(10)}`);
       ENTRIES.forEach((entry, index) => {

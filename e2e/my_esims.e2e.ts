@@ -1,0 +1,217 @@
+/// <reference types="node" />
+/// <reference types="jest" />
+/**
+ * The buyer's own eSIMs on the exported web build: saved from a plan's details with a pasted
+ * activation code, installed from the QR code (read back from a screenshot by zbarimg) and the
+ * two copied values, still there with their reminders after a reload, and gone with their
+ * reminders once deleted. Then the same by keyboard alone.
+ */
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import {
+  SCREENSHOT_DIR,
+  baseUrl,
+  goToEntry,
+  openApp,
+  phonePageForEachTest,
+  screenshot,
+  waitForSettled,
+  waitForTopBarTitle,
+  waitUntil,
+} from './browser';
+import type { PendingWebNotification } from '../src/platform/notification_scheduler.web';
+
+const PENDING_KEY = 'esim-velmora.pending-notifications';
+const LIST_KEY = 'velmora.myEsims';
+const PLAN = { name: 'Europa 20 GB', price: '24,90 €', label: '30 de zile' };
+const ADDRESS = 'smdp.velmora-test.example';
+const MATCHING_ID = 'K2-4ZN1P-7Q3WX';
+const CODE = `LPA:1$${ADDRESS}$${MATCHING_ID}`;
+// As it comes out of an e-mail: a space before and a line break after.
+const PASTED = ` ${CODE}\n`;
+
+let page: Page;
+
+phonePageForEachTest({
+  zone: { timezoneId: 'Europe/Bucharest' },
+  prepare: async (phone) => {
+    page = phone;
+    await page.context().grantPermissions(['notifications', 'clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+  },
+});
+
+async function pendingAlerts(): Promise<PendingWebNotification[]> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), PENDING_KEY);
+  return text === null ? [] : (JSON.parse(text) as PendingWebNotification[]);
+}
+
+async function storedSecrets(): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => (localStorage.getItem(key) ?? '').includes('LPA:1$'))
+      .map((key) => localStorage.getItem(key) ?? ''),
+  );
+}
+
+async function expectMessage(text: string): Promise<void> {
+  await page.getByTestId('transient-message').getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+/** What zbarimg reads from a screenshot of the QR code alone. */
+async function decodeQr(name: string): Promise<string> {
+  const qr = page.getByTestId('install-qr');
+  await qr.scrollIntoViewIfNeeded();
+  await waitForSettled(page, '[data-testid="install-qr"]');
+  const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+  await qr.screenshot({ path: file, animations: 'disabled' });
+  return execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8', timeout: 20_000 }).replace(/\n$/, '');
+}
+
+async function openPlanDetails(): Promise<void> {
+  await openApp(page, baseUrl());
+  await waitForTopBarTitle(page, 'Planuri eSIM');
+  await page.getByText(PLAN.price, { exact: true }).first().click();
+  await page.getByTestId('plan-details').waitFor({ state: 'visible', timeout: 10_000 });
+  await waitForSettled(page, '[data-testid="plan-details"]');
+}
+
+describe('my eSIMs', () => {
+  it('saves a bought plan with its code, shows the code to install from, keeps it over a reload and deletes it', async () => {
+    await openPlanDetails();
+    await page.getByRole('button', { name: 'Am cumpărat acest plan', exact: true }).click();
+    await waitForTopBarTitle(page, 'eSIM-urile mele');
+    const form = page.getByTestId('esim-add-form');
+    await form.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await page.getByTestId('esim-add-plan-text-value').innerText()).toBe(`${PLAN.name} (${PLAN.label})`);
+    const today = await page.evaluate(() => {
+      const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+      const now = new Date();
+      return `${String(now.getDate()).padStart(2, '0')} ${months[now.getMonth()]} ${now.getFullYear()}`;
+    });
+    expect(await page.getByTestId('esim-add-day-text-value').innerText()).toBe(today);
+
+    // A malformed code is refused in place, and nothing is saved.
+    await page.getByLabel('Cod de activare', { exact: true }).fill('LPA:1$https://smdp.example/$X');
+    await page.getByRole('button', { name: 'Salvează eSIM-ul', exact: true }).click();
+    await page.getByTestId('esim-add-code-error').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await page.getByTestId('esim-add-code-error').innerText()).not.toContain('smdp.example');
+    await screenshot(page, 'my-esims-01-code-refused');
+    expect(await page.evaluate((key) => localStorage.getItem(key), LIST_KEY)).toBeNull();
+
+    await page.getByLabel('Nume (opțional)', { exact: true }).fill('Vacanța în Grecia');
+    await page.getByLabel('Cod de activare', { exact: true }).fill(PASTED);
+    await screenshot(page, 'my-esims-02-form');
+    await page.getByRole('button', { name: 'Salvează eSIM-ul', exact: true }).click();
+    await expectMessage('eSIM-ul a fost salvat.');
+
+    // The card, with the install panel of the eSIM just saved open.
+    const card = page.locator('[data-testid^="esim-card-"]');
+    await card.getByTestId('esim-title').getByText('Vacanța în Grecia', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await card.getByTestId('esim-plan').innerText()).toBe(PLAN.name);
+    expect(await card.getByTestId('esim-days-left').innerText()).toMatch(/^Mai are (30 de zile|29 de zile)$/);
+    expect(await card.getByTestId('esim-status').innerText()).toContain('Activ');
+    expect(await card.getByTestId('esim-reminders').innerText()).toBe('Mementouri programate: 3, 2 și 1 zi înainte de expirare, la 10:00.');
+    await screenshot(page, 'my-esims-03-saved');
+    await page.getByTestId('install-qr').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await page.getByTestId('install-address-value').innerText()).toBe(ADDRESS);
+    expect(await page.getByTestId('install-matching-id-value').innerText()).toBe(MATCHING_ID);
+    expect(await decodeQr('my-esims-04-qr')).toBe(PASTED.trim());
+    await screenshot(page, 'my-esims-05-install');
+
+    // Each copy button puts its value on the clipboard, and says so.
+    await page.getByRole('button', { name: 'Copiază: Adresa SM-DP+', exact: true }).click();
+    await expectMessage('Adresa SM-DP+ a fost copiată.');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ADDRESS);
+    await page.getByRole('button', { name: 'Copiază: Cod de activare', exact: true }).click();
+    await expectMessage('Codul de activare a fost copiat.');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(MATCHING_ID);
+
+    // Three reminders, titled with the plan, and the code kept apart from the list.
+    const alerts = await pendingAlerts();
+    expect(alerts.map((alert) => alert.title)).toEqual([3, 2, 1].map((n) => `Planul ${PLAN.name} expiră în ${n} zile`));
+    expect(await page.evaluate((key) => localStorage.getItem(key), LIST_KEY)).not.toContain(MATCHING_ID);
+    expect(await storedSecrets()).toEqual([CODE]);
+
+    // A reload: the eSIM and its reminders are still there.
+    await page.reload({ waitUntil: 'load' });
+    await waitForTopBarTitle(page, 'Planuri eSIM');
+    await goToEntry(page, 'eSIM-urile mele');
+    await card.getByTestId('esim-title').getByText('Vacanța în Grecia', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+    expect((await pendingAlerts()).map((alert) => alert.id).sort()).toEqual(alerts.map((alert) => alert.id).sort());
+    await card.getByRole('button', { name: 'Arată codul de instalare', exact: true }).click();
+    expect(await decodeQr('my-esims-06-qr-after-reload')).toBe(CODE);
+
+    // Deleting asks first; "Renunță" keeps it, "Șterge" takes it and its reminders away.
+    await card.getByRole('button', { name: 'Șterge eSIM-ul', exact: true }).click();
+    const dialog = page.getByTestId('esim-delete-dialog');
+    await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+    await waitForSettled(page, '[data-testid="esim-delete-cancel"]');
+    await screenshot(page, 'my-esims-07-delete-dialog');
+    await dialog.getByRole('button', { name: 'Renunță', exact: true }).click();
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await card.count()).toBe(1);
+    await card.getByRole('button', { name: 'Șterge eSIM-ul', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Șterge', exact: true }).click();
+    await expectMessage('eSIM-ul a fost șters.');
+    await page.getByTestId('my-esims-empty').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await card.count()).toBe(0);
+    expect(await pendingAlerts()).toEqual([]);
+    expect(await storedSecrets()).toEqual([]);
+    await screenshot(page, 'my-esims-08-deleted');
+  });
+
+  it('adds an eSIM from its two parts and copies its code by keyboard alone', async () => {
+    await openApp(page, baseUrl());
+    await waitForTopBarTitle(page, 'Planuri eSIM');
+    await goToEntry(page, 'eSIM-urile mele');
+    await page.getByTestId('my-esims-empty').waitFor({ state: 'visible', timeout: 15_000 });
+
+    const focusedName = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return (el?.getAttribute('aria-label') ?? el?.innerText ?? '').replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim();
+      });
+    /** Presses Tab until the focus is on the control named `name`, at most 40 times. */
+    const tabTo = async (name: string) => {
+      for (let presses = 0; presses < 40; presses++) {
+        if ((await focusedName()) === name) return;
+        await page.keyboard.press('Tab');
+      }
+      throw new Error(`Tab never reached "${name}" (last: "${await focusedName()}")`);
+    };
+
+    await tabTo('Adaugă un eSIM');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('esim-add-form').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByTestId('esim-add-plan-text-value').waitFor({ state: 'visible', timeout: 10_000 });
+    await tabTo('Adresă și cod');
+    await page.keyboard.press('Enter');
+    await page.getByLabel('Adresa SM-DP+', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+    await tabTo('Adresa SM-DP+');
+    await page.keyboard.type(ADDRESS);
+    await tabTo('Cod de activare');
+    await page.keyboard.type(MATCHING_ID);
+    await tabTo('Salvează eSIM-ul');
+    await page.keyboard.press('Enter');
+    await expectMessage('eSIM-ul a fost salvat.');
+    await page.getByTestId('install-qr').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await decodeQr('my-esims-09-keyboard-qr')).toBe(CODE);
+
+    await tabTo('Copiază: Cod de activare');
+    await page.keyboard.press('Enter');
+    await expectMessage('Codul de activare a fost copiat.');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(MATCHING_ID);
+    await screenshot(page, 'my-esims-10-keyboard');
+
+    await tabTo('Șterge eSIM-ul');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('esim-delete-dialog').waitFor({ state: 'visible', timeout: 10_000 });
+    await tabTo('Șterge');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('my-esims-empty').waitFor({ state: 'visible', timeout: 10_000 });
+    await waitUntil(pendingAlerts, (alerts) => alerts.length === 0, 'the reminders going');
+  });
+});

@@ -1,0 +1,161 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+import type { AppStateStatus } from 'react-native';
+
+import { planSnapshot } from '../models/my_esim';
+import type { MyEsim } from '../models/my_esim';
+import type { SecretStore } from '../platform/secret_store';
+import { activationCodeKey, myEsimService, MyEsimService } from '../services/my_esim_service';
+import { esimToJson, MyEsimStore } from '../services/my_esim_store';
+import { MemoryStorage } from '../../test/memory_storage';
+import { catalogPlan, savedEsim } from '../../test/my_esim_fixtures';
+import { renderWithTheme } from '../../test/render';
+import { MyEsimsPage } from './my_esims_page';
+import { MyEsimsPageState } from './my_esims_page_state';
+
+const mockCatalogue = [catalogPlan('Europa 5 GB', 15), catalogPlan('Grecia 10 GB', 30)];
+
+jest.mock('../platform/clipboard', () => ({ clipboard: { copyText: jest.fn() } }));
+jest.mock('../services/plan_service', () => ({ PlanService: jest.fn(() => ({ loadPlans: () => Promise.resolve(mockCatalogue) })) }));
+jest.mock('../services/my_esim_service', () => {
+  const actual = jest.requireActual('../services/my_esim_service');
+  return { ...actual, myEsimService: { takeDraft: jest.fn(() => null) } };
+});
+let mockService: MyEsimService;
+jest.mock('./my_esims_page_state', () => {
+  const actual = jest.requireActual('./my_esims_page_state');
+  return {
+    ...actual,
+    createMyEsimsPageState: () =>
+      new actual.MyEsimsPageState({ service: mockService, clock: { now: () => new Date(2025, 5, 14, 12), setTimer: () => () => undefined } }),
+  };
+});
+
+let storage: MemoryStorage;
+let secrets: Map<string, string>;
+let reminded: string[][];
+
+beforeEach(() => {
+  storage = new MemoryStorage();
+  secrets = new Map();
+  reminded = [];
+  const secretStore: SecretStore = {
+    get: async (key) => secrets.get(key) ?? null,
+    set: async (key, value) => void secrets.set(key, value),
+    remove: async (key) => void secrets.delete(key),
+  };
+  let ids = 0;
+  mockService = new MyEsimService({
+    store: new MyEsimStore(storage),
+    secrets: secretStore,
+    reminders: {
+      sync: async (esims: readonly MyEsim[]) => {
+        reminded.push(esims.map((esim) => esim.id));
+        return { statuses: new Map(esims.map((esim) => [esim.id, 'set' as const])), shared: new Set<string>() };
+      },
+    },
+    newId: () => `esim-${++ids}`,
+  });
+});
+
+const settle = () => act(async () => undefined);
+
+async function renderPage() {
+  renderWithTheme(<MyEsimsPage />);
+  await settle();
+}
+
+async function tap(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+}
+
+describe('MyEsimsPage', () => {
+  it('starts empty, opens the add form on the catalogue and closes it again', async () => {
+    await renderPage();
+    expect(screen.getByTestId('my-esims-empty')).toBeTruthy();
+    await tap('Adaugă un eSIM');
+    expect(screen.getByRole('combobox', { name: 'Planul eSIM: Europa 5 GB (15 zile)' })).toBeTruthy();
+    expect(screen.queryByTestId('my-esims-empty')).toBeNull();
+    await tap('Renunță');
+    expect(screen.queryByTestId('esim-add-form')).toBeNull();
+    expect(screen.getByTestId('my-esims-empty')).toBeTruthy();
+  });
+
+  it('saves the plan an entry point handed over, with its code kept apart, and opens its install panel', async () => {
+    jest.mocked(myEsimService.takeDraft).mockReturnValueOnce({ plan: planSnapshot(mockCatalogue[1]), purchaseDay: '2025-06-01' });
+    await renderPage();
+    expect(screen.getByRole('combobox', { name: 'Planul eSIM: Grecia 10 GB (30 zile)' })).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Nume (opțional)'), 'Vacanța în Grecia');
+    fireEvent.changeText(screen.getByLabelText('Cod de activare'), ' LPA:1$smdp.example.com$ABC-123\n');
+    await tap('Salvează eSIM-ul');
+    await screen.findByLabelText('Cod QR pentru instalarea eSIM-ului');
+
+    expect(screen.getByTestId('transient-message')).toHaveTextContent('eSIM-ul a fost salvat.');
+    expect(screen.queryByTestId('esim-add-form')).toBeNull();
+    expect(screen.getByTestId('esim-title').props.children).toBe('Vacanța în Grecia');
+    expect(screen.getByTestId('esim-expiry').props.children).toBe('Data expirării: 01 Jul 2025');
+    expect(screen.getByTestId('install-matching-id-value').props.children).toBe('ABC-123');
+    expect(secrets.get(activationCodeKey('esim-1'))).toBe('LPA:1$smdp.example.com$ABC-123');
+    expect(JSON.stringify([...storage.values])).not.toContain('ABC-123');
+  });
+
+  it('keeps the form and says why when the code is refused', async () => {
+    await renderPage();
+    await tap('Adaugă un eSIM');
+    fireEvent.changeText(screen.getByLabelText('Cod de activare'), 'LPA:1$https://smdp.example.com/$ABC');
+    await tap('Salvează eSIM-ul');
+    expect(screen.getByTestId('esim-add-code-error')).toBeTruthy();
+    expect(screen.getByTestId('esim-add-form')).toBeTruthy();
+    expect(storage.writes).toEqual([]);
+  });
+
+  it('deletes an eSIM after the confirmation, with its code', async () => {
+    await renderPage();
+    await tap('Adaugă un eSIM');
+    fireEvent.changeText(screen.getByLabelText('Cod de activare'), 'LPA:1$smdp.example.com$ABC');
+    await tap('Salvează eSIM-ul');
+    await tap('Șterge eSIM-ul');
+    fireEvent.press(screen.getByTestId('esim-delete-confirm'));
+    await settle();
+    expect(screen.queryByTestId('esim-title')).toBeNull();
+    expect(screen.getByTestId('my-esims-empty')).toBeTruthy();
+    expect(secrets.size).toBe(0);
+    expect(reminded.at(-1)).toEqual([]);
+  });
+
+  it('reports a record kept aside once, above the ones that could be read', async () => {
+    const readable = esimToJson(savedEsim('ok', '2025-06-10', 15));
+    storage.values.set('velmora.myEsims', JSON.stringify({ version: 1, esims: [readable, { id: 7 }] }));
+    await renderPage();
+    expect(screen.getByTestId('my-esims-notice')).toHaveTextContent(/^Un eSIM salvat nu a putut fi citit/);
+    expect(screen.getByTestId('esim-title').props.children).toBe('Plan ok');
+    await tap('Am înțeles');
+    expect(screen.queryByTestId('my-esims-notice')).toBeNull();
+  });
+
+  it('offers another try when the list cannot be read', async () => {
+    storage.failReads = true;
+    await renderPage();
+    expect(screen.getByText('eSIM-urile salvate nu au putut fi citite. Încearcă din nou.')).toBeTruthy();
+    storage.failReads = false;
+    await tap('Încearcă din nou');
+    expect(screen.getByTestId('my-esims-empty')).toBeTruthy();
+  });
+
+  it('brings the reminders up to date when the app comes back to the foreground', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => listeners.splice(listeners.indexOf(listener as never), 1) };
+    });
+    const onForeground = jest.spyOn(MyEsimsPageState.prototype, 'onForeground');
+    await renderPage();
+    act(() => listeners.forEach((listener) => listener('background')));
+    expect(onForeground).not.toHaveBeenCalled();
+    act(() => listeners.forEach((listener) => listener('active')));
+    expect(onForeground).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    expect(listeners).toEqual([]);
+  });
+});

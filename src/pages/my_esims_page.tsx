@@ -1,0 +1,184 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AppState, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import type { EsimPlan } from '../models/esim_plan';
+import { localDayText, parseLocalDay } from '../models/my_esim';
+import { myEsimService } from '../services/my_esim_service';
+import type { EsimDraft, EsimDraftSeed } from '../services/my_esim_service';
+import { PlanService } from '../services/plan_service';
+import { AppButton } from '../widgets/app_button';
+import { EsimAddForm } from '../widgets/esim_add_form';
+import { EsimCard } from '../widgets/esim_card';
+import { useTransientMessage } from '../widgets/transient_message';
+import { createMyEsimsPageState } from './my_esims_page_state';
+import type { MyEsimItem } from './my_esims_page_state';
+
+const SAVED_MESSAGE = 'eSIM-ul a fost salvat.';
+const DELETED_MESSAGE = 'eSIM-ul a fost șters.';
+const DAY_CHANGED_MESSAGE = 'Ziua achiziției a fost schimbată.';
+
+const Gap = () => <View style={styles.gap} />;
+const keyOf = (item: MyEsimItem) => item.esim.id;
+
+/** The buyer's own eSIMs: each one's countdown, reminders and install code, and the form that adds one. */
+export function MyEsimsPage() {
+  const showMessage = useTransientMessage();
+  const [state] = useState(() => createMyEsimsPageState());
+  // A plan handed over by "Am cumpărat acest plan" or the validity page opens the form with it.
+  const [seed] = useState<EsimDraftSeed | null>(() => myEsimService.takeDraft());
+  const [formOpen, setFormOpen] = useState(seed !== null);
+  const [plans, setPlans] = useState<readonly EsimPlan[] | null>(null);
+  const [justSaved, setJustSaved] = useState<string | null>(null);
+  const live = useRef(true);
+  const view = useSyncExternalStore(state.subscribe, state.view, state.view);
+
+  useEffect(() => {
+    live.current = true;
+    void state.load();
+    const watch = AppState.addEventListener('change', (now) => now === 'active' && void state.onForeground());
+    return () => {
+      live.current = false;
+      watch.remove();
+      state.dispose();
+    };
+  }, [state]);
+
+  useEffect(() => {
+    if (!formOpen || plans !== null) return;
+    let current = true;
+    // A catalogue that does not load leaves the form with the plan it was given, if any.
+    new PlanService().loadPlans().then(
+      (loaded) => current && setPlans(loaded),
+      () => current && setPlans([]),
+    );
+    return () => {
+      current = false;
+    };
+  }, [formOpen, plans]);
+
+  const add = async (draft: EsimDraft) => {
+    const before = new Set(view.items.map(keyOf));
+    const result = await state.add(draft);
+    if (!live.current) return result;
+    if (result.ok) {
+      const added = state.view().items.find((item) => !before.has(item.esim.id));
+      setJustSaved(added?.esim.id ?? null);
+      setFormOpen(false);
+      showMessage(SAVED_MESSAGE);
+    }
+    return result;
+  };
+
+  const change = (run: () => Promise<{ ok: true } | { ok: false; message: string }>, done: string) => {
+    void run().then((result) => live.current && showMessage(result.ok ? done : result.message));
+  };
+
+  if (view.load === 'pending' && view.items.length === 0) {
+    return (
+      <View testID="my_esims_page" style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Se încarcă eSIM-urile" />
+      </View>
+    );
+  }
+  if (view.load === 'failed') {
+    return (
+      <View testID="my_esims_page" style={styles.centre}>
+        <Text variant="bodyMedium" accessibilityRole="alert" style={styles.centred}>
+          {view.loadError}
+        </Text>
+        <AppButton mode="contained" onPress={() => void state.load()}>
+          Încearcă din nou
+        </AppButton>
+      </View>
+    );
+  }
+
+  const header = (
+    <View style={styles.header}>
+      {view.notice !== null ? (
+        <View style={styles.notice} testID="my-esims-notice" accessibilityRole="alert">
+          <Text variant="bodyMedium" style={styles.noticeText}>
+            {view.notice}
+          </Text>
+          <AppButton mode="outlined" onPress={() => state.dismissNotice()}>
+            Am înțeles
+          </AppButton>
+        </View>
+      ) : null}
+      {formOpen ? (
+        <EsimAddForm
+          plans={plans}
+          seed={seed}
+          busy={view.busy.adding}
+          now={() => new Date()}
+          onSubmit={add}
+          onCancel={() => setFormOpen(false)}
+        />
+      ) : (
+        <AppButton mode="contained" icon="plus" testID="my-esims-add" onPress={() => setFormOpen(true)}>
+          Adaugă un eSIM
+        </AppButton>
+      )}
+    </View>
+  );
+
+  return (
+    <View testID="my_esims_page" style={styles.page}>
+      <FlatList
+        data={view.items}
+        keyExtractor={keyOf}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          formOpen ? null : (
+            <Text variant="bodyMedium" testID="my-esims-empty" style={styles.empty}>
+              Nu ai salvat încă niciun eSIM. După ce cumperi un plan, adaugă-l aici ca să vezi câte zile mai are și să-l instalezi din codul de activare.
+            </Text>
+          )
+        }
+        renderItem={({ item }) => (
+          <EsimCard
+            id={item.esim.id}
+            name={item.esim.name}
+            planName={item.esim.plan.name}
+            purchaseDay={dayOf(item.esim.purchaseDay)}
+            expiry={item.countdown.expiry}
+            daysLeft={item.countdown.daysLeft}
+            progress={item.countdown.progress}
+            status={item.countdown.status}
+            reminders={item.reminders}
+            sharesReminders={item.sharesReminders}
+            busy={view.busy.ids.includes(item.esim.id)}
+            hasCode={item.esim.hasActivationCode}
+            initiallyInstalling={item.esim.id === justSaved}
+            loadCode={() => state.activationCode(item.esim.id)}
+            onChangeDay={(day) => change(() => state.changePurchaseDay(item.esim.id, localDayText(day)), DAY_CHANGED_MESSAGE)}
+            onDelete={() => change(() => state.remove(item.esim.id), DELETED_MESSAGE)}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+function dayOf(day: string): Date {
+  const start = parseLocalDay(day);
+  // The store lets in only records whose day parses, so this never throws for a saved eSIM.
+  if (start === null) throw new RangeError('A saved eSIM has no purchase day');
+  return start;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  centred: { textAlign: 'center' },
+  list: { padding: 16, flexGrow: 1 },
+  header: { gap: 16, marginBottom: 16 },
+  gap: { height: 14 },
+  notice: { gap: 10, padding: 14, borderRadius: 16, borderWidth: 1, borderColor: '#FFB020', backgroundColor: '#FFB0201A' },
+  noticeText: { color: '#FFFFFF' },
+  empty: { color: '#FFFFFFB3', textAlign: 'center', marginTop: 24, marginHorizontal: 8 },
+});

@@ -1,0 +1,295 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import type { EsimPlan } from '../models/esim_plan';
+import { localDayText, parseLocalDay } from '../models/my_esim';
+import type { PlanSnapshot } from '../models/my_esim';
+import { firstPurchaseDay, lastPurchaseDay } from '../pages/validity_page_state';
+import type { EsimChangeResult, EsimDraft, EsimDraftSeed, EsimFormField } from '../services/my_esim_service';
+import { palette, useAppTheme } from '../utils/app_theme';
+import { DisplayDateFormat } from '../utils/display_date_format';
+import { startOfLocalDay } from '../utils/local_date';
+import { AppButton } from './app_button';
+import { AppIcon } from './app_icon';
+import { FormField } from './form_field';
+import { LazyDatePickerModal } from './lazy_date_picker';
+import { NeonCard } from './neon_card';
+import { PlanSelector, ShownField } from './plan_selector';
+import { ReadOnlyField } from './read_only_field';
+
+const VALID_RANGE = { startDate: firstPurchaseDay(), endDate: lastPurchaseDay() };
+const FORMAT = new DisplayDateFormat();
+
+export const CHOOSE_PLAN_MESSAGE = 'Alege planul eSIM.';
+const DAY_LABEL = 'Data achiziției eSIM';
+
+type Plan = EsimPlan | PlanSnapshot;
+type CodeMode = 'whole' | 'parts';
+type Errors = Partial<Record<EsimFormField | 'plan', string>>;
+
+const planText = (plan: Plan) => `${plan.name} (${plan.validityLabel})`;
+
+function clampDay(day: Date): Date {
+  if (day < VALID_RANGE.startDate) return VALID_RANGE.startDate;
+  if (day > VALID_RANGE.endDate) return VALID_RANGE.endDate;
+  return day;
+}
+
+type Props = {
+  /** The catalogue to choose from; null while it loads. */
+  plans: readonly EsimPlan[] | null;
+  /** The plan (and day) an entry point handed over. */
+  seed: EsimDraftSeed | null;
+  busy: boolean;
+  now: () => Date;
+  onSubmit: (draft: EsimDraft) => Promise<EsimChangeResult>;
+  onCancel: () => void;
+};
+
+/** The form that saves a bought eSIM: its plan, the day it was bought, a name, and its code. */
+export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Props) {
+  const [plan, setPlan] = useState<{ plan: Plan; index: number | null } | null>(() =>
+    seed === null ? null : { plan: seed.plan, index: null },
+  );
+  const [day, setDay] = useState<Date>(() => {
+    const seeded = seed?.purchaseDay ? parseLocalDay(seed.purchaseDay) : null;
+    return seeded ?? clampDay(startOfLocalDay(now()));
+  });
+  const [name, setName] = useState('');
+  const [mode, setMode] = useState<CodeMode>('whole');
+  const [whole, setWhole] = useState('');
+  const [address, setAddress] = useState('');
+  const [matchingId, setMatchingId] = useState('');
+  const [picking, setPicking] = useState(false);
+  const [errors, setErrors] = useState<Errors>({});
+
+  // Without a plan handed over, the catalogue's first plan is the one held, as on the validity page.
+  const held = plan ?? (plans && plans.length > 0 ? { plan: plans[0], index: 0 } : null);
+  const clear = (field: keyof Errors) => setErrors((shown) => (shown[field] === undefined ? shown : { ...shown, [field]: undefined }));
+  const dayText = FORMAT.format(day);
+
+  const submit = async () => {
+    if (held === null) {
+      setErrors({ plan: CHOOSE_PLAN_MESSAGE });
+      return;
+    }
+    const result = await onSubmit({
+      plan: held.plan,
+      purchaseDay: localDayText(day),
+      name,
+      activationCode: mode === 'whole' ? whole : { address, matchingId },
+    });
+    if (!result.ok) setErrors({ [result.field]: result.message });
+  };
+
+  return (
+    <NeonCard
+      child={
+        <View style={styles.form} testID="esim-add-form">
+          <Text variant="titleLarge" accessibilityRole="header">
+            Adaugă un eSIM
+          </Text>
+          <View>
+            <PlanSelector
+              plans={plans ?? []}
+              shown={held ? planText(held.plan) : ''}
+              selectedIndex={held?.index ?? null}
+              onChoose={(index) => {
+                if (plans?.[index]) setPlan({ plan: plans[index], index });
+                clear('plan');
+              }}
+              optionLabel={planText}
+              accessibilityLabel="Planul eSIM"
+              noPlanLabel="niciun plan"
+              menuLabel="Planurile eSIM"
+              menuId="esim-add-plan-menu"
+              label="Planul eSIM"
+              menuOnFirstOpening
+              testID="esim-add-plan"
+            />
+            <FieldError text={errors.plan} testID="esim-add-plan-error" />
+          </View>
+          <View>
+            <Pressable
+              testID="esim-add-day"
+              accessibilityRole="button"
+              accessibilityLabel={`${DAY_LABEL}: ${dayText}`}
+              accessibilityHint="Deschide calendarul pentru a alege ziua"
+              onPress={() => setPicking(true)}
+            >
+              <ShownField>
+                <ReadOnlyField label={DAY_LABEL} value={dayText} left="calendar" testID="esim-add-day-text" />
+              </ShownField>
+            </Pressable>
+            <FieldError text={errors.day} testID="esim-add-day-error" />
+          </View>
+          <View>
+            <FormField
+              label="Nume (opțional)"
+              placeholder="Vacanța în Grecia"
+              value={name}
+              onChangeText={(text) => {
+                setName(text);
+                clear('name');
+              }}
+              invalid={errors.name !== undefined}
+              testID="esim-add-name"
+            />
+            <FieldError text={errors.name} testID="esim-add-name-error" />
+          </View>
+          <Text variant="titleSmall">Codul de activare (opțional)</Text>
+          <Text variant="bodySmall" style={styles.muted}>
+            Îl găsești în e-mailul de la cumpărare, întreg (începe cu LPA:1$) sau ca adresă SM-DP+ și cod.
+          </Text>
+          <View role="radiogroup" accessibilityLabel="Cum ai codul" style={styles.modes}>
+            {CODE_MODES.map(({ value, label }) => (
+              <ModeChoice
+                key={value}
+                label={label}
+                chosen={mode === value}
+                testID={`esim-add-mode-${value}`}
+                onPress={() => {
+                  setMode(value);
+                  clear('code');
+                }}
+              />
+            ))}
+          </View>
+          {mode === 'whole' ? (
+            <FormField
+              label="Cod de activare"
+              placeholder="LPA:1$…"
+              value={whole}
+              onChangeText={(text) => {
+                setWhole(text);
+                clear('code');
+              }}
+              multiline
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              invalid={errors.code !== undefined}
+              testID="esim-add-code"
+            />
+          ) : (
+            <>
+              <FormField
+                label="Adresa SM-DP+"
+                placeholder="smdp.exemplu.com"
+                value={address}
+                onChangeText={(text) => {
+                  setAddress(text);
+                  clear('code');
+                }}
+                autoCapitalize="none"
+                autoCorrect={false}
+                spellCheck={false}
+                invalid={errors.code !== undefined}
+                testID="esim-add-address"
+              />
+              <FormField
+                label="Cod de activare"
+                value={matchingId}
+                onChangeText={(text) => {
+                  setMatchingId(text);
+                  clear('code');
+                }}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                spellCheck={false}
+                invalid={errors.code !== undefined}
+                testID="esim-add-matching-id"
+              />
+            </>
+          )}
+          <FieldError text={errors.code} testID="esim-add-code-error" />
+          <View style={styles.actions}>
+            <AppButton mode="contained" icon="content-save" disabled={busy} testID="esim-add-save" onPress={() => void submit()}>
+              Salvează eSIM-ul
+            </AppButton>
+            <AppButton mode="outlined" disabled={busy} testID="esim-add-cancel" onPress={onCancel}>
+              Renunță
+            </AppButton>
+          </View>
+          <FieldError text={errors.storage} testID="esim-add-storage-error" />
+          <LazyDatePickerModal
+            locale="en"
+            mode="single"
+            visible={picking}
+            date={picking ? day : undefined}
+            validRange={VALID_RANGE}
+            startYear={VALID_RANGE.startDate.getFullYear()}
+            endYear={VALID_RANGE.endDate.getFullYear()}
+            onDismiss={() => setPicking(false)}
+            onConfirm={({ date }) => {
+              setPicking(false);
+              if (date) {
+                setDay(startOfLocalDay(date));
+                clear('day');
+              }
+            }}
+          />
+        </View>
+      }
+    />
+  );
+}
+
+const CODE_MODES: readonly { value: CodeMode; label: string }[] = [
+  { value: 'whole', label: 'Cod întreg' },
+  { value: 'parts', label: 'Adresă și cod' },
+];
+
+/**
+ * One of the two ways of giving the code. The toolkit's segmented buttons keep their labels on one
+ * line, cut short with large text; these wrap, and the two stack when they do not fit side by side.
+ */
+function ModeChoice({ label, chosen, onPress, testID }: { label: string; chosen: boolean; onPress: () => void; testID: string }) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple
+      borderless
+      accessibilityRole="radio"
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
+      testID={testID}
+      onPress={onPress}
+      style={[
+        styles.mode,
+        { borderColor: theme.colors.outline, backgroundColor: chosen ? theme.colors.secondaryContainer : undefined },
+      ]}
+    >
+      <View style={styles.modeRow}>
+        {chosen ? <AppIcon name="check" size={18} color={theme.colors.onSecondaryContainer} /> : null}
+        <Text variant="labelLarge" style={[styles.modeLabel, { color: chosen ? theme.colors.onSecondaryContainer : theme.colors.onSurface }]}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/**
+ * A field's message, said by a screen reader as it appears. (Paper's helper text would do, but the
+ * date picker uses it too, and a module two chunks share is fetched at start-up.)
+ */
+function FieldError({ text, testID }: { text: string | undefined; testID: string }) {
+  if (text === undefined) return null;
+  return (
+    <Text variant="bodySmall" testID={testID} accessibilityLiveRegion="polite" role="alert" style={styles.error}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 12 },
+  muted: { color: '#FFFFFFB3' },
+  actions: { gap: 10 },
+  modes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  mode: { flexGrow: 1, flexBasis: 130, minHeight: 40, borderWidth: 1, borderRadius: 20, justifyContent: 'center' },
+  modeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8 },
+  modeLabel: { flexShrink: 1, textAlign: 'center' },
+  error: { color: palette.error, paddingHorizontal: 4, paddingTop: 4 },
+});

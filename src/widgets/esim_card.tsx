@@ -1,0 +1,283 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { ActivationCode } from '../models/activation_code';
+import type { EsimStatus } from '../models/my_esim';
+import type { ReminderStatus } from '../services/esim_reminders';
+import { firstPurchaseDay, lastPurchaseDay } from '../pages/validity_page_state';
+import { palette, poppins } from '../utils/app_theme';
+import { DisplayDateFormat } from '../utils/display_date_format';
+import { AppButton } from './app_button';
+import { AppIcon } from './app_icon';
+import { InstallPanel } from './install_panel';
+import { LazyDatePickerModal } from './lazy_date_picker';
+import { NeonCard } from './neon_card';
+import { ShownField } from './plan_selector';
+import { ReadOnlyField } from './read_only_field';
+
+
+const VALID_RANGE = { startDate: firstPurchaseDay(), endDate: lastPurchaseDay() };
+const FORMAT = new DisplayDateFormat();
+
+const STATUS: Record<EsimStatus, { label: string; colour: string; icon: string }> = {
+  active: { label: 'Activ', colour: palette.success, icon: 'check-circle' },
+  expiringSoon: { label: 'Expiră curând', colour: '#FFB020', icon: 'alert' },
+  expired: { label: 'Expirat', colour: palette.error, icon: 'close-circle' },
+};
+
+export const REMINDER_TEXT: Record<ReminderStatus, string> = {
+  set: 'Mementouri programate: 3, 2 și 1 zi înainte de expirare, la 10:00.',
+  refused:
+    'Notificările sunt refuzate pentru această aplicație, așa că nu vei primi mementouri. Le poți permite din setările telefonului.',
+  none: 'Mementourile nu sunt programate.',
+  pastDue: 'Nu mai rămâne niciun memento: zilele lor au trecut.',
+};
+
+const SHARED_REMINDERS = 'Un alt eSIM salvat expiră în aceeași zi, așa că primești un singur set de mementouri pentru amândouă.';
+
+/** "1 zi", "5 zile", "20 de zile": Romanian puts "de" before counts whose last two digits are 0 or 20 and more. */
+export function dayCount(n: number): string {
+  if (n === 1) return '1 zi';
+  const lastTwo = Math.abs(n) % 100;
+  return lastTwo === 0 || lastTwo >= 20 ? `${n} de zile` : `${n} zile`;
+}
+
+export function daysLeftText(daysLeft: number, status: EsimStatus): string {
+  if (status === 'expired') return 'A expirat';
+  if (daysLeft <= 0) return 'Expiră astăzi';
+  return `Mai are ${dayCount(daysLeft)}`;
+}
+
+export type EsimCardProps = {
+  id: string;
+  /** The buyer's own name for it, when they gave one. */
+  name: string | null;
+  planName: string;
+  purchaseDay: Date;
+  expiry: Date;
+  daysLeft: number;
+  /** The share of the validity that has gone by, 0 to 1. */
+  progress: number;
+  status: EsimStatus;
+  reminders: ReminderStatus;
+  /** Another saved eSIM expires the same day, and the two share one set of reminders. */
+  sharesReminders: boolean;
+  busy: boolean;
+  /** Whether the eSIM was saved with its activation code. */
+  hasCode: boolean;
+  loadCode: () => Promise<ActivationCode | null>;
+  onChangeDay: (day: Date) => void;
+  onDelete: () => void;
+  /** Opens with the install panel shown, for an eSIM just saved. */
+  initiallyInstalling?: boolean;
+};
+
+/** One saved eSIM: how long it has left, whether reminders are set, and how to install it. */
+export function EsimCard(props: EsimCardProps) {
+  const { name, planName, status, busy } = props;
+  const title = name ?? planName;
+  const shown = STATUS[status];
+  const [picking, setPicking] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const percent = Math.round(Math.min(1, Math.max(0, props.progress)) * 100);
+  const purchaseText = FORMAT.format(props.purchaseDay);
+  return (
+    <View testID={`esim-card-${props.id}`}>
+      <NeonCard
+        child={
+          <View style={styles.column}>
+            <View style={styles.heading}>
+              <View style={styles.titles}>
+                <Text variant="titleMedium" accessibilityRole="header" testID="esim-title">
+                  {title}
+                </Text>
+                {name !== null ? (
+                  <Text variant="bodyMedium" style={styles.muted} testID="esim-plan">
+                    {planName}
+                  </Text>
+                ) : null}
+              </View>
+              <View
+                testID="esim-status"
+                style={[styles.status, { borderColor: shown.colour }]}
+                accessible
+                accessibilityLabel={`Stare: ${shown.label}`}
+              >
+                <AppIcon name={shown.icon} size={16} color={shown.colour} />
+                <Text variant="labelMedium" style={{ color: shown.colour }}>
+                  {shown.label}
+                </Text>
+              </View>
+            </View>
+            <Text variant="titleSmall" testID="esim-expiry">
+              {'Data expirării: ' + FORMAT.format(props.expiry)}
+            </Text>
+            <Text variant="bodyMedium" testID="esim-days-left">
+              {daysLeftText(props.daysLeft, status)}
+            </Text>
+            <View
+              testID="esim-progress"
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel="Din valabilitate a trecut"
+              accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent} %` }}
+              style={styles.bar}
+            >
+              <View style={[styles.barFill, { width: `${percent}%`, backgroundColor: shown.colour }]} />
+            </View>
+            <Text
+              variant="bodyMedium"
+              testID="esim-reminders"
+              style={props.reminders === 'refused' ? styles.warning : styles.muted}
+            >
+              {REMINDER_TEXT[props.reminders]}
+              {props.sharesReminders && props.reminders !== 'pastDue' ? ' ' + SHARED_REMINDERS : ''}
+            </Text>
+            <Pressable
+              testID="esim-day-field"
+              accessibilityRole="button"
+              accessibilityLabel={`Data achiziției: ${purchaseText}`}
+              accessibilityHint="Deschide calendarul pentru a schimba ziua"
+              disabled={busy}
+              onPress={() => setPicking(true)}
+            >
+              <ShownField>
+                <ReadOnlyField label="Data achiziției" value={purchaseText} left="calendar" right="pencil" />
+              </ShownField>
+            </Pressable>
+            {props.hasCode ? <InstallSection loadCode={props.loadCode} initiallyOpen={props.initiallyInstalling ?? false} /> : null}
+            <AppButton mode="outlined" icon="delete" disabled={busy} testID="esim-delete" onPress={() => setConfirming(true)}>
+              Șterge eSIM-ul
+            </AppButton>
+          </View>
+        }
+      />
+      <LazyDatePickerModal
+        locale="en"
+        mode="single"
+        visible={picking}
+        date={picking ? props.purchaseDay : undefined}
+        validRange={VALID_RANGE}
+        startYear={VALID_RANGE.startDate.getFullYear()}
+        endYear={VALID_RANGE.endDate.getFullYear()}
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ date }) => {
+          setPicking(false);
+          if (date) props.onChangeDay(date);
+        }}
+      />
+      <Portal>
+        <Dialog visible={confirming} onDismiss={() => setConfirming(false)} testID="esim-delete-dialog">
+          <Dialog.Title>Ștergi eSIM-ul?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              {`„${title}” dispare din listă, împreună cu codul de activare și mementourile lui. eSIM-ul deja instalat pe telefon rămâne.`}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button testID="esim-delete-cancel" onPress={() => setConfirming(false)}>
+              Renunță
+            </Button>
+            <Button
+              testID="esim-delete-confirm"
+              textColor={palette.error}
+              onPress={() => {
+                setConfirming(false);
+                props.onDelete();
+              }}
+            >
+              Șterge
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+type CodeLoad = { state: 'closed' } | { state: 'loading' } | { state: 'shown'; code: ActivationCode } | { state: 'missing' };
+
+/** The install panel behind a button: the code is read from the secret store only when asked for. */
+function InstallSection({ loadCode, initiallyOpen }: { loadCode: () => Promise<ActivationCode | null>; initiallyOpen: boolean }) {
+  const [load, setLoad] = useState<CodeLoad>({ state: 'closed' });
+  // Each request reads the code once; the card of an eSIM just saved asks by itself, also when it
+  // is told so only after it was first drawn (the list shows the eSIM before the save returns).
+  const [requests, setRequests] = useState(0);
+  const [askedByItself, setAskedByItself] = useState(false);
+  if (initiallyOpen && !askedByItself) {
+    setAskedByItself(true);
+    setLoad({ state: 'loading' });
+    setRequests((n) => n + 1);
+  }
+  // The page hands a new function at every render; the latest one is the one to call.
+  const latestLoad = useRef(loadCode);
+  useEffect(() => {
+    latestLoad.current = loadCode;
+  }, [loadCode]);
+  useEffect(() => {
+    if (requests === 0) return;
+    let live = true;
+    latestLoad.current().then(
+      (code) => live && setLoad(code === null ? { state: 'missing' } : { state: 'shown', code }),
+      () => live && setLoad({ state: 'missing' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [requests]);
+  const open = () => {
+    setLoad({ state: 'loading' });
+    setRequests((n) => n + 1);
+  };
+  if (load.state === 'shown') {
+    return (
+      <View style={styles.install}>
+        <InstallPanel code={load.code} />
+        <AppButton mode="outlined" icon="chevron-up" testID="esim-install-hide" onPress={() => setLoad({ state: 'closed' })}>
+          Ascunde codul
+        </AppButton>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.install}>
+      {load.state === 'missing' ? (
+        <Text variant="bodyMedium" style={styles.warning} testID="esim-code-missing">
+          Codul de activare nu a putut fi citit de pe acest dispozitiv.
+        </Text>
+      ) : null}
+      <AppButton
+        mode="contained"
+        icon="qrcode"
+        testID="esim-install"
+        disabled={load.state === 'loading'}
+        onPress={open}
+      >
+        Arată codul de instalare
+      </AppButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 10 },
+  heading: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, flexWrap: 'wrap' },
+  // The badge goes below the name when the two do not fit side by side (a narrow window, large text).
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  // The toolkit's progress bar takes the whole height of its column on the web.
+  bar: { height: 6, borderRadius: 3, backgroundColor: '#FFFFFF1F', overflow: 'hidden' },
+  barFill: { height: 6, borderRadius: 3 },
+  muted: { color: '#FFFFFFB3' },
+  warning: { color: '#FFB020', ...poppins('500') },
+  install: { gap: 10, marginTop: 4 },
+});

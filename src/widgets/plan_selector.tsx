@@ -1,0 +1,159 @@
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+
+import type { EsimPlan } from '../models/esim_plan';
+import { useAppTheme } from '../utils/app_theme';
+import { ReadOnlyField } from './read_only_field';
+
+type Props = {
+  plans: readonly EsimPlan[];
+  /** What the field shows for the held plan, or '' for none. */
+  shown: string;
+  /** The item the open menu marks as the current one. */
+  selectedIndex: number | null;
+  onChoose: (index: number) => void;
+  /** How each plan reads in the menu. */
+  optionLabel: (plan: EsimPlan) => string;
+  /** Said by a screen reader before the held plan's name. */
+  accessibilityLabel: string;
+  noPlanLabel: string;
+  menuLabel: string;
+  menuId: string;
+  /** A label on the field itself; without one the field shows only the plan. */
+  label?: string;
+  /**
+   * Leaves the menu out until the first opening. The toolkit's menu, mounted shut, runs its
+   * closing and then moves the focus onto the field, which takes it from whatever the user was
+   * typing in by then.
+   */
+  menuOnFirstOpening?: boolean;
+  testID?: string;
+};
+
+/** A drop-down: a read-only field showing the held plan, opening a menu of the catalogue. */
+export function PlanSelector({
+  plans,
+  shown,
+  selectedIndex,
+  onChoose,
+  optionLabel,
+  accessibilityLabel,
+  noPlanLabel,
+  menuLabel,
+  menuId,
+  label,
+  menuOnFirstOpening = false,
+  testID = 'plan-selector',
+}: Props) {
+  const [open, setOpen] = useState(false);
+  // Each opening gets a menu of its own: on the web, Paper's menu opened while the card is still
+  // settling after a rebuild can stay closed for good, and a fresh one starts from a clean slate.
+  const [openings, setOpenings] = useState(0);
+  // The menu is as wide as the field, so long plan names wrap instead of being cut off.
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const empty = plans.length === 0;
+  const expanded = open && !empty;
+  const anchor = (
+    <Pressable
+      testID={testID}
+      accessibilityRole="combobox"
+      accessibilityLabel={`${accessibilityLabel}: ${shown || noPlanLabel}`}
+      accessibilityState={{ disabled: empty, expanded }}
+      aria-expanded={expanded}
+      aria-controls={expanded ? menuId : undefined}
+      disabled={empty}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onPress={() => {
+        setOpenings((n) => n + 1);
+        setOpen(true);
+      }}
+    >
+      <ShownField>
+        <ReadOnlyField label={label} value={shown} right="menu-down" testID={`${testID}-text`} />
+      </ShownField>
+    </Pressable>
+  );
+  if (menuOnFirstOpening && openings === 0) return anchor;
+  return (
+    <Menu
+      key={openings}
+      visible={open && !empty}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={width === undefined ? undefined : { width }}
+      anchor={anchor}
+    >
+      <View role="menu" nativeID={menuId} accessibilityLabel={menuLabel} testID={testID === 'plan-selector' ? 'plan-menu-items' : `${testID}-items`}>
+        {plans.map((plan, index) => (
+          <PlanOption
+            key={index}
+            testID={testID === 'plan-selector' ? `plan-option-${index}` : `${testID}-option-${index}`}
+            label={optionLabel(plan)}
+            selected={index === selectedIndex}
+            onPress={() => {
+              setOpen(false);
+              onChoose(index);
+            }}
+          />
+        ))}
+      </View>
+    </Menu>
+  );
+}
+
+/**
+ * What a field shows; the press and what a screen reader says belong to the control around it, so
+ * the field is hidden from assistive technology and the one control is not announced twice.
+ */
+export function ShownField({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.passThrough} aria-hidden>
+      {children}
+    </View>
+  );
+}
+
+/** One row of the plan menu; unlike the toolkit's menu item, its text wraps onto more lines. */
+function PlanOption({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple
+      testID={testID}
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.option}
+    >
+      <View style={styles.optionRow}>
+        <View style={styles.optionMark}>
+          {selected ? <Icon source="check" size={24} color={theme.colors.onSurfaceVariant} /> : null}
+        </View>
+        <Text variant="bodyLarge" style={styles.optionText}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The fields only show a value; every press goes to the Pressable around them.
+  passThrough: { pointerEvents: 'none' },
+  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  optionMark: { width: 24, height: 24 },
+  optionText: { flex: 1 },
+});
