@@ -118,12 +118,15 @@ describe('the start-up steps', () => {
     expect(screen.getByTestId('shell-page')).toBeTruthy();
   });
 
-  it('fetch the other pages only after the root is shown and the catalogue is read, when the platform is idle', async () => {
+  it('fetch the other pages only after the root is shown and the catalogue is read, when the platform is idle, then re-arm saved reminders', async () => {
     const script = scriptedSteps();
     const read = deferred<string>();
     const fetchAhead = jest.fn<void, [Promise<unknown>]>();
     const idle = jest.fn<number, [() => void]>(() => 0);
-    const prefetch = jest.spyOn(laterPages, 'prefetch');
+    const rearmReminders = jest.fn(async (_now: Date) => undefined);
+    const prefetch = jest
+      .spyOn(laterPages, 'load')
+      .mockResolvedValue({ myEsimService: { rearmReminders } } as unknown as Awaited<ReturnType<typeof laterPages.load>>);
     Object.assign(globalThis, { requestIdleCallback: idle });
     script.steps.readAhead = () => read.promise;
     script.steps.fetchAhead = (firstScreen) => {
@@ -146,8 +149,10 @@ describe('the start-up steps', () => {
     await act(async () => read.resolve('[]'));
     expect(idle).toHaveBeenCalledTimes(1);
     expect(prefetch).not.toHaveBeenCalled();
-    idle.mock.calls[0][0]();
+    await act(async () => idle.mock.calls[0][0]());
     expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(rearmReminders).toHaveBeenCalledTimes(1);
+    prefetch.mockRestore();
     Reflect.deleteProperty(globalThis, 'requestIdleCallback');
   });
 

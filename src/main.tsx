@@ -103,7 +103,12 @@ export const defaultStartupSteps: StartupSteps = {
   fetchAhead: (firstScreen) =>
     void firstScreen.then(() =>
       whenIdle(() => {
-        laterPages.prefetch();
+        // Reminders of saved eSIMs that the scheduler lost (a phone restarted, a browser tab
+        // reloaded) are set again without waiting for the buyer to open their page.
+        laterPages
+          .load()
+          .then((pages) => pages.myEsimService.rearmReminders(new Date()))
+          .catch(() => undefined);
         planDetailsSheet.prefetch();
         catalogueUpdater?.start();
       }),

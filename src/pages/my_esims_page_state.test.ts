@@ -422,3 +422,25 @@ describe('the secret store refusing the code', () => {
     expect(disk.values.has(MY_ESIMS_KEY)).toBe(false);
   });
 });
+
+describe('re-arming at start-up, before the page is opened', () => {
+  it('hands lost reminders over again and leaves the notice of a record kept aside for the page', async () => {
+    const first = phone(at(2025, 6, 1, 12));
+    await first.page.load();
+    await first.page.add(draft({ purchaseDay: '2025-06-01' }));
+    const stored = JSON.parse(first.disk.values.get(MY_ESIMS_KEY)!);
+    stored.esims.push({ id: 'foreign' });
+    first.disk.values.set(MY_ESIMS_KEY, JSON.stringify(stored));
+    // A browser reload: the scheduler's pending list is empty again.
+    const scheduler = new FakeNotificationScheduler();
+
+    const again = phone(at(2025, 6, 2, 12), first.disk, first.secrets, scheduler);
+    await again.service.rearmReminders(at(2025, 6, 2, 12));
+    expect(scheduler.pendingAlerts.size).toBe(3);
+
+    await again.page.load();
+    expect(again.page.view().notice).toBe(UNREADABLE_NOTICE);
+    expect(again.page.view().items.map((item) => item.reminders)).toEqual(['set']);
+    expect(scheduler.pendingAlerts.size).toBe(3);
+  });
+});

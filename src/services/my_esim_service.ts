@@ -142,17 +142,32 @@ export class MyEsimService {
    */
   load(now: Date): Promise<MyEsimLoad> {
     return this.serial(async () => {
-      if (this.esims === null) {
-        const loaded = await this.deps.store.load();
-        this.esims = loaded.esims;
-        this.setAside = loaded.setAside;
-      }
+      const esims = await this.readOnce();
       const setAside = this.setAside;
       // Reported once: a later load of the same process finds the records already aside.
       this.setAside = 0;
-      const reminders = await this.deps.reminders.sync(this.esims, now);
-      return { esims: this.esims, reminders, setAside };
+      const reminders = await this.deps.reminders.sync(esims, now);
+      return { esims, reminders, setAside };
     });
+  }
+
+  /**
+   * At start-up, before the buyer opens the page: the same hand-over of lost reminders as `load`,
+   * while the notice of records kept aside is left for the page to show.
+   */
+  rearmReminders(now: Date): Promise<void> {
+    return this.serial(async () => {
+      await this.deps.reminders.sync(await this.readOnce(), now);
+    });
+  }
+
+  private async readOnce(): Promise<readonly MyEsim[]> {
+    if (this.esims === null) {
+      const loaded = await this.deps.store.load();
+      this.esims = loaded.esims;
+      this.setAside = loaded.setAside;
+    }
+    return this.esims;
   }
 
   /** Hands over missing reminders and tells where each eSIM's stand, without reading the disk. */
