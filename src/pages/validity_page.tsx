@@ -8,12 +8,12 @@ import { catalogueReader } from '../services/app_catalogue';
 import { PlanService } from '../services/plan_service';
 import { NotificationHelper } from '../utils/notification_helper';
 import { AppButton } from '../widgets/app_button';
-import { LazyDatePickerModal } from '../widgets/lazy_date_picker';
 import { NeonCard } from '../widgets/neon_card';
 import { PlanSelector, ShownField } from '../widgets/plan_selector';
+import { PurchaseDayPicker } from '../widgets/purchase_day_picker';
 import { ReadOnlyField } from '../widgets/read_only_field';
 import { useTransientMessage } from '../widgets/transient_message';
-import { _ValidityPageState, firstPurchaseDay, lastPurchaseDay, planLabel } from './validity_page_state';
+import { _ValidityPageState, planLabel } from './validity_page_state';
 import type { ValidityPageView } from './validity_page_state';
 import { useShellNavigation } from './shell_navigation';
 
@@ -27,10 +27,6 @@ const NO_PLAN = 'niciun plan';
 const PLAN_MENU_LABEL = 'Planurile eSIM';
 const PLAN_MENU_ID = 'validity-plan-menu';
 const REMINDER_LABEL = 'Activează notificări: 3, 2 și 1 zi înainte';
-
-const VALID_RANGE = { startDate: firstPurchaseDay(), endDate: lastPurchaseDay() };
-const FIRST_YEAR = VALID_RANGE.startDate.getFullYear();
-const LAST_YEAR = VALID_RANGE.endDate.getFullYear();
 
 /** Works out when a plan bought on a chosen day expires, and sets reminders before it does. */
 export function ValidityPage() {
@@ -61,16 +57,11 @@ export function ValidityPage() {
           <NeonCard child={<ValidityForm state={state} view={view} plans={view.load.plans} />} />
         </ScrollView>
       )}
-      <LazyDatePickerModal
-        locale="en"
-        mode="single"
+      <PurchaseDayPicker
         visible={view.picker.open}
-        date={view.picker.open ? view.picker.date : undefined}
-        validRange={VALID_RANGE}
-        startYear={FIRST_YEAR}
-        endYear={LAST_YEAR}
+        day={view.picker.open ? view.picker.date : undefined}
         onDismiss={() => state.closePicker()}
-        onConfirm={({ date }) => state.closePicker(date)}
+        onPick={(date) => state.closePicker(date)}
       />
     </View>
   );

@@ -5,7 +5,6 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import type { EsimPlan } from '../models/esim_plan';
 import { localDayText, parseLocalDay } from '../models/my_esim';
 import type { PlanSnapshot } from '../models/my_esim';
-import { firstPurchaseDay, lastPurchaseDay } from '../pages/validity_page_state';
 import type { EsimChangeResult, EsimDraft, EsimDraftSeed, EsimFormField } from '../services/my_esim_service';
 import { palette, useAppTheme } from '../utils/app_theme';
 import { DisplayDateFormat } from '../utils/display_date_format';
@@ -13,12 +12,11 @@ import { startOfLocalDay } from '../utils/local_date';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
 import { FormField } from './form_field';
-import { LazyDatePickerModal } from './lazy_date_picker';
 import { NeonCard } from './neon_card';
 import { PlanSelector, ShownField } from './plan_selector';
+import { PURCHASE_DAY_RANGE, PurchaseDayPicker } from './purchase_day_picker';
 import { ReadOnlyField } from './read_only_field';
 
-const VALID_RANGE = { startDate: firstPurchaseDay(), endDate: lastPurchaseDay() };
 const FORMAT = new DisplayDateFormat();
 
 export const CHOOSE_PLAN_MESSAGE = 'Alege planul eSIM.';
@@ -31,8 +29,8 @@ type Errors = Partial<Record<EsimFormField | 'plan', string>>;
 const planText = (plan: Plan) => `${plan.name} (${plan.validityLabel})`;
 
 function clampDay(day: Date): Date {
-  if (day < VALID_RANGE.startDate) return VALID_RANGE.startDate;
-  if (day > VALID_RANGE.endDate) return VALID_RANGE.endDate;
+  if (day < PURCHASE_DAY_RANGE.startDate) return PURCHASE_DAY_RANGE.startDate;
+  if (day > PURCHASE_DAY_RANGE.endDate) return PURCHASE_DAY_RANGE.endDate;
   return day;
 }
 
@@ -213,16 +211,11 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
             </AppButton>
           </View>
           <FieldError text={errors.storage} testID="esim-add-storage-error" />
-          <LazyDatePickerModal
-            locale="en"
-            mode="single"
+          <PurchaseDayPicker
             visible={picking}
-            date={picking ? day : undefined}
-            validRange={VALID_RANGE}
-            startYear={VALID_RANGE.startDate.getFullYear()}
-            endYear={VALID_RANGE.endDate.getFullYear()}
+            day={day}
             onDismiss={() => setPicking(false)}
-            onConfirm={({ date }) => {
+            onPick={(date) => {
               setPicking(false);
               if (date) {
                 setDay(startOfLocalDay(date));

@@ -5,19 +5,17 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { ActivationCode } from '../models/activation_code';
 import type { EsimStatus } from '../models/my_esim';
 import type { ReminderStatus } from '../services/esim_reminders';
-import { firstPurchaseDay, lastPurchaseDay } from '../pages/validity_page_state';
 import { palette, poppins } from '../utils/app_theme';
 import { DisplayDateFormat } from '../utils/display_date_format';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
 import { InstallPanel } from './install_panel';
-import { LazyDatePickerModal } from './lazy_date_picker';
 import { NeonCard } from './neon_card';
 import { ShownField } from './plan_selector';
+import { PurchaseDayPicker } from './purchase_day_picker';
 import { ReadOnlyField } from './read_only_field';
 
 
-const VALID_RANGE = { startDate: firstPurchaseDay(), endDate: lastPurchaseDay() };
 const FORMAT = new DisplayDateFormat();
 
 const STATUS: Record<EsimStatus, { label: string; colour: string; icon: string }> = {
@@ -153,16 +151,11 @@ export function EsimCard(props: EsimCardProps) {
           </View>
         }
       />
-      <LazyDatePickerModal
-        locale="en"
-        mode="single"
+      <PurchaseDayPicker
         visible={picking}
-        date={picking ? props.purchaseDay : undefined}
-        validRange={VALID_RANGE}
-        startYear={VALID_RANGE.startDate.getFullYear()}
-        endYear={VALID_RANGE.endDate.getFullYear()}
+        day={props.purchaseDay}
         onDismiss={() => setPicking(false)}
-        onConfirm={({ date }) => {
+        onPick={(date) => {
           setPicking(false);
           if (date) props.onChangeDay(date);
         }}
