@@ -6,8 +6,13 @@
  * packed build only warms the same caches. The second start is timed from navigation to the frame
  * after the first plan card is drawn, and, for the stored copy, the page then times what reading
  * the copy itself costs: opening the database, reading the file and decoding it strictly.
+ * A third start reads a stored copy as small as the packed file (the shipped plans, one price
+ * changed), and a fourth the packed build with its packed file swapped for the 10,000 plans, so
+ * that what the stored path itself adds shows apart from what 10,000 plans cost whichever way
+ * they arrive.
  */
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -16,7 +21,7 @@ import { launchBrowser, newPhonePage, openApp } from '../../e2e/browser';
 import { firstPaintScript, type FirstPaintTarget, type FirstPaintWindow } from '../../e2e/first_paint';
 import { startCatalogueServer } from '../catalogue_server';
 import { median, ms, type Benchmark } from './harness';
-import { webBuild, webBuildWith, type WebBuild } from './web_build';
+import { servedBuild, webBuild, webBuildWith, type WebBuild } from './web_build';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_PUBLISHED_START_RUNS) || 9);
 const PLANS = 10_000;
@@ -26,6 +31,12 @@ const SHIPPED = JSON.parse(readFileSync(path.resolve(__dirname, '..', '..', 'src
   string,
   unknown
 >[];
+
+/** The shipped plans with the last one's price changed, so that the app takes it as news. */
+function smallCatalogue(): Buffer {
+  const plans = SHIPPED.map((plan, i) => (i === SHIPPED.length - 1 ? { ...plan, price: '99,90 €' } : plan));
+  return Buffer.from(JSON.stringify(plans));
+}
 
 /** The shipped plans over and over, each copy with a name and price of its own; the first stays first. */
 function bigCatalogue(): Buffer {
@@ -69,34 +80,67 @@ function copyReadTime(page: Page): Promise<number> {
   });
 }
 
+/** A copy of the packed build whose packed catalogue holds `body`; the app reads it by its address. */
+async function packedBuildOf(packed: WebBuild, body: Buffer): Promise<{ build: WebBuild; remove(): void }> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-packed-big-'));
+  const remove = () => rmSync(dir, { recursive: true, force: true });
+  try {
+    cpSync(packed.dir, dir, { recursive: true });
+    const assets = path.join(dir, 'assets', 'src', 'data', 'packed');
+    const file = readdirSync(assets).find((name) => name.startsWith('plans.json.') && name.endsWith('.packed'));
+    if (file === undefined) throw new Error(`no packed catalogue under ${assets}`);
+    writeFileSync(path.join(assets, file), body);
+    return { build: await servedBuild(dir), remove };
+  } catch (error) {
+    remove();
+    throw error;
+  }
+}
+
 interface Samples {
   packed: number[];
+  packedBig: number[];
   stored: number[];
   read: number[];
+  storedSmall: number[];
+  readSmall: number[];
   bytes: number;
 }
 
-async function measure(browser: Browser, packed: WebBuild, published: WebBuild, bytes: number): Promise<Samples> {
+type Start = 'packed' | 'packedBig' | 'stored' | 'storedSmall';
+const STARTS: readonly Start[] = ['packed', 'packedBig', 'stored', 'storedSmall'];
+
+async function measure(
+  browser: Browser,
+  packed: WebBuild,
+  packedBig: WebBuild,
+  published: WebBuild,
+  publish: (which: 'big' | 'small') => void,
+  bytes: number,
+): Promise<Samples> {
   const target: FirstPaintTarget = { text: SHIPPED[0].name as string, around: '[data-testid="neon-card"]' };
-  const samples: Samples = { packed: [], stored: [], read: [], bytes };
+  const samples: Samples = { packed: [], packedBig: [], stored: [], read: [], storedSmall: [], readSmall: [], bytes };
   for (let round = 0; round <= RUNS; round++) {
-    // The order alternates, so neither build always runs on the warmer machine.
-    for (const which of round % 2 === 0 ? (['packed', 'stored'] as const) : (['stored', 'packed'] as const)) {
+    // The order turns every round, so that no start always runs on the warmer machine.
+    const order = STARTS.map((_, i) => STARTS[(i + round) % STARTS.length]);
+    for (const which of order) {
       const page = await newPhonePage(browser);
       try {
-        if (which === 'packed') {
-          await openApp(page, packed.url);
+        if (which === 'packed' || which === 'packedBig') {
+          const build = which === 'packed' ? packed : packedBig;
+          await openApp(page, build.url);
           await page.getByTestId('neon-card').first().waitFor({ timeout: TIMEOUT_MS });
-          const at = await firstCardAt(page, packed, target);
-          if (round > 0) samples.packed.push(at);
+          const at = await firstCardAt(page, build, target);
+          if (round > 0) samples[which].push(at);
         } else {
+          publish(which === 'stored' ? 'big' : 'small');
           await openApp(page, published.url);
           await page.getByText('Catalog actualizat').waitFor({ timeout: TIMEOUT_MS });
           const at = await firstCardAt(page, published, target);
           const read = await copyReadTime(page);
           if (round > 0) {
-            samples.stored.push(at);
-            samples.read.push(read);
+            (which === 'stored' ? samples.stored : samples.storedSmall).push(at);
+            (which === 'stored' ? samples.read : samples.readSmall).push(read);
           }
         }
       } finally {
@@ -111,16 +155,19 @@ export const publishedStartBenchmark: Benchmark = {
   name: 'published-start',
   title: `web start-up on a stored published catalogue of ${PLANS.toLocaleString('en')} plans against the packed one (medians of ${RUNS})`,
   async run(print) {
-    const body = bigCatalogue();
+    const bodies = { big: bigCatalogue(), small: smallCatalogue() };
+    let body = bodies.big;
     const server = await startCatalogueServer({ content: () => ({ body }) });
     try {
       const [packed, published] = await Promise.all([webBuild(), webBuildWith({ VELMORA_CATALOGUE_URL: server.url })]);
+      const packedBig = await packedBuildOf(packed, bodies.big);
       const browser = await launchBrowser();
       let samples: Samples;
       try {
-        samples = await measure(browser, packed, published, body.length);
+        samples = await measure(browser, packed, packedBig.build, published, (which) => (body = bodies[which]), bodies.big.length);
       } finally {
         await browser.close();
+        packedBig.remove();
       }
       const packedCard = median(samples.packed);
       const storedCard = median(samples.stored);
@@ -129,6 +176,16 @@ export const publishedStartBenchmark: Benchmark = {
       print(`first plan card, packed catalogue:        ${ms(packedCard)}`);
       print(`first plan card, stored published copy:   ${ms(storedCard)}   ratio ${(storedCard / packedCard).toFixed(2)}×`);
       print(`later by ${ms(storedCard - packedCard)}; reading the copy alone takes ${ms(read)}`);
+      const packedBigCard = median(samples.packedBig);
+      print(
+        `first plan card, packed catalogue of the same ${PLANS} plans: ${ms(packedBigCard)}; ` +
+          `the stored copy is later than it by ${ms(storedCard - packedBigCard)} (${(storedCard / packedBigCard).toFixed(2)}×)`,
+      );
+      const smallCard = median(samples.storedSmall);
+      print(
+        `first plan card, stored copy of the same ${SHIPPED.length} plans: ${ms(smallCard)}   ratio ${(smallCard / packedCard).toFixed(2)}×; ` +
+          `later by ${ms(smallCard - packedCard)}, reading that copy takes ${ms(median(samples.readSmall))}`,
+      );
       print(`packed, fastest to slowest: ${[...samples.packed].sort((a, b) => a - b).map((t) => t.toFixed(0)).join(', ')} ms`);
       print(`stored, fastest to slowest: ${[...samples.stored].sort((a, b) => a - b).map((t) => t.toFixed(0)).join(', ')} ms`);
     } finally {
