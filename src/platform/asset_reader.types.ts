@@ -4,6 +4,11 @@ export interface AssetReader {
   loadString(key: string): Promise<string>;
   /** The file's text if a read of it has already finished and is kept, without starting one. */
   loadedString?(key: string): string | undefined;
+  /**
+   * The text read for `key` could not be used. A reader with a second source for the key drops
+   * that text and answers from the other source from then on (true); any other answers false.
+   */
+  refuse?(key: string, text: string): boolean;
 }
 
 /** The raw bytes of one packed file. */

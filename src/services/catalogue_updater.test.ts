@@ -208,6 +208,38 @@ describe('CatalogueUpdater', () => {
     expect(PlanService.plansFromText(await updater.loadString(PLANS_ASSET_KEY))[0].price).toBe('24,90 €');
   });
 
+  it('gives up a stored copy this version of the app no longer loads: the packed plans, then the whole file again', async () => {
+    const files = new FakeFiles();
+    // A copy an earlier version stored, before a plan needed its buy link.
+    const older = JSON.stringify([{ ...JSON.parse(catalogue('19,90 €'))[0], buyUrl: undefined }]);
+    await new CatalogueFileStore(files).write({ url: URL, text: older, etag: '"v1"', lastModified: null, requestedAt: 1 });
+    const host = new FakeCatalogueHost().answer(ok('21,90 €', { ETag: '"v2"' }));
+    const run = appRun(files, host);
+
+    await run.updater.loadString(PLANS_ASSET_KEY);
+    expect(new PlanService(run.updater).loadedPlans()?.[0].price).toBe('24,90 €');
+    expect(await run.price()).toBe('24,90 €');
+    expect(run.updater.lastFailure?.reason).toBe('catalogue');
+
+    await run.updater.check();
+    expect(host.requests).toHaveLength(1);
+    expect(host.requests[0].init.headers['If-None-Match']).toBeUndefined();
+    expect(await run.price()).toBe('21,90 €');
+    expect(run.announced).toHaveBeenCalledTimes(1);
+  });
+
+  it('still reports a packed catalogue that does not load, having nothing else to give', async () => {
+    const updater = new CatalogueUpdater({
+      url: URL,
+      assets: { loadString: async () => '[{}]', loadedString: () => '[{}]' },
+      store: new CatalogueFileStore(new FakeFiles()),
+      fetcher: new CatalogueFetcher(URL, new FakeCatalogueHost().fetch, new FakeClock()),
+      clock: new FakeClock(),
+    });
+    await expect(new PlanService(updater).loadPlans()).rejects.toThrow();
+    expect(() => new PlanService(updater).loadedPlans()).toThrow();
+  });
+
   it('answers at once only once the store has been read, and then from the copy', async () => {
     const files = await filesWithCopy();
     const run = appRun(files, new FakeCatalogueHost());

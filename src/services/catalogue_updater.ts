@@ -76,6 +76,18 @@ export class CatalogueUpdater implements AssetReader {
     return this.copy?.text ?? this.deps.assets.loadedString?.(key);
   }
 
+  /**
+   * A stored copy that no longer loads (this version of the app reads plans more strictly than the
+   * one that stored it) gives way to the packed file, and the next check asks for the whole file
+   * again, so the buyer never sees an error where the packed plans would do.
+   */
+  refuse(key: string, text: string): boolean {
+    if (key !== PLANS_ASSET_KEY || this.copy === null || this.copy.text !== text) return false;
+    this.copy = null;
+    this.fail(new CatalogueFetchError('catalogue', 'Copia păstrată nu se mai încarcă; se folosește catalogul din aplicație.'));
+    return true;
+  }
+
   /** Calls `listener` whenever a newer catalogue has replaced the one in use. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

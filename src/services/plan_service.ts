@@ -16,7 +16,12 @@ export class PlanService {
 
   async loadPlans(): Promise<EsimPlan[]> {
     const text = await this.assets.loadString(PLANS_ASSET_KEY);
-    return PlanService.plansFromText(text);
+    try {
+      return PlanService.plansFromText(text);
+    } catch (error) {
+      if (this.assets.refuse?.(PLANS_ASSET_KEY, text) !== true) throw error;
+      return PlanService.plansFromText(await this.assets.loadString(PLANS_ASSET_KEY));
+    }
   }
 
   /**
@@ -25,7 +30,14 @@ export class PlanService {
    */
   loadedPlans(): EsimPlan[] | undefined {
     const text = this.assets.loadedString?.(PLANS_ASSET_KEY);
-    return text === undefined ? undefined : PlanService.plansFromText(text);
+    if (text === undefined) return undefined;
+    try {
+      return PlanService.plansFromText(text);
+    } catch (error) {
+      if (this.assets.refuse?.(PLANS_ASSET_KEY, text) !== true) throw error;
+      const other = this.assets.loadedString?.(PLANS_ASSET_KEY);
+      return other === undefined ? undefined : PlanService.plansFromText(other);
+    }
   }
 
   /** The catalogue in a JSON text, all or nothing: the first fault ends the read. */
