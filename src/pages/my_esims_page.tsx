@@ -10,6 +10,7 @@ import { PlanService } from '../services/plan_service';
 import { AppButton } from '../widgets/app_button';
 import { EsimAddForm } from '../widgets/esim_add_form';
 import { EsimCard } from '../widgets/esim_card';
+import { moveFocus } from '../widgets/move_focus';
 import { useTransientMessage } from '../widgets/transient_message';
 import { createMyEsimsPageState } from './my_esims_page_state';
 import type { MyEsimItem } from './my_esims_page_state';
@@ -30,6 +31,9 @@ export function MyEsimsPage() {
   const [formOpen, setFormOpen] = useState(seed !== null);
   const [plans, setPlans] = useState<readonly EsimPlan[] | null>(null);
   const [justSaved, setJustSaved] = useState<string | null>(null);
+  // The button or form the user pressed left the screen, so the focus goes to what replaced it.
+  const [focusOn, setFocusOn] = useState<{ card: string } | 'add' | 'form' | null>(null);
+  const addButton = useRef<View>(null);
   const live = useRef(true);
   const view = useSyncExternalStore(state.subscribe, state.view, state.view);
 
@@ -57,17 +61,36 @@ export function MyEsimsPage() {
     };
   }, [formOpen, plans]);
 
+  useEffect(() => {
+    if (focusOn === null) return;
+    // A card takes the focus itself, in its own effect, which has run by now.
+    if (focusOn === 'add') moveFocus(addButton.current);
+    setFocusOn(null);
+  }, [focusOn]);
+
   const add = async (draft: EsimDraft) => {
-    const before = new Set(view.items.map(keyOf));
     const result = await state.add(draft);
     if (!live.current) return result;
     if (result.ok) {
-      const added = state.view().items.find((item) => !before.has(item.esim.id));
-      setJustSaved(added?.esim.id ?? null);
+      setJustSaved(result.id);
+      setFocusOn({ card: result.id });
       setFormOpen(false);
       showMessage(SAVED_MESSAGE);
     }
     return result;
+  };
+
+  const closeForm = () => {
+    setFormOpen(false);
+    setFocusOn('add');
+  };
+
+  const remove = (id: string) => {
+    void state.remove(id).then((result) => {
+      if (!live.current) return;
+      showMessage(result.ok ? DELETED_MESSAGE : result.message);
+      if (result.ok) setFocusOn('add');
+    });
   };
 
   const change = (run: () => Promise<{ ok: true } | { ok: false; message: string }>, done: string) => {
@@ -113,10 +136,20 @@ export function MyEsimsPage() {
           busy={view.busy.adding}
           now={() => new Date()}
           onSubmit={add}
-          onCancel={() => setFormOpen(false)}
+          onCancel={closeForm}
+          takeFocus={focusOn === 'form'}
         />
       ) : (
-        <AppButton mode="contained" icon="plus" testID="my-esims-add" onPress={() => setFormOpen(true)}>
+        <AppButton
+          ref={addButton}
+          mode="contained"
+          icon="plus"
+          testID="my-esims-add"
+          onPress={() => {
+            setFormOpen(true);
+            setFocusOn('form');
+          }}
+        >
           Adaugă un eSIM
         </AppButton>
       )}
@@ -156,7 +189,8 @@ export function MyEsimsPage() {
             initiallyInstalling={item.esim.id === justSaved}
             loadCode={() => state.activationCode(item.esim.id)}
             onChangeDay={(day) => change(() => state.changePurchaseDay(item.esim.id, localDayText(day)), DAY_CHANGED_MESSAGE)}
-            onDelete={() => change(() => state.remove(item.esim.id), DELETED_MESSAGE)}
+            takeFocus={typeof focusOn === 'object' && focusOn !== null && focusOn.card === item.esim.id}
+            onDelete={() => remove(item.esim.id)}
           />
         )}
       />

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { startOfLocalDay } from '../utils/local_date';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
 import { FormField } from './form_field';
+import { moveFocus } from './move_focus';
 import { NeonCard } from './neon_card';
 import { PlanSelector, ShownField } from './plan_selector';
 import { PURCHASE_DAY_RANGE, PurchaseDayPicker } from './purchase_day_picker';
@@ -43,10 +44,12 @@ type Props = {
   now: () => Date;
   onSubmit: (draft: EsimDraft) => Promise<EsimChangeResult>;
   onCancel: () => void;
+  /** Puts the focus on the form's title when this turns true: the button that opened it is gone. */
+  takeFocus?: boolean;
 };
 
 /** The form that saves a bought eSIM: its plan, the day it was bought, a name, and its code. */
-export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Props) {
+export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, takeFocus = false }: Props) {
   const [plan, setPlan] = useState<{ plan: Plan; index: number | null } | null>(() =>
     seed === null ? null : { plan: seed.plan, index: null },
   );
@@ -61,6 +64,10 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
   const [matchingId, setMatchingId] = useState('');
   const [picking, setPicking] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
+  const heading = useRef<View>(null);
+  useEffect(() => {
+    if (takeFocus) moveFocus(heading.current);
+  }, [takeFocus]);
 
   // Without a plan handed over, the catalogue's first plan is the one held, as on the validity page.
   const held = plan ?? (plans && plans.length > 0 ? { plan: plans[0], index: 0 } : null);
@@ -85,9 +92,9 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
     <NeonCard
       child={
         <View style={styles.form} testID="esim-add-form">
-          <Text variant="titleLarge" accessibilityRole="header">
-            Adaugă un eSIM
-          </Text>
+          <View ref={heading} accessible accessibilityRole="header" tabIndex={-1} testID="esim-add-heading">
+            <Text variant="titleLarge">Adaugă un eSIM</Text>
+          </View>
           <View>
             <PlanSelector
               plans={plans ?? []}

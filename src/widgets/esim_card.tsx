@@ -10,6 +10,7 @@ import { DisplayDateFormat } from '../utils/display_date_format';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
 import { InstallPanel } from './install_panel';
+import { moveFocus } from './move_focus';
 import { NeonCard } from './neon_card';
 import { ShownField } from './plan_selector';
 import { PurchaseDayPicker } from './purchase_day_picker';
@@ -69,6 +70,8 @@ export type EsimCardProps = {
   onDelete: () => void;
   /** Opens with the install panel shown, for an eSIM just saved. */
   initiallyInstalling?: boolean;
+  /** Puts the focus on the card's title when this turns true: the form that saved it is gone. */
+  takeFocus?: boolean;
 };
 
 /** One saved eSIM: how long it has left, whether reminders are set, and how to install it. */
@@ -80,6 +83,17 @@ export function EsimCard(props: EsimCardProps) {
   const [confirming, setConfirming] = useState(false);
   const percent = Math.round(Math.min(1, Math.max(0, props.progress)) * 100);
   const purchaseText = FORMAT.format(props.purchaseDay);
+  const heading = useRef<View>(null);
+  const deleteButton = useRef<View>(null);
+  const dayField = useRef<View>(null);
+  // The dialog leaves nothing focused when it shuts; keeping the eSIM goes back to its button.
+  const keep = () => {
+    setConfirming(false);
+    moveFocus(deleteButton.current);
+  };
+  useEffect(() => {
+    if (props.takeFocus) moveFocus(heading.current);
+  }, [props.takeFocus]);
   return (
     <View testID={`esim-card-${props.id}`}>
       <NeonCard
@@ -87,9 +101,12 @@ export function EsimCard(props: EsimCardProps) {
           <View style={styles.column}>
             <View style={styles.heading}>
               <View style={styles.titles}>
-                <Text variant="titleMedium" accessibilityRole="header" testID="esim-title">
-                  {title}
-                </Text>
+                {/* Not a stop for Tab, but where the focus goes once the eSIM is saved. */}
+                <View ref={heading} accessible accessibilityRole="header" tabIndex={-1} testID="esim-heading">
+                  <Text variant="titleMedium" testID="esim-title">
+                    {title}
+                  </Text>
+                </View>
                 {name !== null ? (
                   <Text variant="bodyMedium" style={styles.muted} testID="esim-plan">
                     {planName}
@@ -133,6 +150,7 @@ export function EsimCard(props: EsimCardProps) {
               {props.sharesReminders && props.reminders !== 'pastDue' ? ' ' + SHARED_REMINDERS : ''}
             </Text>
             <Pressable
+              ref={dayField}
               testID="esim-day-field"
               accessibilityRole="button"
               accessibilityLabel={`Data achiziției: ${purchaseText}`}
@@ -145,7 +163,7 @@ export function EsimCard(props: EsimCardProps) {
               </ShownField>
             </Pressable>
             {props.hasCode ? <InstallSection loadCode={props.loadCode} initiallyOpen={props.initiallyInstalling ?? false} /> : null}
-            <AppButton mode="outlined" icon="delete" disabled={busy} testID="esim-delete" onPress={() => setConfirming(true)}>
+            <AppButton ref={deleteButton} mode="outlined" icon="delete" disabled={busy} testID="esim-delete" onPress={() => setConfirming(true)}>
               Șterge eSIM-ul
             </AppButton>
           </View>
@@ -154,14 +172,18 @@ export function EsimCard(props: EsimCardProps) {
       <PurchaseDayPicker
         visible={picking}
         day={props.purchaseDay}
-        onDismiss={() => setPicking(false)}
+        onDismiss={() => {
+          setPicking(false);
+          moveFocus(dayField.current);
+        }}
         onPick={(date) => {
           setPicking(false);
+          moveFocus(dayField.current);
           if (date) props.onChangeDay(date);
         }}
       />
       <Portal>
-        <Dialog visible={confirming} onDismiss={() => setConfirming(false)} testID="esim-delete-dialog">
+        <Dialog visible={confirming} onDismiss={keep} testID="esim-delete-dialog">
           <Dialog.Title>Ștergi eSIM-ul?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">
@@ -169,7 +191,7 @@ export function EsimCard(props: EsimCardProps) {
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button testID="esim-delete-cancel" onPress={() => setConfirming(false)}>
+            <Button testID="esim-delete-cancel" onPress={keep}>
               Renunță
             </Button>
             <Button
