@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import type { TextInput } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
@@ -68,6 +69,24 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, takeFo
   useEffect(() => {
     if (takeFocus) moveFocus(heading.current);
   }, [takeFocus]);
+  // Save is disabled while it writes, which takes the focus off it; a refusal puts the focus on
+  // the field that is wrong, once the form is drawn again.
+  const dayField = useRef<View>(null);
+  const nameField = useRef<TextInput>(null);
+  const codeField = useRef<TextInput>(null);
+  const saveButton = useRef<View>(null);
+  const [refused, setRefused] = useState<{ field: keyof Errors } | null>(null);
+  useEffect(() => {
+    if (refused === null) return;
+    const fields: Record<keyof Errors, View | TextInput | null> = {
+      plan: saveButton.current,
+      day: dayField.current,
+      name: nameField.current,
+      code: codeField.current,
+      storage: saveButton.current,
+    };
+    moveFocus(fields[refused.field] as View | null);
+  }, [refused]);
 
   // Without a plan handed over, the catalogue's first plan is the one held, as on the validity page.
   const held = plan ?? (plans && plans.length > 0 ? { plan: plans[0], index: 0 } : null);
@@ -77,6 +96,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, takeFo
   const submit = async () => {
     if (held === null) {
       setErrors({ plan: CHOOSE_PLAN_MESSAGE });
+      setRefused({ field: 'plan' });
       return;
     }
     const result = await onSubmit({
@@ -85,7 +105,10 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, takeFo
       name,
       activationCode: mode === 'whole' ? whole : { address, matchingId },
     });
-    if (!result.ok) setErrors({ [result.field]: result.message });
+    if (!result.ok) {
+      setErrors({ [result.field]: result.message });
+      setRefused({ field: result.field });
+    }
   };
 
   return (
@@ -117,6 +140,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, takeFo
           </View>
           <View>
             <Pressable
+              ref={dayField}
               testID="esim-add-day"
               accessibilityRole="button"
               accessibilityLabel={`${DAY_LABEL}: ${dayText}`}
@@ -139,6 +163,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, takeFo
                 clear('name');
               }}
               invalid={errors.name !== undefined}
+              ref={nameField}
               testID="esim-add-name"
             />
             <FieldError text={errors.name} testID="esim-add-name-error" />
@@ -175,6 +200,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, takeFo
               autoCorrect={false}
               spellCheck={false}
               invalid={errors.code !== undefined}
+              ref={codeField}
               testID="esim-add-code"
             />
           ) : (
@@ -191,6 +217,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, takeFo
                 autoCorrect={false}
                 spellCheck={false}
                 invalid={errors.code !== undefined}
+                ref={codeField}
                 testID="esim-add-address"
               />
               <FormField
@@ -210,7 +237,14 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, takeFo
           )}
           <FieldError text={errors.code} testID="esim-add-code-error" />
           <View style={styles.actions}>
-            <AppButton mode="contained" icon="content-save" disabled={busy} testID="esim-add-save" onPress={() => void submit()}>
+            <AppButton
+              ref={saveButton}
+              mode="contained"
+              icon="content-save"
+              disabled={busy}
+              testID="esim-add-save"
+              onPress={() => void submit()}
+            >
               Salvează eSIM-ul
             </AppButton>
             <AppButton mode="outlined" disabled={busy} testID="esim-add-cancel" onPress={onCancel}>

@@ -85,7 +85,6 @@ export function EsimCard(props: EsimCardProps) {
   const purchaseText = FORMAT.format(props.purchaseDay);
   const heading = useRef<View>(null);
   const deleteButton = useRef<View>(null);
-  const dayField = useRef<View>(null);
   // The dialog leaves nothing focused when it shuts; keeping the eSIM goes back to its button.
   const keep = () => {
     setConfirming(false);
@@ -150,7 +149,6 @@ export function EsimCard(props: EsimCardProps) {
               {props.sharesReminders && props.reminders !== 'pastDue' ? ' ' + SHARED_REMINDERS : ''}
             </Text>
             <Pressable
-              ref={dayField}
               testID="esim-day-field"
               accessibilityRole="button"
               accessibilityLabel={`Data achiziției: ${purchaseText}`}
@@ -172,13 +170,9 @@ export function EsimCard(props: EsimCardProps) {
       <PurchaseDayPicker
         visible={picking}
         day={props.purchaseDay}
-        onDismiss={() => {
-          setPicking(false);
-          moveFocus(dayField.current);
-        }}
+        onDismiss={() => setPicking(false)}
         onPick={(date) => {
           setPicking(false);
-          moveFocus(dayField.current);
           if (date) props.onChangeDay(date);
         }}
       />
