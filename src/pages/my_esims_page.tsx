@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -31,9 +31,16 @@ export function MyEsimsPage() {
   const [formOpen, setFormOpen] = useState(seed !== null);
   const [plans, setPlans] = useState<readonly EsimPlan[] | null>(null);
   const [justSaved, setJustSaved] = useState<string | null>(null);
-  // The button or form the user pressed left the screen, so the focus goes to what replaced it.
-  const [focusOn, setFocusOn] = useState<{ card: string } | 'add' | 'form' | null>(null);
+  // The button the user pressed left the screen, so the focus goes to what took its place, once drawn.
+  const focusWanted = useRef<{ card: string } | 'add' | 'form' | null>(null);
   const addButton = useRef<View>(null);
+  const formHeading = useRef<View>(null);
+  const cardHeadings = useRef(new Map<string, View>()).current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const wantFocus = (target: { card: string } | 'add' | 'form') => {
+    focusWanted.current = target;
+    redraw();
+  };
   const live = useRef(true);
   const view = useSyncExternalStore(state.subscribe, state.view, state.view);
 
@@ -62,18 +69,20 @@ export function MyEsimsPage() {
   }, [formOpen, plans]);
 
   useEffect(() => {
-    if (focusOn === null) return;
-    // A card takes the focus itself, in its own effect, which has run by now.
-    if (focusOn === 'add') moveFocus(addButton.current);
-    setFocusOn(null);
-  }, [focusOn]);
+    const wanted = focusWanted.current;
+    if (wanted === null) return;
+    const target = wanted === 'add' ? addButton.current : wanted === 'form' ? formHeading.current : cardHeadings.get(wanted.card);
+    if (target === null || target === undefined) return;
+    focusWanted.current = null;
+    moveFocus(target);
+  });
 
   const add = async (draft: EsimDraft) => {
     const result = await state.add(draft);
     if (!live.current) return result;
     if (result.ok) {
       setJustSaved(result.id);
-      setFocusOn({ card: result.id });
+      wantFocus({ card: result.id });
       setFormOpen(false);
       showMessage(SAVED_MESSAGE);
     }
@@ -82,14 +91,14 @@ export function MyEsimsPage() {
 
   const closeForm = () => {
     setFormOpen(false);
-    setFocusOn('add');
+    wantFocus('add');
   };
 
   const remove = (id: string) => {
     void state.remove(id).then((result) => {
       if (!live.current) return;
+      if (result.ok) wantFocus('add');
       showMessage(result.ok ? DELETED_MESSAGE : result.message);
-      if (result.ok) setFocusOn('add');
     });
   };
 
@@ -137,7 +146,7 @@ export function MyEsimsPage() {
           now={() => new Date()}
           onSubmit={add}
           onCancel={closeForm}
-          takeFocus={focusOn === 'form'}
+          headingRef={formHeading}
         />
       ) : (
         <AppButton
@@ -146,8 +155,8 @@ export function MyEsimsPage() {
           icon="plus"
           testID="my-esims-add"
           onPress={() => {
+            wantFocus('form');
             setFormOpen(true);
-            setFocusOn('form');
           }}
         >
           Adaugă un eSIM
@@ -189,7 +198,10 @@ export function MyEsimsPage() {
             initiallyInstalling={item.esim.id === justSaved}
             loadCode={() => state.activationCode(item.esim.id)}
             onChangeDay={(day) => change(() => state.changePurchaseDay(item.esim.id, localDayText(day)), DAY_CHANGED_MESSAGE)}
-            takeFocus={typeof focusOn === 'object' && focusOn !== null && focusOn.card === item.esim.id}
+            headingRef={(node) => {
+              if (node === null) cardHeadings.delete(item.esim.id);
+              else cardHeadings.set(item.esim.id, node);
+            }}
             onDelete={() => remove(item.esim.id)}
           />
         )}

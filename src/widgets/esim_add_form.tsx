@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { TextInput } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -45,12 +46,12 @@ type Props = {
   now: () => Date;
   onSubmit: (draft: EsimDraft) => Promise<EsimChangeResult>;
   onCancel: () => void;
-  /** Puts the focus on the form's title when this turns true: the button that opened it is gone. */
-  takeFocus?: boolean;
+  /** The form's title, where the focus goes once the button that opened it is gone. */
+  headingRef?: Ref<View>;
 };
 
 /** The form that saves a bought eSIM: its plan, the day it was bought, a name, and its code. */
-export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, takeFocus = false }: Props) {
+export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headingRef }: Props) {
   const [plan, setPlan] = useState<{ plan: Plan; index: number | null } | null>(() =>
     seed === null ? null : { plan: seed.plan, index: null },
   );
@@ -65,10 +66,6 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, takeFo
   const [matchingId, setMatchingId] = useState('');
   const [picking, setPicking] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
-  const heading = useRef<View>(null);
-  useEffect(() => {
-    if (takeFocus) moveFocus(heading.current);
-  }, [takeFocus]);
   // Save is disabled while it writes, which takes the focus off it; a refusal puts the focus on
   // the field that is wrong, once the form is drawn again.
   const dayField = useRef<View>(null);
@@ -115,7 +112,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, takeFo
     <NeonCard
       child={
         <View style={styles.form} testID="esim-add-form">
-          <View ref={heading} accessible accessibilityRole="header" tabIndex={-1} testID="esim-add-heading">
+          <View ref={headingRef} accessible accessibilityRole="header" tabIndex={-1} testID="esim-add-heading">
             <Text variant="titleLarge">Adaugă un eSIM</Text>
           </View>
           <View>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -70,29 +71,25 @@ export type EsimCardProps = {
   onDelete: () => void;
   /** Opens with the install panel shown, for an eSIM just saved. */
   initiallyInstalling?: boolean;
-  /** Puts the focus on the card's title when this turns true: the form that saved it is gone. */
-  takeFocus?: boolean;
+  /** The card's title, where the focus goes once the form that saved it is gone. */
+  headingRef?: Ref<View>;
 };
 
 /** One saved eSIM: how long it has left, whether reminders are set, and how to install it. */
 export function EsimCard(props: EsimCardProps) {
-  const { name, planName, status, busy } = props;
+  const { name, planName, status, busy, headingRef } = props;
   const title = name ?? planName;
   const shown = STATUS[status];
   const [picking, setPicking] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const percent = Math.round(Math.min(1, Math.max(0, props.progress)) * 100);
   const purchaseText = FORMAT.format(props.purchaseDay);
-  const heading = useRef<View>(null);
   const deleteButton = useRef<View>(null);
   // The dialog leaves nothing focused when it shuts; keeping the eSIM goes back to its button.
   const keep = () => {
     setConfirming(false);
     moveFocus(deleteButton.current);
   };
-  useEffect(() => {
-    if (props.takeFocus) moveFocus(heading.current);
-  }, [props.takeFocus]);
   return (
     <View testID={`esim-card-${props.id}`}>
       <NeonCard
@@ -101,7 +98,7 @@ export function EsimCard(props: EsimCardProps) {
             <View style={styles.heading}>
               <View style={styles.titles}>
                 {/* Not a stop for Tab, but where the focus goes once the eSIM is saved. */}
-                <View ref={heading} accessible accessibilityRole="header" tabIndex={-1} testID="esim-heading">
+                <View ref={headingRef} accessible accessibilityRole="header" tabIndex={-1} testID="esim-heading">
                   <Text variant="titleMedium" testID="esim-title">
                     {title}
                   </Text>
