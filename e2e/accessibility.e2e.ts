@@ -183,6 +183,22 @@ const SCREENS: readonly AppScreen[] = [
     },
   },
   {
+    name: 'a saved eSIM with a long name, asking before it is deleted',
+    slug: 'my-esims-delete',
+    open: async (page) => {
+      await entryScreen('eSIM-urile mele', (p) => p.getByTestId('my-esims-empty'))(page);
+      await page.getByRole('button', { name: 'Adaugă un eSIM', exact: true }).click();
+      await page.getByTestId('esim-add-plan-text-value').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByLabel('Nume (opțional)', { exact: true }).fill('Vacanța în Grecia și apoi o săptămână prin Balcani');
+      await page.getByRole('button', { name: 'Salvează eSIM-ul', exact: true }).click();
+      await page.getByRole('button', { name: 'Șterge eSIM-ul', exact: true }).click();
+      await page.getByTestId('esim-delete-confirm').waitFor({ state: 'visible', timeout: 10_000 });
+      await waitForSettled(page, '[data-testid="esim-delete-confirm"]');
+    },
+    // The toolkit's backdrop is a button too, but under the dialog.
+    controls: (page) => page.locator('[data-testid="esim-delete-cancel"], [data-testid="esim-delete-confirm"]'),
+  },
+  {
     name: 'the FAQ with an answer open',
     slug: 'faq-open',
     open: async (page) => {

@@ -70,6 +70,31 @@ async function decodeQr(name: string): Promise<string> {
   return execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8', timeout: 20_000 }).replace(/\n$/, '');
 }
 
+/** The focused element's role and name, as a screen reader would say them (icon glyphs left out). */
+function focused(): Promise<{ role: string | null; name: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const name = (el?.getAttribute('aria-label') ?? el?.innerText ?? '').replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim();
+    return { role: el?.getAttribute('role') ?? null, name };
+  });
+}
+
+const focusedName = async () => (await focused()).name;
+
+/** Presses Tab until the focus is on the control named `name`, at most 40 times. */
+async function tabTo(name: string): Promise<void> {
+  for (let presses = 0; presses < 40; presses++) {
+    if ((await focusedName()) === name) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached "${name}" (last: "${await focusedName()}")`);
+}
+
+/** Waits until the focus is on the element with this role and name. */
+async function focusLandsOn(role: string, name: string): Promise<void> {
+  await waitUntil(focused, (seen) => (seen.role ?? '') === role && seen.name === name, `the focus landing on ${role} "${name}"`);
+}
+
 async function openPlanDetails(): Promise<void> {
   await openApp(page, baseUrl());
   await waitForTopBarTitle(page, 'Planuri eSIM');
@@ -169,20 +194,6 @@ describe('my eSIMs', () => {
     await goToEntry(page, 'eSIM-urile mele');
     await page.getByTestId('my-esims-empty').waitFor({ state: 'visible', timeout: 15_000 });
 
-    const focusedName = () =>
-      page.evaluate(() => {
-        const el = document.activeElement as HTMLElement | null;
-        return (el?.getAttribute('aria-label') ?? el?.innerText ?? '').replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim();
-      });
-    /** Presses Tab until the focus is on the control named `name`, at most 40 times. */
-    const tabTo = async (name: string) => {
-      for (let presses = 0; presses < 40; presses++) {
-        if ((await focusedName()) === name) return;
-        await page.keyboard.press('Tab');
-      }
-      throw new Error(`Tab never reached "${name}" (last: "${await focusedName()}")`);
-    };
-
     await tabTo('Adaugă un eSIM');
     await page.keyboard.press('Enter');
     await page.getByTestId('esim-add-form').waitFor({ state: 'visible', timeout: 10_000 });
@@ -213,5 +224,60 @@ describe('my eSIMs', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('my-esims-empty').waitFor({ state: 'visible', timeout: 10_000 });
     await waitUntil(pendingAlerts, (alerts) => alerts.length === 0, 'the reminders going');
+  });
+
+  it('keeps the keyboard in its place: on the form it opened, a refused field, the new card, and the button after deleting', async () => {
+    await openApp(page, baseUrl());
+    await waitForTopBarTitle(page, 'Planuri eSIM');
+    await goToEntry(page, 'eSIM-urile mele');
+    await page.getByTestId('my-esims-empty').waitFor({ state: 'visible', timeout: 15_000 });
+
+    await tabTo('Adaugă un eSIM');
+    await page.keyboard.press('Enter');
+    await focusLandsOn('heading', 'Adaugă un eSIM');
+    await page.getByTestId('esim-add-plan-text-value').waitFor({ state: 'visible', timeout: 10_000 });
+
+    // Tab from the form's title goes on into the form, not back to the top of the page.
+    await page.keyboard.press('Tab');
+    expect((await focused()).role).toBe('combobox');
+    await tabTo('Nume (opțional)');
+    await page.keyboard.type('Vacanța în Grecia');
+    await tabTo('Cod de activare');
+    await page.keyboard.type('LPA:1$smdp.example.com');
+    await tabTo('Salvează eSIM-ul');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('esim-add-code-error').waitFor({ state: 'visible', timeout: 10_000 });
+    await focusLandsOn('', 'Cod de activare');
+
+    await page.keyboard.press('End');
+    await page.keyboard.type(`$${MATCHING_ID}`);
+    await tabTo('Salvează eSIM-ul');
+    await page.keyboard.press('Enter');
+    await expectMessage('eSIM-ul a fost salvat.');
+    await focusLandsOn('heading', 'Vacanța în Grecia');
+    await screenshot(page, 'my-esims-11-focus-on-new-card');
+
+    // Calling the deletion off goes back to its button; deleting goes to the add button.
+    await tabTo('Șterge eSIM-ul');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByTestId('esim-delete-dialog');
+    await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+    await tabTo('Renunță');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    await focusLandsOn('button', 'Șterge eSIM-ul');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+    await tabTo('Șterge');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('my-esims-empty').waitFor({ state: 'visible', timeout: 10_000 });
+    await focusLandsOn('button', 'Adaugă un eSIM');
+
+    // "Renunță" on the form goes back to the add button too.
+    await page.keyboard.press('Enter');
+    await focusLandsOn('heading', 'Adaugă un eSIM');
+    await tabTo('Renunță');
+    await page.keyboard.press('Enter');
+    await focusLandsOn('button', 'Adaugă un eSIM');
   });
 });

@@ -7,6 +7,8 @@
  * address baked in, since the shared export has no published catalogue.
  */
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { Server, Socket } from 'node:net';
 import path from 'node:path';
 
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
@@ -15,7 +17,7 @@ import { startCatalogueServer } from '../tools/catalogue_server';
 import type { CatalogueContent, CatalogueServer } from '../tools/catalogue_server';
 import { closeWebBuild, webBuildWith } from '../tools/benchmarks/web_build';
 import type { WebBuild } from '../tools/benchmarks/web_build';
-import { collectPageProblems, launchBrowser, newPhonePage, openApp, screenshot } from './browser';
+import { collectPageProblems, launchBrowser, newPhonePage, openApp, screenshot, waitUntil } from './browser';
 
 const SHIPPED_TEXT = readFileSync(path.resolve(__dirname, '..', 'src', 'data', 'plans.json'), 'utf8');
 const SHIPPED = JSON.parse(SHIPPED_TEXT) as { name: string; price: string }[];
@@ -101,4 +103,57 @@ describe('a published catalogue', () => {
       await page.context().close();
     }
   });
+});
+
+/** A loopback port that was free a moment ago; nothing listens on it once this returns. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+describe('a published catalogue that cannot be reached', () => {
+  it('leaves the packed plans on screen and says nothing, with no server listening and with one that never answers', async () => {
+    const port = await freePort();
+    const unreachable = await webBuildWith({ VELMORA_CATALOGUE_URL: `http://127.0.0.1:${port}/plans.json` });
+    const page = await newPhonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    let hanging: Server | null = null;
+    const held: Socket[] = [];
+    try {
+      // Nothing listens: the request is refused at once.
+      await openApp(page, unreachable.url);
+      await firstCard(page, SHIPPED[0].price).waitFor({ timeout: SEEN });
+      const refused = page.waitForEvent('requestfailed', { predicate: (r) => r.url().includes(`:${port}/`), timeout: SEEN });
+      await page.reload({ waitUntil: 'load' });
+      await refused;
+      await firstCard(page, SHIPPED[0].price).waitFor({ timeout: SEEN });
+      expect(await page.getByText('Catalog actualizat').count()).toBe(0);
+      expect(await page.getByTestId('transient-message').count()).toBe(0);
+
+      // A server that takes the connection and never answers: the app gives up on its own.
+      hanging = createServer((socket) => {
+        held.push(socket);
+        socket.on('error', () => undefined);
+      });
+      await new Promise<void>((resolve) => hanging!.listen(port, '127.0.0.1', resolve));
+      const gaveUp = page.waitForEvent('requestfailed', { predicate: (r) => r.url().includes(`:${port}/`), timeout: SEEN });
+      await page.reload({ waitUntil: 'load' });
+      await firstCard(page, SHIPPED[0].price).waitFor({ timeout: SEEN });
+      await waitUntil(async () => held.length, (n) => n > 0, 'the app asking the silent server');
+      await gaveUp;
+      await firstCard(page, SHIPPED[0].price).waitFor({ timeout: SEEN });
+      expect(await page.getByText('Catalog actualizat').count()).toBe(0);
+      expect(await page.getByTestId('transient-message').count()).toBe(0);
+      await screenshot(page, 'published-catalogue-unreachable');
+      expect(errors).toEqual([]);
+    } finally {
+      held.forEach((socket) => socket.destroy());
+      await new Promise<void>((resolve) => (hanging ? hanging.close(() => resolve()) : resolve()));
+      await page.context().close();
+    }
+  }, 5 * 60_000);
 });

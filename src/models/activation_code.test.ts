@@ -23,6 +23,8 @@ const WHOLE_CODES: Case[] = [
   ['with the flag and an empty OID field', 'LPA:1$rsp.op.ro$X-1$$1', code('rsp.op.ro', 'X-1', null, true)],
   ['spaces and line breaks around it', '\r\n  \tLPA:1$smdp.example.com$ABC\n\n ', code('smdp.example.com', 'ABC')],
   ['a byte-order mark and no-break spaces around it', '\ufeff\u00a0LPA:1$smdp.example.com$ABC\u00a0', code('smdp.example.com', 'ABC')],
+  ['direction marks around it, as a right-to-left e-mail quotes it', '\u200f\u202bLPA:1$smdp.example.com$ABC\u202c\u200e', code('smdp.example.com', 'ABC')],
+  ['a zero-width space and a word joiner around it', '\u200b LPA:1$smdp.example.com$ABC\u2060\n', code('smdp.example.com', 'ABC')],
   ['a lower-case prefix and address, upper-cased matching ID', 'lpa:1$SMDP.Example.COM$abc-9z', code('smdp.example.com', 'ABC-9Z')],
   ['a Unicode address, written in ASCII', 'LPA:1$rsp.ăîș.ro$ABC', code('rsp.xn--fda5bz8c.ro', 'ABC')],
   ['wrong prefix', 'LPB:1$smdp.example.com$ABC', M.prefix],
@@ -60,6 +62,8 @@ const WHOLE_CODES: Case[] = [
   ['a space inside', 'LPA:1$smdp.example.com$ABC DEF', M.innerSpace],
   ['a zero-width space inside', 'LPA:1$smdp.example.com$ABC\u200bDEF', M.controlCharacter],
   ['a control character inside', 'LPA:1$smdp.example.com$ABC\u0007', M.controlCharacter],
+  ['a right-to-left override inside the address', 'LPA:1$smdp.\u202eelpmaxe.com$ABC', M.controlCharacter],
+  ['a direction isolate inside the matching ID', 'LPA:1$smdp.example.com$AB\u2067C', M.controlCharacter],
   ['nothing', '', M.empty],
   ['only spaces and line breaks', ' \n\t ', M.empty],
   ['10,000 characters', `LPA:1$smdp.example.com$${'A'.repeat(10_000)}`, M.tooLong],
@@ -107,6 +111,7 @@ describe('activationCodeFromParts', () => {
     ['a "$" in the matching ID', 'smdp.example.com', 'ABC$1.2.3', M.matchingIdInvalid],
     ['a matching ID with a dot', 'smdp.example.com', 'AB.C', M.matchingIdInvalid],
     ['a space inside the matching ID', 'smdp.example.com', 'AB C', M.innerSpace],
+    ['direction marks around both parts', '\u200esmdp.example.com\u200e', '\u200fABC\u200f', code('smdp.example.com', 'ABC')],
     ['10,000 characters of address', 'a'.repeat(10_000), 'ABC', M.tooLong],
   ])('%s', (_label, address, matchingId, expected) => {
     expectResult(activationCodeFromParts(address, matchingId), expected);

@@ -5,8 +5,8 @@
  *
  * How lenient the reading is: the "LPA:" prefix and the address are read regardless of case, and
  * a matching ID typed in lower case is upper-cased, since the format allows upper case only and
- * phone keyboards often change the first letter. Spaces and line breaks around the code are
- * dropped; inside it they are refused, as no field may hold one. The address is written in its
+ * phone keyboards often change the first letter. Spaces, line breaks and invisible direction or
+ * zero-width marks around the code are dropped; inside it they are refused, as no field may hold one. The address is written in its
  * lower-case ASCII form.
  *
  * The code is a credential, so no message below ever repeats it or any part of it.
@@ -60,6 +60,14 @@ const M = ACTIVATION_CODE_MESSAGES;
 const fail = (message: string): ActivationCodeResult => ({ ok: false, message });
 
 const WHITESPACE_RE = /\s/;
+// Zero-width and direction marks: an e-mail written right to left puts them around what it quotes.
+const INVISIBLE_RE = /[\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/;
+const AROUND_RE = /^[\s\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]+|[\s\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]+$/g;
+
+/** The text without what a copy brings along around it; a paste past every limit is left whole. */
+function trimAround(text: string): string {
+  return text.length > MAX_ACTIVATION_CODE_LENGTH * 8 ? text : text.replace(AROUND_RE, '');
+}
 const MATCHING_ID_RE = /^[A-Z0-9-]+$/;
 // Dotted decimal as ASN.1 writes an object identifier: the first arc 0 to 2, no leading zeros.
 const OID_RE = /^[0-2](?:\.(?:0|[1-9][0-9]*))+$/;
@@ -103,13 +111,13 @@ function precheck(text: string, trimmed: string): string | null {
   if (trimmed === '') return M.empty;
   if (WHITESPACE_RE.test(trimmed)) return M.innerSpace;
   // Zero-width characters are invisible in an email and would make a code the server refuses.
-  if (CONTROL_RE.test(trimmed) || /[\u200b-\u200f\u2060\ufeff]/.test(trimmed)) return M.controlCharacter;
+  if (CONTROL_RE.test(trimmed) || INVISIBLE_RE.test(trimmed)) return M.controlCharacter;
   return null;
 }
 
 /** Reads a whole activation code, as pasted, with spaces or line breaks around it. */
 export function parseActivationCode(text: string): ActivationCodeResult {
-  const trimmed = text.length > MAX_ACTIVATION_CODE_LENGTH * 8 ? text : text.trim();
+  const trimmed = trimAround(text);
   const fault = precheck(text, trimmed);
   if (fault !== null) return fail(fault);
   if (trimmed.slice(0, PREFIX.length).toUpperCase() !== PREFIX) return fail(M.prefix);
@@ -148,8 +156,8 @@ export function parseActivationCode(text: string): ActivationCodeResult {
 
 /** Builds a code from its two parts, typed or pasted into two fields. */
 export function activationCodeFromParts(addressText: string, matchingIdText: string): ActivationCodeResult {
-  const address = addressText.length > MAX_ACTIVATION_CODE_LENGTH * 8 ? addressText : addressText.trim();
-  const matchingIdTrimmed = matchingIdText.length > MAX_ACTIVATION_CODE_LENGTH * 8 ? matchingIdText : matchingIdText.trim();
+  const address = trimAround(addressText);
+  const matchingIdTrimmed = trimAround(matchingIdText);
   for (const [raw, trimmed] of [
     [addressText, address],
     [matchingIdText, matchingIdTrimmed],

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { PlanService } from '../services/plan_service';
 import { AppButton } from '../widgets/app_button';
 import { EsimAddForm } from '../widgets/esim_add_form';
 import { EsimCard } from '../widgets/esim_card';
+import { moveFocus } from '../widgets/move_focus';
 import { useTransientMessage } from '../widgets/transient_message';
 import { createMyEsimsPageState } from './my_esims_page_state';
 import type { MyEsimItem } from './my_esims_page_state';
@@ -30,6 +31,16 @@ export function MyEsimsPage() {
   const [formOpen, setFormOpen] = useState(seed !== null);
   const [plans, setPlans] = useState<readonly EsimPlan[] | null>(null);
   const [justSaved, setJustSaved] = useState<string | null>(null);
+  // The button the user pressed left the screen, so the focus goes to what took its place, once drawn.
+  const focusWanted = useRef<{ card: string } | 'add' | 'form' | null>(null);
+  const addButton = useRef<View>(null);
+  const formHeading = useRef<View>(null);
+  const cardHeadings = useRef(new Map<string, View>()).current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const wantFocus = (target: { card: string } | 'add' | 'form') => {
+    focusWanted.current = target;
+    redraw();
+  };
   const live = useRef(true);
   const view = useSyncExternalStore(state.subscribe, state.view, state.view);
 
@@ -57,17 +68,38 @@ export function MyEsimsPage() {
     };
   }, [formOpen, plans]);
 
+  useEffect(() => {
+    const wanted = focusWanted.current;
+    if (wanted === null) return;
+    const target = wanted === 'add' ? addButton.current : wanted === 'form' ? formHeading.current : cardHeadings.get(wanted.card);
+    if (target === null || target === undefined) return;
+    focusWanted.current = null;
+    moveFocus(target);
+  });
+
   const add = async (draft: EsimDraft) => {
-    const before = new Set(view.items.map(keyOf));
     const result = await state.add(draft);
     if (!live.current) return result;
     if (result.ok) {
-      const added = state.view().items.find((item) => !before.has(item.esim.id));
-      setJustSaved(added?.esim.id ?? null);
+      setJustSaved(result.id);
+      wantFocus({ card: result.id });
       setFormOpen(false);
       showMessage(SAVED_MESSAGE);
     }
     return result;
+  };
+
+  const closeForm = () => {
+    setFormOpen(false);
+    wantFocus('add');
+  };
+
+  const remove = (id: string) => {
+    void state.remove(id).then((result) => {
+      if (!live.current) return;
+      if (result.ok) wantFocus('add');
+      showMessage(result.ok ? DELETED_MESSAGE : result.message);
+    });
   };
 
   const change = (run: () => Promise<{ ok: true } | { ok: false; message: string }>, done: string) => {
@@ -113,10 +145,20 @@ export function MyEsimsPage() {
           busy={view.busy.adding}
           now={() => new Date()}
           onSubmit={add}
-          onCancel={() => setFormOpen(false)}
+          onCancel={closeForm}
+          headingRef={formHeading}
         />
       ) : (
-        <AppButton mode="contained" icon="plus" testID="my-esims-add" onPress={() => setFormOpen(true)}>
+        <AppButton
+          ref={addButton}
+          mode="contained"
+          icon="plus"
+          testID="my-esims-add"
+          onPress={() => {
+            wantFocus('form');
+            setFormOpen(true);
+          }}
+        >
           Adaugă un eSIM
         </AppButton>
       )}
@@ -156,7 +198,11 @@ export function MyEsimsPage() {
             initiallyInstalling={item.esim.id === justSaved}
             loadCode={() => state.activationCode(item.esim.id)}
             onChangeDay={(day) => change(() => state.changePurchaseDay(item.esim.id, localDayText(day)), DAY_CHANGED_MESSAGE)}
-            onDelete={() => change(() => state.remove(item.esim.id), DELETED_MESSAGE)}
+            headingRef={(node) => {
+              if (node === null) cardHeadings.delete(item.esim.id);
+              else cardHeadings.set(item.esim.id, node);
+            }}
+            onDelete={() => remove(item.esim.id)}
           />
         )}
       />

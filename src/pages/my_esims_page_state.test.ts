@@ -79,7 +79,7 @@ describe('adding an eSIM', () => {
   it('writes the record, keeps the code only in the secret store and sets the three reminders', async () => {
     const { page, disk, secrets, scheduler } = phone(at(2025, 10, 2, 12));
     await page.load();
-    expect(await page.add(draft())).toEqual({ ok: true });
+    expect(await page.add(draft())).toEqual({ ok: true, id: 'esim-1' });
 
     const [item] = page.view().items;
     expect(item.esim).toMatchObject({ id: 'esim-1', purchaseDay: '2025-10-01', name: 'Vacanța în Grecia', hasActivationCode: true });
@@ -111,8 +111,8 @@ describe('adding an eSIM', () => {
   it('takes the code in two parts, or none at all', async () => {
     const { page, secrets } = phone(at(2025, 10, 2, 12));
     await page.load();
-    expect(await page.add(draft({ activationCode: { address: ' smdp.example.com', matchingId: 'abc-1 ' } }))).toEqual({ ok: true });
-    expect(await page.add(draft({ activationCode: { address: '', matchingId: '' }, name: '  ' }))).toEqual({ ok: true });
+    expect(await page.add(draft({ activationCode: { address: ' smdp.example.com', matchingId: 'abc-1 ' } }))).toEqual({ ok: true, id: 'esim-1' });
+    expect(await page.add(draft({ activationCode: { address: '', matchingId: '' }, name: '  ' }))).toEqual({ ok: true, id: 'esim-2' });
     expect(secrets.values.get(activationCodeKey('esim-1'))).toBe('LPA:1$smdp.example.com$ABC-1');
     expect(secrets.values.has(activationCodeKey('esim-2'))).toBe(false);
     expect(page.view().items.find((item) => item.esim.id === 'esim-2')!.esim).toMatchObject({ name: null, hasActivationCode: false });
@@ -139,8 +139,8 @@ describe('adding an eSIM', () => {
   it('takes the first and the last day of the picker', async () => {
     const { page } = phone(at(2025, 10, 2, 12));
     await page.load();
-    expect(await page.add(draft({ purchaseDay: '2023-01-01' }))).toEqual({ ok: true });
-    expect(await page.add(draft({ purchaseDay: '2100-01-01' }))).toEqual({ ok: true });
+    expect(await page.add(draft({ purchaseDay: '2023-01-01' }))).toEqual({ ok: true, id: 'esim-1' });
+    expect(await page.add(draft({ purchaseDay: '2100-01-01' }))).toEqual({ ok: true, id: 'esim-2' });
   });
 
   it('shows no success and keeps no code when the disk refuses the write', async () => {
@@ -170,6 +170,25 @@ describe('adding an eSIM', () => {
     await adding;
     expect(page.view().busy.adding).toBe(false);
     expect(ids(page)).toEqual(['esim-1']);
+  });
+  it('names the eSIM it saved, also when a deletion lands while the write is on its way', async () => {
+    const { page, disk } = phone(at(2025, 10, 2, 12));
+    await page.load();
+    await page.add(draft({ purchaseDay: '2025-09-01' }));
+    await page.add(draft({ purchaseDay: '2025-09-15' }));
+    const landed = deferred<void>();
+    const write = disk.setItem.bind(disk);
+    disk.setItem = async (key, value) => {
+      await landed.promise;
+      return write(key, value);
+    };
+    const adding = page.add(draft({ purchaseDay: '2025-10-01' }));
+    const removing = page.remove('esim-1');
+    landed.resolve();
+    const added = await adding;
+    expect(await removing).toEqual({ ok: true });
+    expect(added).toEqual({ ok: true, id: 'esim-3' });
+    expect(ids(page)).toEqual(['esim-2', 'esim-3']);
   });
 });
 
@@ -266,7 +285,7 @@ describe('reminder status', () => {
     const { page, scheduler } = phone(at(2025, 6, 1, 12));
     arrange(scheduler);
     await page.load();
-    expect(await page.add(draft({ purchaseDay: day }))).toEqual({ ok: true });
+    expect(await page.add(draft({ purchaseDay: day }))).toEqual({ ok: true, id: 'esim-1' });
     expect(page.view().items[0].reminders).toBe(status);
   });
 
@@ -360,7 +379,7 @@ describe('storage that cannot be read', () => {
     disk.failReads = false;
     await page.onForeground();
     expect(page.view().load).toBe('done');
-    expect(await page.add(draft())).toEqual({ ok: true });
+    expect(await page.add(draft())).toEqual({ ok: true, id: 'esim-1' });
   });
 });
 
@@ -380,7 +399,7 @@ describe('leaving the page', () => {
     expect(clock.pending()).toEqual([]);
     updates.mockClear();
     landed.resolve();
-    expect(await adding).toEqual({ ok: true });
+    expect(await adding).toEqual({ ok: true, id: 'esim-1' });
     clock.advanceTo(at(2025, 6, 5, 0));
     await page.onForeground();
     await page.load();

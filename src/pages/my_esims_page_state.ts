@@ -3,7 +3,7 @@ import { esimCountdown, nextCountdownChange, sortEsims } from '../models/my_esim
 import type { EsimCountdown, MyEsim } from '../models/my_esim';
 import type { ReminderReport, ReminderStatus } from '../services/esim_reminders';
 import { myEsimService, NOT_SAVED_MESSAGE } from '../services/my_esim_service';
-import type { EsimChangeResult, EsimDraft, MyEsimService, MyEsimsSnapshot } from '../services/my_esim_service';
+import type { EsimAddResult, EsimChangeResult, EsimDraft, MyEsimService, MyEsimsSnapshot } from '../services/my_esim_service';
 
 export const UNREADABLE_NOTICE = 'Un eSIM salvat nu a putut fi citit';
 export const LOAD_FAILED_MESSAGE = 'eSIM-urile salvate nu au putut fi citite. Încearcă din nou.';
@@ -116,11 +116,12 @@ export class MyEsimsPageState {
     }
   }
 
-  async add(draft: EsimDraft): Promise<EsimChangeResult> {
+  /** Saves a new eSIM; on success the answer names it, so the page can find its card. */
+  async add(draft: EsimDraft): Promise<EsimAddResult> {
     if (!this.alive) return { ok: false, field: 'storage', message: LOAD_FAILED_MESSAGE };
     this.adding++;
     this.publish();
-    let result: Awaited<ReturnType<MyEsimService['add']>>;
+    let result: EsimAddResult & { snapshot?: MyEsimsSnapshot };
     try {
       result = await this.deps.service.add(draft, this.deps.clock.now());
     } catch {
@@ -128,10 +129,11 @@ export class MyEsimsPageState {
     } finally {
       this.adding--;
     }
-    if (!this.alive) return stripSnapshot(result);
+    const answer: EsimAddResult = result.ok ? { ok: true, id: result.id } : { ok: false, field: result.field, message: result.message };
+    if (!this.alive) return answer;
     if (result.ok && result.snapshot) this.take(result.snapshot);
     else this.publish();
-    return stripSnapshot(result);
+    return answer;
   }
 
   changePurchaseDay(id: string, day: string): Promise<EsimChangeResult> {

@@ -45,6 +45,9 @@ export type EsimFormField = 'code' | 'day' | 'name' | 'storage';
 
 export type EsimChangeResult = { ok: true } | { ok: false; field: EsimFormField; message: string };
 
+/** An add that landed names the eSIM it made. */
+export type EsimAddResult = { ok: true; id: string } | { ok: false; field: EsimFormField; message: string };
+
 /** The list and where its reminders stand, after a load or a change. */
 export interface MyEsimsSnapshot {
   readonly esims: readonly MyEsim[];
@@ -175,7 +178,7 @@ export class MyEsimService {
     return this.serial(async () => this.syncNow(now, {}));
   }
 
-  add(draft: EsimDraft, now: Date): Promise<EsimChangeResult & { snapshot?: MyEsimsSnapshot; id?: string }> {
+  add(draft: EsimDraft, now: Date): Promise<EsimAddResult & { snapshot?: MyEsimsSnapshot }> {
     return this.serial(async () => {
       const list = this.esims;
       if (list === null) return { ok: false, field: 'storage', message: NOT_LOADED_MESSAGE } as const;

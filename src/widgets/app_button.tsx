@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
@@ -14,6 +15,8 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
   testID?: string;
+  /** The pressable part, for moving the focus onto the button. */
+  ref?: Ref<View>;
 };
 
 const ICON_SIZE = 18;
@@ -23,7 +26,7 @@ const ICON_SIZE = 18;
  * the label wraps. The toolkit keeps a button's label on one line, so on a narrow screen or with
  * the phone's text made larger the label was cut short; here the button grows a line instead.
  */
-export function AppButton({ mode, children, onPress, icon, disabled = false, accessibilityLabel, style, labelStyle, testID }: Props) {
+export function AppButton({ mode, children, onPress, icon, disabled = false, accessibilityLabel, style, labelStyle, testID, ref }: Props) {
   const theme = useAppTheme();
   const { colors } = theme;
   const radius = 5 * theme.roundness;
@@ -35,6 +38,7 @@ export function AppButton({ mode, children, onPress, icon, disabled = false, acc
   return (
     <View style={[styles.frame, { borderRadius: radius }, frame, style]}>
       <TouchableRipple
+        ref={ref}
         borderless
         disabled={disabled}
         onPress={onPress}

@@ -1,5 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import type { TextInput } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
@@ -12,6 +14,7 @@ import { startOfLocalDay } from '../utils/local_date';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
 import { FormField } from './form_field';
+import { moveFocus } from './move_focus';
 import { NeonCard } from './neon_card';
 import { PlanSelector, ShownField } from './plan_selector';
 import { PURCHASE_DAY_RANGE, PurchaseDayPicker } from './purchase_day_picker';
@@ -43,10 +46,12 @@ type Props = {
   now: () => Date;
   onSubmit: (draft: EsimDraft) => Promise<EsimChangeResult>;
   onCancel: () => void;
+  /** The form's title, where the focus goes once the button that opened it is gone. */
+  headingRef?: Ref<View>;
 };
 
 /** The form that saves a bought eSIM: its plan, the day it was bought, a name, and its code. */
-export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Props) {
+export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headingRef }: Props) {
   const [plan, setPlan] = useState<{ plan: Plan; index: number | null } | null>(() =>
     seed === null ? null : { plan: seed.plan, index: null },
   );
@@ -61,6 +66,24 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
   const [matchingId, setMatchingId] = useState('');
   const [picking, setPicking] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
+  // Save is disabled while it writes, which takes the focus off it; a refusal puts the focus on
+  // the field that is wrong, once the form is drawn again.
+  const dayField = useRef<View>(null);
+  const nameField = useRef<TextInput>(null);
+  const codeField = useRef<TextInput>(null);
+  const saveButton = useRef<View>(null);
+  const [refused, setRefused] = useState<{ field: keyof Errors } | null>(null);
+  useEffect(() => {
+    if (refused === null) return;
+    const fields: Record<keyof Errors, View | TextInput | null> = {
+      plan: saveButton.current,
+      day: dayField.current,
+      name: nameField.current,
+      code: codeField.current,
+      storage: saveButton.current,
+    };
+    moveFocus(fields[refused.field] as View | null);
+  }, [refused]);
 
   // Without a plan handed over, the catalogue's first plan is the one held, as on the validity page.
   const held = plan ?? (plans && plans.length > 0 ? { plan: plans[0], index: 0 } : null);
@@ -70,6 +93,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
   const submit = async () => {
     if (held === null) {
       setErrors({ plan: CHOOSE_PLAN_MESSAGE });
+      setRefused({ field: 'plan' });
       return;
     }
     const result = await onSubmit({
@@ -78,16 +102,19 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
       name,
       activationCode: mode === 'whole' ? whole : { address, matchingId },
     });
-    if (!result.ok) setErrors({ [result.field]: result.message });
+    if (!result.ok) {
+      setErrors({ [result.field]: result.message });
+      setRefused({ field: result.field });
+    }
   };
 
   return (
     <NeonCard
       child={
         <View style={styles.form} testID="esim-add-form">
-          <Text variant="titleLarge" accessibilityRole="header">
-            Adaugă un eSIM
-          </Text>
+          <View ref={headingRef} accessible accessibilityRole="header" tabIndex={-1} testID="esim-add-heading">
+            <Text variant="titleLarge">Adaugă un eSIM</Text>
+          </View>
           <View>
             <PlanSelector
               plans={plans ?? []}
@@ -110,6 +137,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
           </View>
           <View>
             <Pressable
+              ref={dayField}
               testID="esim-add-day"
               accessibilityRole="button"
               accessibilityLabel={`${DAY_LABEL}: ${dayText}`}
@@ -132,6 +160,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
                 clear('name');
               }}
               invalid={errors.name !== undefined}
+              ref={nameField}
               testID="esim-add-name"
             />
             <FieldError text={errors.name} testID="esim-add-name-error" />
@@ -168,6 +197,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
               autoCorrect={false}
               spellCheck={false}
               invalid={errors.code !== undefined}
+              ref={codeField}
               testID="esim-add-code"
             />
           ) : (
@@ -184,6 +214,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
                 autoCorrect={false}
                 spellCheck={false}
                 invalid={errors.code !== undefined}
+                ref={codeField}
                 testID="esim-add-address"
               />
               <FormField
@@ -203,7 +234,14 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel }: Prop
           )}
           <FieldError text={errors.code} testID="esim-add-code-error" />
           <View style={styles.actions}>
-            <AppButton mode="contained" icon="content-save" disabled={busy} testID="esim-add-save" onPress={() => void submit()}>
+            <AppButton
+              ref={saveButton}
+              mode="contained"
+              icon="content-save"
+              disabled={busy}
+              testID="esim-add-save"
+              onPress={() => void submit()}
+            >
               Salvează eSIM-ul
             </AppButton>
             <AppButton mode="outlined" disabled={busy} testID="esim-add-cancel" onPress={onCancel}>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { ActivationCode } from '../models/activation_code';
@@ -10,7 +11,8 @@ import { DisplayDateFormat } from '../utils/display_date_format';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
 import { InstallPanel } from './install_panel';
-import { NeonCard } from './neon_card';
+import { moveFocus } from './move_focus';
+import { NeonCard, neonFrame } from './neon_card';
 import { ShownField } from './plan_selector';
 import { PurchaseDayPicker } from './purchase_day_picker';
 import { ReadOnlyField } from './read_only_field';
@@ -31,6 +33,8 @@ export const REMINDER_TEXT: Record<ReminderStatus, string> = {
   none: 'Mementourile nu sunt programate.',
   pastDue: 'Nu mai rămâne niciun memento: zilele lor au trecut.',
 };
+
+const DIALOG_MARGIN = 16;
 
 const SHARED_REMINDERS = 'Un alt eSIM salvat expiră în aceeași zi, așa că primești un singur set de mementouri pentru amândouă.';
 
@@ -69,17 +73,26 @@ export type EsimCardProps = {
   onDelete: () => void;
   /** Opens with the install panel shown, for an eSIM just saved. */
   initiallyInstalling?: boolean;
+  /** The card's title, where the focus goes once the form that saved it is gone. */
+  headingRef?: Ref<View>;
 };
 
 /** One saved eSIM: how long it has left, whether reminders are set, and how to install it. */
 export function EsimCard(props: EsimCardProps) {
-  const { name, planName, status, busy } = props;
+  const { name, planName, status, busy, headingRef } = props;
   const title = name ?? planName;
   const shown = STATUS[status];
   const [picking, setPicking] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const percent = Math.round(Math.min(1, Math.max(0, props.progress)) * 100);
   const purchaseText = FORMAT.format(props.purchaseDay);
+  const deleteButton = useRef<View>(null);
+  const windowHeight = useWindowDimensions().height;
+  // The dialog leaves nothing focused when it shuts; keeping the eSIM goes back to its button.
+  const keep = () => {
+    setConfirming(false);
+    moveFocus(deleteButton.current);
+  };
   return (
     <View testID={`esim-card-${props.id}`}>
       <NeonCard
@@ -87,9 +100,12 @@ export function EsimCard(props: EsimCardProps) {
           <View style={styles.column}>
             <View style={styles.heading}>
               <View style={styles.titles}>
-                <Text variant="titleMedium" accessibilityRole="header" testID="esim-title">
-                  {title}
-                </Text>
+                {/* Not a stop for Tab, but where the focus goes once the eSIM is saved. */}
+                <View ref={headingRef} accessible accessibilityRole="header" tabIndex={-1} testID="esim-heading">
+                  <Text variant="titleMedium" testID="esim-title">
+                    {title}
+                  </Text>
+                </View>
                 {name !== null ? (
                   <Text variant="bodyMedium" style={styles.muted} testID="esim-plan">
                     {planName}
@@ -145,7 +161,7 @@ export function EsimCard(props: EsimCardProps) {
               </ShownField>
             </Pressable>
             {props.hasCode ? <InstallSection loadCode={props.loadCode} initiallyOpen={props.initiallyInstalling ?? false} /> : null}
-            <AppButton mode="outlined" icon="delete" disabled={busy} testID="esim-delete" onPress={() => setConfirming(true)}>
+            <AppButton ref={deleteButton} mode="outlined" icon="delete" disabled={busy} testID="esim-delete" onPress={() => setConfirming(true)}>
               Șterge eSIM-ul
             </AppButton>
           </View>
@@ -161,15 +177,26 @@ export function EsimCard(props: EsimCardProps) {
         }}
       />
       <Portal>
-        <Dialog visible={confirming} onDismiss={() => setConfirming(false)} testID="esim-delete-dialog">
-          <Dialog.Title>Ștergi eSIM-ul?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              {`„${title}” dispare din listă, împreună cu codul de activare și mementourile lui. eSIM-ul deja instalat pe telefon rămâne.`}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="esim-delete-cancel" onPress={() => setConfirming(false)}>
+        <Dialog
+          visible={confirming}
+          onDismiss={keep}
+          testID="esim-delete-dialog"
+          style={[styles.dialog, { maxHeight: windowHeight - 2 * DIALOG_MARGIN }]}
+        >
+          {/* With large text the question outgrows a short window; it scrolls and the buttons stay. */}
+          <Dialog.ScrollArea style={styles.dialogScroll}>
+            {/* Its text is no control, so the region itself takes the focus a keyboard scrolls it by. */}
+            <ScrollView contentContainerStyle={styles.dialogText} tabIndex={0} role="region" accessibilityLabel="Ștergi eSIM-ul?">
+              <Text variant="headlineSmall" accessibilityRole="header">
+                Ștergi eSIM-ul?
+              </Text>
+              <Text variant="bodyMedium">
+                {`„${title}” dispare din listă, împreună cu codul de activare și mementourile lui. eSIM-ul deja instalat pe telefon rămâne.`}
+              </Text>
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions style={styles.dialogActions}>
+            <Button testID="esim-delete-cancel" onPress={keep}>
               Renunță
             </Button>
             <Button
@@ -273,4 +300,17 @@ const styles = StyleSheet.create({
   muted: { color: '#FFFFFFB3' },
   warning: { color: '#FFB020', ...poppins('500') },
   install: { gap: 10, marginTop: 4 },
+  // The card's own surface and edge, rather than the toolkit's violet-grey one.
+  dialog: {
+    backgroundColor: palette.cardSurface,
+    borderWidth: 1,
+    borderColor: neonFrame.borderColor,
+    marginHorizontal: DIALOG_MARGIN,
+    marginVertical: DIALOG_MARGIN,
+  },
+  // Without the toolkit's rules and margin: they stood there also when nothing scrolled.
+  dialogScroll: { flexShrink: 1, marginTop: 0, paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
+  dialogText: { gap: 16, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
+  // The toolkit's actions grow into any height the dialog is given, leaving a gap above them.
+  dialogActions: { flexGrow: 0, flexWrap: 'wrap', paddingTop: 0, paddingBottom: 16 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ type Props = {
   /** Draws the field in the error colour; the message itself stands below it. */
   invalid?: boolean;
   testID?: string;
+  ref?: Ref<TextInput>;
 } & Pick<ComponentProps<typeof TextInput>, 'multiline' | 'autoCapitalize' | 'autoCorrect' | 'spellCheck' | 'autoComplete'>;
 
 /**
@@ -21,7 +22,7 @@ type Props = {
  * with large text; and it keeps the toolkit's input out of the pages' code chunk, which the date
  * picker's chunk would otherwise share with it through a chunk fetched at start-up.
  */
-export function FormField({ label, value, onChangeText, placeholder, invalid = false, testID, ...text }: Props) {
+export function FormField({ label, value, onChangeText, placeholder, invalid = false, testID, ref, ...text }: Props) {
   const theme = useAppTheme();
   const { input } = theme.custom;
   const [focused, setFocused] = useState(false);
@@ -42,6 +43,7 @@ export function FormField({ label, value, onChangeText, placeholder, invalid = f
       >
         <TextInput
           {...text}
+          ref={ref}
           testID={testID}
           value={value}
           onChangeText={onChangeText}
