@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { compiledStyle } from '../utils/compiled_style';
+
 export interface BoxShadow {
   color: string;
   blurRadius: number;
@@ -33,6 +35,29 @@ export function parseHexColor(color: string): Rgba {
   const rgb = parseInt(match[1], 16);
   const alpha = match[2] === undefined ? 255 : parseInt(match[2], 16);
   return [(rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff, alpha];
+}
+
+const RGB_FUNCTION = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i;
+
+/** A #RRGGBB, #RRGGBBAA, rgb() or rgba() colour as its channels, the alpha from 0 to 1. */
+export function parseCssColor(color: string): Rgba {
+  if (color.startsWith('#')) {
+    const [r, g, b, a] = parseHexColor(color);
+    return [r, g, b, a / 255];
+  }
+  const match = RGB_FUNCTION.exec(color);
+  if (!match) throw new Error(`Unsupported colour ${color}`);
+  return [Number(match[1]), Number(match[2]), Number(match[3]), match[4] === undefined ? 1 : Number(match[4])];
+}
+
+/** The one colour that draws as `top` laid over `bottom` (either may be see-through). */
+export function overColor(top: string, bottom: string): string {
+  const [tr, tg, tb, ta] = parseCssColor(top);
+  const [br, bg, bb, ba] = parseCssColor(bottom);
+  const alpha = ta + ba * (1 - ta);
+  if (alpha === 0) return 'rgba(0, 0, 0, 0)';
+  const mix = (t: number, b: number) => Math.round((t * ta + b * ba * (1 - ta)) / alpha);
+  return `rgba(${mix(tr, br)}, ${mix(tg, bg)}, ${mix(tb, bb)}, ${Number(alpha.toFixed(4))})`;
 }
 
 function hex2(value: number): string {
@@ -148,7 +173,7 @@ export function AnimatedContainer({ frame, duration, easing, children, style, te
   }, [key, duration, easing]);
 
   return (
-    <View testID={testID} style={[frameStyle(shown), style]}>
+    <View testID={testID} style={[shown === frame ? compiledStyle(`frame|${key}`, () => frameStyle(frame)) : frameStyle(shown), style]}>
       {children}
     </View>
   );

@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { palette, useAppTheme } from '../utils/app_theme';
+import { compiledStyle } from '../utils/compiled_style';
 import { AppIcon } from './app_icon';
 
 type Props = {
@@ -35,12 +36,15 @@ export function SearchField({ value, onChangeText, placeholder, clearLabel, test
       accessibilityRole="search"
       style={[
         styles.frame,
-        { backgroundColor: input.backgroundColor, borderRadius: input.borderRadius, borderWidth: outline.width, borderColor: outline.color },
+        compiledStyle(`search|${input.backgroundColor}|${input.borderRadius}|${outline.width}|${outline.color}`, () => ({
+          backgroundColor: input.backgroundColor,
+          borderRadius: input.borderRadius,
+          borderWidth: outline.width,
+          borderColor: outline.color,
+        })),
       ]}
     >
-      <View style={styles.magnifier}>
-        <AppIcon name="magnify" size={22} color="#FFFFFFB3" />
-      </View>
+      <AppIcon name="magnify" size={22} color="#FFFFFFB3" style={styles.magnifier} />
       <TextInput
         ref={field}
         testID={testID}
