@@ -3,8 +3,6 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { compiledStyle } from '../utils/compiled_style';
-
 export interface BoxShadow {
   color: string;
   blurRadius: number;
@@ -173,7 +171,7 @@ export function AnimatedContainer({ frame, duration, easing, children, style, te
   }, [key, duration, easing]);
 
   return (
-    <View testID={testID} style={[shown === frame ? compiledStyle(`frame|${key}`, () => frameStyle(frame)) : frameStyle(shown), style]}>
+    <View testID={testID} style={[frameStyle(shown), style]}>
       {children}
     </View>
   );

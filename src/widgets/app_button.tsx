@@ -3,7 +3,6 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../utils/app_theme';
-import { compiledStyle } from '../utils/compiled_style';
 import { overColor, parseCssColor } from './animated_container';
 
 type Props = {
@@ -32,13 +31,11 @@ function hoverTint(onSurface: string): string {
  * which the browser's fade between the two draws the same way.
  */
 function frameOf(radius: number, fill: string | null, border: string | null, tint: string | null): ViewStyle {
-  return compiledStyle(`button|${radius}|${fill}|${border}|${tint}`, () => {
-    const frame: ViewStyle = { borderRadius: radius };
-    if (fill !== null) frame.backgroundColor = fill;
-    if (border !== null) Object.assign(frame, { borderWidth: 1, borderColor: border });
-    if (tint !== null) frame.backgroundColor = fill === null ? tint : overColor(tint, fill);
-    return frame;
-  });
+  const frame: ViewStyle = { borderRadius: radius };
+  if (fill !== null) frame.backgroundColor = fill;
+  if (border !== null) Object.assign(frame, { borderWidth: 1, borderColor: border });
+  if (tint !== null) frame.backgroundColor = fill === null ? tint : overColor(tint, fill);
+  return frame;
 }
 
 /**

@@ -4,7 +4,6 @@ import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { fontLoader } from '../platform/font_loader';
-import { compiledStyle } from '../utils/compiled_style';
 import glyphs from './app_icon_glyphs.json';
 
 /**
@@ -50,7 +49,7 @@ function AppIconGlyph({
   if (!ready) return <Text />;
   const code = (glyphs as Record<string, number | undefined>)[name];
   return (
-    <Text selectable={false} {...text} style={[compiledStyle(`icon|${size}|${color}`, () => ({ fontSize: size, color })), style, styles.glyph]}>
+    <Text selectable={false} {...text} style={[{ fontSize: size, color }, style, styles.glyph]}>
       {code === undefined ? '?' : String.fromCodePoint(code)}
       {children}
     </Text>

@@ -5,7 +5,6 @@ import { Text } from 'react-native-paper';
 import type { EsimPlan } from '../models/esim_plan';
 import { urlOpener } from '../platform/url_opener';
 import { palette, poppins, useAppTheme } from '../utils/app_theme';
-import { compiledStyle } from '../utils/compiled_style';
 import { Uri } from '../utils/uri';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
@@ -31,7 +30,7 @@ export function BenefitRow({ benefit }: { benefit: string }) {
   const bodyLine = theme.fonts.bodyMedium.lineHeight * useWindowDimensions().fontScale;
   return (
     <View testID="plan-benefit" style={styles.benefitRow}>
-      <AppIcon name="check-circle" size={CHECK_SIZE} color={palette.success} style={compiledStyle(`mark|${bodyLine}`, () => ({ lineHeight: bodyLine, height: bodyLine }))} />
+      <AppIcon name="check-circle" size={CHECK_SIZE} color={palette.success} style={{ lineHeight: bodyLine, height: bodyLine }} />
       <Text variant="bodyMedium" style={styles.benefitText}>
         {benefit}
       </Text>
@@ -102,7 +101,7 @@ function PlanCardView({ plan, onOpenDetails }: Props) {
             </Pressable>
           )}
           <PlanTerms plan={plan} />
-          <Text variant="bodySmall" testID="plan-note" style={[styles.note, compiledStyle(`note|${noteLine}`, () => ({ minHeight: noteLine }))]}>
+          <Text variant="bodySmall" testID="plan-note" style={[styles.note, { minHeight: noteLine }]}>
             {plan.note}
           </Text>
         </>

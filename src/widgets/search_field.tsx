@@ -3,7 +3,6 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { palette, useAppTheme } from '../utils/app_theme';
-import { compiledStyle } from '../utils/compiled_style';
 import { AppIcon } from './app_icon';
 
 type Props = {
@@ -36,12 +35,7 @@ export function SearchField({ value, onChangeText, placeholder, clearLabel, test
       accessibilityRole="search"
       style={[
         styles.frame,
-        compiledStyle(`search|${input.backgroundColor}|${input.borderRadius}|${outline.width}|${outline.color}`, () => ({
-          backgroundColor: input.backgroundColor,
-          borderRadius: input.borderRadius,
-          borderWidth: outline.width,
-          borderColor: outline.color,
-        })),
+        { backgroundColor: input.backgroundColor, borderRadius: input.borderRadius, borderWidth: outline.width, borderColor: outline.color },
       ]}
     >
       <AppIcon name="magnify" size={22} color="#FFFFFFB3" style={styles.magnifier} />
