@@ -35,6 +35,29 @@ export function parseHexColor(color: string): Rgba {
   return [(rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff, alpha];
 }
 
+const RGB_FUNCTION = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i;
+
+/** A #RRGGBB, #RRGGBBAA, rgb() or rgba() colour as its channels, the alpha from 0 to 1. */
+export function parseCssColor(color: string): Rgba {
+  if (color.startsWith('#')) {
+    const [r, g, b, a] = parseHexColor(color);
+    return [r, g, b, a / 255];
+  }
+  const match = RGB_FUNCTION.exec(color);
+  if (!match) throw new Error(`Unsupported colour ${color}`);
+  return [Number(match[1]), Number(match[2]), Number(match[3]), match[4] === undefined ? 1 : Number(match[4])];
+}
+
+/** The one colour that draws as `top` laid over `bottom` (either may be see-through). */
+export function overColor(top: string, bottom: string): string {
+  const [tr, tg, tb, ta] = parseCssColor(top);
+  const [br, bg, bb, ba] = parseCssColor(bottom);
+  const alpha = ta + ba * (1 - ta);
+  if (alpha === 0) return 'rgba(0, 0, 0, 0)';
+  const mix = (t: number, b: number) => Math.round((t * ta + b * ba * (1 - ta)) / alpha);
+  return `rgba(${mix(tr, br)}, ${mix(tg, bg)}, ${mix(tb, bb)}, ${Number(alpha.toFixed(4))})`;
+}
+
 function hex2(value: number): string {
   return Math.round(Math.min(255, Math.max(0, value)))
     .toString(16)

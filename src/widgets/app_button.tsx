@@ -4,6 +4,7 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../utils/app_theme';
+import { overColor, parseCssColor } from './animated_container';
 
 type Props = {
   mode: 'contained' | 'outlined';
@@ -21,6 +22,25 @@ type Props = {
 
 const ICON_SIZE = 18;
 
+/** The toolkit's hover tint: its ripple colour (the theme's on-surface at 12 %) at half strength. */
+function hoverTint(onSurface: string): string {
+  const [r, g, b] = parseCssColor(onSurface);
+  return `rgba(${r}, ${g}, ${b}, 0.06)`;
+}
+
+/**
+ * The button's box at rest and under the pointer. The toolkit tints a hovered button by a layer
+ * inside it; here the one box is the button, so its colour is the tint already laid over the fill,
+ * which the browser's fade between the two draws the same way.
+ */
+function frameOf(radius: number, fill: string | null, border: string | null, tint: string | null): ViewStyle {
+  const frame: ViewStyle = { borderRadius: radius };
+  if (fill !== null) frame.backgroundColor = fill;
+  if (border !== null) Object.assign(frame, { borderWidth: 1, borderColor: border });
+  if (tint !== null) frame.backgroundColor = fill === null ? tint : overColor(tint, fill);
+  return frame;
+}
+
 /**
  * The toolkit's filled and outlined buttons, drawn with its own colours and measures, except that
  * the label wraps. The toolkit keeps a button's label on one line, so on a narrow screen or with
@@ -29,41 +49,43 @@ const ICON_SIZE = 18;
 export function AppButton({ mode, children, onPress, icon, disabled = false, accessibilityLabel, style, labelStyle, testID, ref }: Props) {
   const theme = useAppTheme();
   const { colors } = theme;
-  const radius = 5 * theme.roundness;
   const contained = mode === 'contained';
   const content = disabled ? colors.onSurfaceDisabled : contained ? colors.onPrimary : colors.primary;
-  const frame: ViewStyle = contained
-    ? { backgroundColor: disabled ? colors.surfaceDisabled : colors.primary }
-    : { borderWidth: 1, borderColor: disabled ? colors.surfaceDisabled : colors.outline };
+  const radius = 5 * theme.roundness;
+  const fill = contained ? (disabled ? colors.surfaceDisabled : colors.primary) : null;
+  const border = contained ? null : disabled ? colors.surfaceDisabled : colors.outline;
+  const label = (
+    <Text
+      variant="labelLarge"
+      selectable={false}
+      style={[styles.label, icon ? styles.labelAfterIcon : null, { color: content }, labelStyle]}
+    >
+      {children}
+    </Text>
+  );
   return (
-    <View style={[styles.frame, { borderRadius: radius }, frame, style]}>
-      <TouchableRipple
-        ref={ref}
-        borderless
-        disabled={disabled}
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
-        accessibilityLabel={accessibilityLabel}
-        style={{ borderRadius: radius }}
-        testID={testID}
-      >
+    <TouchableRipple
+      ref={ref}
+      borderless
+      disabled={disabled}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      accessibilityLabel={accessibilityLabel}
+      style={({ hovered }) => [styles.frame, frameOf(radius, fill, border, hovered ? hoverTint(colors.onSurface) : null), style]}
+      testID={testID}
+    >
+      {icon ? (
         <View style={styles.content}>
-          {icon ? (
-            <View style={styles.icon}>
-              <Icon source={icon} size={ICON_SIZE} color={content} />
-            </View>
-          ) : null}
-          <Text
-            variant="labelLarge"
-            selectable={false}
-            style={[styles.label, icon ? styles.labelAfterIcon : null, { color: content }, labelStyle]}
-          >
-            {children}
-          </Text>
+          <View style={styles.icon}>
+            <Icon source={icon} size={ICON_SIZE} color={content} />
+          </View>
+          {label}
         </View>
-      </TouchableRipple>
-    </View>
+      ) : (
+        label
+      )}
+    </TouchableRipple>
   );
 }
 

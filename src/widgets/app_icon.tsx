@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 
 import { fontLoader } from '../platform/font_loader';
 import glyphs from './app_icon_glyphs.json';
@@ -15,7 +16,10 @@ export type AppIconName = keyof typeof glyphs;
 /** The icon font by its family name, for start-up to load with the text fonts. */
 export const appIconFont: Record<string, number | string> = { [FAMILY]: require('../../assets/fonts/AppIcons.ttf') };
 
-const ICON_STYLE = { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
+const styles = StyleSheet.create({
+  glyph: { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});
 
 /**
  * One glyph of the icon font, drawn as text: what the vector-icons package draws, without its
@@ -29,7 +33,7 @@ function AppIconGlyph({
   style,
   children,
   ...text
-}: Omit<Props, 'direction' | 'accessibilityLabel'> & { style?: object; children?: ReactNode }) {
+}: Omit<Props, 'direction' | 'accessibilityLabel' | 'style'> & { style?: StyleProp<TextStyle> | object; children?: ReactNode }) {
   const [ready, setReady] = useState(() => fontLoader.isLoaded(FAMILY));
   useEffect(() => {
     if (ready) return;
@@ -45,7 +49,7 @@ function AppIconGlyph({
   if (!ready) return <Text />;
   const code = (glyphs as Record<string, number | undefined>)[name];
   return (
-    <Text selectable={false} {...text} style={[{ fontSize: size, color }, style, ICON_STYLE]}>
+    <Text selectable={false} {...text} style={[{ fontSize: size, color }, style, styles.glyph]}>
       {code === undefined ? '?' : String.fromCodePoint(code)}
       {children}
     </Text>
@@ -61,13 +65,15 @@ type Props = {
   testID?: string;
   /** Given only when the icon itself tells something; without it the icon is decoration. */
   accessibilityLabel?: string;
+  /** Where the glyph sits among its neighbours (margins, its line's height); the glyph's own look stays. */
+  style?: StyleProp<TextStyle>;
 };
 
 /**
  * Every icon of the app comes from one family, the Material Community Icons, with their softened
  * corners. Paper is told to draw its own icons (menu, expand arrows, …) with it too.
  */
-export function AppIcon({ name, color, size, direction, allowFontScaling, testID, accessibilityLabel }: Props) {
+export function AppIcon({ name, color, size, direction, allowFontScaling, testID, accessibilityLabel, style }: Props) {
   // A glyph of the icon font would be read out as a stray character, so a decorative icon is
   // hidden from screen readers altogether.
   const a11y =
@@ -82,7 +88,7 @@ export function AppIcon({ name, color, size, direction, allowFontScaling, testID
       size={size}
       allowFontScaling={allowFontScaling ?? false}
       testID={testID}
-      style={direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined}
+      style={direction === 'rtl' ? [style, styles.mirrored] : style}
     />
   );
 }

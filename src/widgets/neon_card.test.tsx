@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { AnimatedContainer, easeOutCubic, lerpColor } from './animated_container';
+import { AnimatedContainer, easeOutCubic, lerpColor, overColor } from './animated_container';
 import type { ContainerFrame } from './animated_container';
 import { NeonCard, neonFrame } from './neon_card';
 
@@ -89,5 +89,26 @@ describe('AnimatedContainer', () => {
     expect(easeOutCubic(1)).toBe(1);
     expect(lerpColor('#000000', '#FFFFFF', 0.5)).toBe('#808080FF');
     expect(lerpColor('#00C2FF00', '#00C2FFFF', 0.25)).toBe('#00C2FF40');
+  });
+});
+
+describe('overColor', () => {
+  it.each([
+    // A faint white over an opaque fill: the tint of a hovered filled button.
+    ['rgba(255, 255, 255, 0.06)', '#00C2FF', 'rgba(15, 198, 255, 1)'],
+    // Over nothing, the top colour stays as it is.
+    ['rgba(255, 255, 255, 0.06)', 'rgba(0, 0, 0, 0)', 'rgba(255, 255, 255, 0.06)'],
+    // Two see-through colours give a see-through one, weighted by how much of each shows.
+    ['rgba(255, 0, 0, 0.5)', 'rgba(0, 0, 255, 0.5)', 'rgba(170, 0, 85, 0.75)'],
+    // An opaque top hides what is beneath; hex with and without alpha, rgb() without it.
+    ['#102030', '#FFFFFF80', 'rgba(16, 32, 48, 1)'],
+    ['rgb(1, 2, 3)', '#000000', 'rgba(1, 2, 3, 1)'],
+    ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)'],
+  ])('%s over %s is %s', (top, bottom, expected) => {
+    expect(overColor(top, bottom)).toBe(expected);
+  });
+
+  it('refuses a colour it cannot read rather than drawing black', () => {
+    expect(() => overColor('hsl(0, 0%, 100%)', '#000000')).toThrow('Unsupported colour');
   });
 });

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { palette } from '../utils/app_theme';
 import { AnimatedContainer, easeOutCubic } from './animated_container';
@@ -16,10 +17,12 @@ export const neonFrame: ContainerFrame = {
 
 export const NEON_CARD_ANIMATION_MS = 350;
 
-export function NeonCard({ child }: { child: ReactNode }) {
+/** `style` lays out the card's own content, so that a column needs no box of its own inside the card. */
+export function NeonCard({ child, style }: { child: ReactNode; style?: StyleProp<ViewStyle> }) {
   return (
     <AnimatedContainer
       testID="neon-card"
+      style={style}
       frame={neonFrame}
       duration={NEON_CARD_ANIMATION_MS}
       easing={easeOutCubic}

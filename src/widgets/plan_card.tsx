@@ -26,13 +26,11 @@ export function openBuyUrl(buyUrl: string): void {
 /** One benefit line: a check mark level with the text's first line, however many lines it wraps to. */
 export function BenefitRow({ benefit }: { benefit: string }) {
   const theme = useAppTheme();
-  // The phone scales the text's lines by its font scale, so the mark's box follows suit.
+  // The phone scales the text's lines by its font scale, so the mark's line follows suit.
   const bodyLine = theme.fonts.bodyMedium.lineHeight * useWindowDimensions().fontScale;
   return (
     <View testID="plan-benefit" style={styles.benefitRow}>
-      <View style={{ height: bodyLine, justifyContent: 'center' }}>
-        <AppIcon name="check-circle" size={CHECK_SIZE} color={palette.success} />
-      </View>
+      <AppIcon name="check-circle" size={CHECK_SIZE} color={palette.success} style={{ lineHeight: bodyLine, height: bodyLine }} />
       <Text variant="bodyMedium" style={styles.benefitText}>
         {benefit}
       </Text>
@@ -81,17 +79,18 @@ type Props = {
 function PlanCardView({ plan, onOpenDetails }: Props) {
   const theme = useAppTheme();
   const open = onOpenDetails === undefined ? undefined : () => onOpenDetails(plan);
+  // An empty note still takes its line, so every card ends the same way.
+  const noteLine = theme.fonts.bodySmall.lineHeight;
   const name = <Text variant="titleMedium">{plan.name}</Text>;
   const card = (
     <NeonCard
+      style={styles.column}
       child={
-        <View style={styles.column}>
+        <>
           {plan.isPopular ? (
-            <View testID="plan-popular-badge" style={styles.badge}>
-              <Text variant="labelMedium" style={styles.badgeText}>
-                Popular
-              </Text>
-            </View>
+            <Text testID="plan-popular-badge" variant="labelMedium" style={styles.badge}>
+              Popular
+            </Text>
           ) : null}
           {open === undefined ? (
             name
@@ -102,11 +101,10 @@ function PlanCardView({ plan, onOpenDetails }: Props) {
             </Pressable>
           )}
           <PlanTerms plan={plan} />
-          {/* An empty note still takes its line, so every card ends the same way. */}
-          <Text variant="bodySmall" testID="plan-note" style={[styles.note, { minHeight: theme.fonts.bodySmall.lineHeight }]}>
+          <Text variant="bodySmall" testID="plan-note" style={[styles.note, { minHeight: noteLine }]}>
             {plan.note}
           </Text>
-        </View>
+        </>
       }
     />
   );
@@ -129,8 +127,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 2,
+    color: palette.white,
   },
-  badgeText: { color: palette.white },
   price: { color: palette.primary },
   validity: { color: '#FFFFFFB3' },
   benefits: { gap: 6, marginTop: 2 },

@@ -38,9 +38,7 @@ export function SearchField({ value, onChangeText, placeholder, clearLabel, test
         { backgroundColor: input.backgroundColor, borderRadius: input.borderRadius, borderWidth: outline.width, borderColor: outline.color },
       ]}
     >
-      <View style={styles.magnifier}>
-        <AppIcon name="magnify" size={22} color="#FFFFFFB3" />
-      </View>
+      <AppIcon name="magnify" size={22} color="#FFFFFFB3" style={styles.magnifier} />
       <TextInput
         ref={field}
         testID={testID}
