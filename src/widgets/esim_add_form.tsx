@@ -88,6 +88,16 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
   // Without a plan handed over, the catalogue's first plan is the one held, as on the validity page.
   const held = plan ?? (plans && plans.length > 0 ? { plan: plans[0], index: 0 } : null);
   const clear = (field: keyof Errors) => setErrors((shown) => (shown[field] === undefined ? shown : { ...shown, [field]: undefined }));
+  // What the fields of a code share: typing clears the code's message, and no phone "corrects" a code.
+  const codeInput = (set: (text: string) => void) => ({
+    onChangeText: (text: string) => {
+      set(text);
+      clear('code');
+    },
+    autoCorrect: false,
+    spellCheck: false,
+    invalid: errors.code !== undefined,
+  });
   const dayText = FORMAT.format(day);
 
   const submit = async () => {
@@ -188,15 +198,9 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
               label="Cod de activare"
               placeholder="LPA:1$…"
               value={whole}
-              onChangeText={(text) => {
-                setWhole(text);
-                clear('code');
-              }}
+              {...codeInput(setWhole)}
               multiline
               autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              invalid={errors.code !== undefined}
               ref={codeField}
               testID="esim-add-code"
             />
@@ -206,28 +210,16 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
                 label="Adresa SM-DP+"
                 placeholder="smdp.exemplu.com"
                 value={address}
-                onChangeText={(text) => {
-                  setAddress(text);
-                  clear('code');
-                }}
+                {...codeInput(setAddress)}
                 autoCapitalize="none"
-                autoCorrect={false}
-                spellCheck={false}
-                invalid={errors.code !== undefined}
                 ref={codeField}
                 testID="esim-add-address"
               />
               <FormField
                 label="Cod de activare"
                 value={matchingId}
-                onChangeText={(text) => {
-                  setMatchingId(text);
-                  clear('code');
-                }}
+                {...codeInput(setMatchingId)}
                 autoCapitalize="characters"
-                autoCorrect={false}
-                spellCheck={false}
-                invalid={errors.code !== undefined}
                 testID="esim-add-matching-id"
               />
             </>
