@@ -24,6 +24,10 @@ const CATALOGUE_UPDATED = 'Catalog actualizat';
 /** Two cards fill a phone's screen; the list draws the next ones as they scroll near. */
 const CARDS_AT_START = 3;
 
+// A separator, not a gap on the list: the list leaves out the cards far from view, and a gap
+// would then go missing with them, so the list's length would change as it scrolls.
+const Gap = () => <View style={styles.gap} />;
+
 /** The loaded catalogue: search, destinations, the matching cards and a plan's details. */
 function PlanFinder({ plans }: { plans: EsimPlan[] }) {
   // A newer catalogue arriving while the page is open keeps what the buyer has typed and chosen.
@@ -73,6 +77,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         data={shown}
         renderItem={renderPlan}
         keyExtractor={state.keyOf}
+        ItemSeparatorComponent={Gap}
         initialNumToRender={CARDS_AT_START}
         maxToRenderPerBatch={CARDS_AT_START}
         windowSize={5}
@@ -80,7 +85,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         // The web takes every scroll for a drag, the list's own jump to the top of new results too,
         // and would take the focus from the search field while the buyer types.
         keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
-        contentContainerStyle={[styles.list, styles.cards]}
+        contentContainerStyle={styles.list}
         ListEmptyComponent={
           <Text testID="plans-no-match" accessibilityLiveRegion="polite" style={styles.noMatch}>
             {`Niciun plan pentru „${typed.length > 0 ? typed : (chosen?.name ?? '')}”`}
@@ -165,7 +170,6 @@ const styles = StyleSheet.create({
   error: { margin: 16, textAlign: 'center' },
   finder: { paddingHorizontal: 16, paddingTop: 16 },
   list: { padding: 16, flexGrow: 1 },
-  // The gap between cards comes from the list, so no spacer is drawn between each two.
-  cards: { gap: 14 },
+  gap: { height: 14 },
   noMatch: { margin: 16, textAlign: 'center', color: '#FFFFFFB3' },
 });

@@ -1,6 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet } from 'react-native';
-import type { View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Country } from '../models/country';
@@ -57,6 +56,9 @@ function ChipView({ country, chosen, tabStop, onChoose, onArrow, register }: Chi
 }
 
 const Chip = memo(ChipView);
+// A separator, not a gap on the row: the list leaves out the chips far from view, and a gap would
+// then go missing with them, so the row's length would change as it scrolls.
+const Gap = () => <View style={styles.gap} />;
 const keyOf = (country: Country) => country.code;
 
 /**
@@ -122,6 +124,7 @@ export function DestinationChips({ destinations, chosen, onChoose }: Props) {
       extraData={renderChip}
       renderItem={renderChip}
       keyExtractor={keyOf}
+      ItemSeparatorComponent={Gap}
       // Five of the narrowest chips fill a phone's width; the list draws the rest once it has laid these out.
       initialNumToRender={5}
       onScrollToIndexFailed={() => undefined}
@@ -136,8 +139,8 @@ export function DestinationChips({ destinations, chosen, onChoose }: Props) {
 const styles = StyleSheet.create({
   // A sideways list would otherwise give up its height to the plans list below it.
   strip: { flexGrow: 0, flexShrink: 0 },
-  // The gap between chips comes from the row, so no spacer is drawn between each two.
-  row: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center', gap: 8 },
+  row: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
+  gap: { width: 8 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
