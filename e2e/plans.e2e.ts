@@ -53,11 +53,20 @@ async function openPlans(): Promise<void> {
 const ALL_NAMES = SHIPPED.map((p) => p.name);
 const covering = (code: string) => SHIPPED.filter((p) => p.countries?.includes(code)).map((p) => p.name);
 
-/** Scrolls the row of destination chips sideways, as a thumb would, until the chip is on screen. */
+/**
+ * Scrolls the row of destination chips sideways, as a thumb would, until the chip is on screen:
+ * wholly inside the row, not merely drawn somewhere ahead of it, where the list may still leave it
+ * out again as it lays out the chips around it.
+ */
 async function destinationChip(name: string) {
   const chip = page.getByTestId('destination-chips').getByRole('button', { name, exact: true });
   const row = page.getByTestId('destination-chips');
-  for (let step = 0; step < 60 && (await chip.count()) === 0; step++) {
+  const onScreen = async () => {
+    if ((await chip.count()) === 0) return false;
+    const [box, frame] = await Promise.all([chip.boundingBox(), row.boundingBox()]);
+    return box !== null && frame !== null && box.x >= frame.x && box.x + box.width <= frame.x + frame.width;
+  };
+  for (let step = 0; step < 60 && !(await onScreen()); step++) {
     const before = await row.evaluate((el) => {
       const scroller = el.scrollWidth > el.clientWidth ? el : ((el.firstElementChild as HTMLElement | null) ?? el);
       const left = scroller.scrollLeft;
