@@ -1,10 +1,10 @@
 /** Unit and component tests. Browser tests have their own config in e2e/. */
 const { transformIgnorePatterns: expoIgnores } = require('jest-expo/jest-preset');
 
-// The date picker keeps its own copies of `color` and its helpers, published as ES modules only,
-// under its own node_modules; they must be transformed like the picker itself.
+// `color` and its helpers (one version for the toolkit and the date picker) are published as ES
+// modules only, so they are transformed like the toolkit itself.
 const transformIgnorePatterns = expoIgnores.map((pattern) =>
-  pattern.startsWith('/node_modules/(?!') ? `(?<!/react-native-paper-dates)${pattern}` : pattern,
+  pattern.startsWith('/node_modules/(?!(') ? pattern.replace('(?!(', '(?!(color(-convert|-string|-name)?/|') : pattern,
 );
 
 const shared = {
