@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../utils/app_theme';
+import { PAGE_MARGIN, useAppTheme } from '../utils/app_theme';
 import { AppIcon } from '../widgets/app_icon';
 import { NeonCard } from '../widgets/neon_card';
 
@@ -99,7 +99,7 @@ export function ActivationGuidePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16, gap: 16 },
+  list: { padding: PAGE_MARGIN, gap: 16 },
   content: { alignItems: 'flex-start', gap: 10 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'stretch', marginBottom: 2 },
   title: { flex: 1 },

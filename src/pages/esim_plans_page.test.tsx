@@ -154,10 +154,10 @@ describe('PlanCard', () => {
     const card = within(screen.getByTestId('neon-card'));
     expect(textsOf(card)).toEqual([
       'Popular',
-      'Europa 20 GB',
-      '24,90 €',
-      'Valabilitate: 30 de zile',
-      '20 GB de date',
+      'Europa 20\u00A0GB',
+      '24,90\u00A0€',
+      'Valabilitate: 30\u00A0de\u00A0zile',
+      '20\u00A0GB de date',
       'Hotspot permis',
       'Cumpără acum',
       'Reîncărcabil.',
@@ -166,8 +166,8 @@ describe('PlanCard', () => {
   });
 
   it.each([
-    ['a plan that is not popular starts with its name', { isPopular: false }, 'Europa 20 GB'],
-    ['a plan without isPopular starts with its name', { isPopular: undefined }, 'Europa 20 GB'],
+    ['a plan that is not popular starts with its name', { isPopular: false }, 'Europa 20\u00A0GB'],
+    ['a plan without isPopular starts with its name', { isPopular: undefined }, 'Europa 20\u00A0GB'],
   ])('%s', async (_what, over, first) => {
     await renderCatalogue([plan(over)]);
     expect(screen.queryByTestId('plan-popular-badge')).toBeNull();
@@ -176,7 +176,7 @@ describe('PlanCard', () => {
 
   it('puts the button right after the validity line when there are no benefits, and keeps an empty note', async () => {
     await renderCatalogue([plan({ benefits: [], note: '' })]);
-    expect(textsOf(within(screen.getByTestId('neon-card'))).slice(-2)).toEqual(['Valabilitate: 30 de zile', 'Cumpără acum']);
+    expect(textsOf(within(screen.getByTestId('neon-card'))).slice(-2)).toEqual(['Valabilitate: 30\u00A0de\u00A0zile', 'Cumpără acum']);
     expect(screen.queryByTestId('plan-benefit')).toBeNull();
     expect(screen.getByTestId('plan-note').props.children).toBe('');
   });
@@ -228,7 +228,7 @@ describe('finding a plan', () => {
     plan({ name: 'Grecia Insule', countries: ['GR'], benefits: ['Acoperire pe insule'], note: '' }),
     plan({ name: 'Croaziere', benefits: [] }),
   ];
-  const ALL = ['Europa 20 GB', 'Grecia Insule', 'Croaziere'];
+  const ALL = ['Europa 20\u00A0GB', 'Grecia Insule', 'Croaziere'];
   /** Names of the cards on show, in order. */
   const cardNames = () =>
     screen.queryAllByTestId('plan-card').map((card) => within(card).getAllByText(/./)[0].props.children as string);
@@ -240,11 +240,11 @@ describe('finding a plan', () => {
     expect(screen.queryByLabelText('Șterge căutarea')).toBeNull();
 
     await type('grecia');
-    expect(cardNames()).toEqual(['Europa 20 GB', 'Grecia Insule']);
+    expect(cardNames()).toEqual(['Europa 20\u00A0GB', 'Grecia Insule']);
     await type('România');
-    expect(cardNames()).toEqual(['Europa 20 GB']);
+    expect(cardNames()).toEqual(['Europa 20\u00A0GB']);
     await type('gr hotspot');
-    expect(cardNames()).toEqual(['Europa 20 GB']);
+    expect(cardNames()).toEqual(['Europa 20\u00A0GB']);
     await type('CROAZ');
     expect(cardNames()).toEqual(['Croaziere']);
 
@@ -258,12 +258,20 @@ describe('finding a plan', () => {
     expect(screen.queryByLabelText('Șterge căutarea')).toBeNull();
   });
 
+  it('finds a plan whose card joins number and unit, typed with a plain space or with the joining one', async () => {
+    await renderCatalogue(catalogue);
+    for (const typed of ['20 gb', '20\u00A0GB', 'europa 20  gb']) {
+      await type(typed);
+      expect({ typed, cards: cardNames() }).toEqual({ typed, cards: ['Europa 20\u00A0GB'] });
+    }
+  });
+
   it('takes any text without failing', async () => {
     await renderCatalogue(catalogue);
     await type('🇬🇷'.repeat(5000));
     expect(cardNames()).toEqual([]);
     await type('grecia '.repeat(1500).slice(0, 10_000));
-    expect(cardNames()).toEqual(['Europa 20 GB', 'Grecia Insule']);
+    expect(cardNames()).toEqual(['Europa 20\u00A0GB', 'Grecia Insule']);
   });
 
   it('offers the covered countries as chips; a chip filters, combines with the text, and a second tap lets go', async () => {
@@ -276,7 +284,7 @@ describe('finding a plan', () => {
 
     const chip = (name: string) => screen.getByRole('button', { name });
     await act(async () => fireEvent.press(chip('Grecia')));
-    expect(cardNames()).toEqual(['Europa 20 GB', 'Grecia Insule']);
+    expect(cardNames()).toEqual(['Europa 20\u00A0GB', 'Grecia Insule']);
     expect(chip('Grecia').props.accessibilityState).toMatchObject({ selected: true });
 
     await type('insule');
@@ -291,7 +299,7 @@ describe('finding a plan', () => {
     await type('');
     await act(async () => fireEvent.press(chip('Italia')));
     await act(async () => fireEvent.press(chip('România')));
-    expect(cardNames()).toEqual(['Europa 20 GB']);
+    expect(cardNames()).toEqual(['Europa 20\u00A0GB']);
     expect(chip('Italia').props.accessibilityState).toMatchObject({ selected: false });
   });
 
@@ -303,10 +311,10 @@ describe('finding a plan', () => {
 
     const details = within(screen.getByTestId('plan-details'));
     expect(textsOf(details)).toEqual([
-      'Europa 20 GB',
-      '24,90 €',
-      'Valabilitate: 30 de zile',
-      '20 GB de date',
+      'Europa 20\u00A0GB',
+      '24,90\u00A0€',
+      'Valabilitate: 30\u00A0de\u00A0zile',
+      '20\u00A0GB de date',
       'Hotspot permis',
       'Cumpără acum',
       'Reîncărcabil.',
@@ -337,7 +345,7 @@ describe('finding a plan', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Detalii Croaziere' })));
     const details = within(screen.getByTestId('plan-details'));
     // A plan that states no coverage lists no countries.
-    expect(textsOf(details)).toEqual(['Croaziere', '24,90 €', 'Valabilitate: 30 de zile', 'Cumpără acum', 'Reîncărcabil.']);
+    expect(textsOf(details)).toEqual(['Croaziere', '24,90\u00A0€', 'Valabilitate: 30\u00A0de\u00A0zile', 'Cumpără acum', 'Reîncărcabil.']);
   });
 
   it('draws only the first few cards of a long catalogue at first', async () => {

@@ -5,6 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { EsimPlan } from '../models/esim_plan';
 import { catalogueReader, catalogueUpdater } from '../services/app_catalogue';
 import { PlanService } from '../services/plan_service';
+import { PAGE_MARGIN } from '../utils/app_theme';
 import { DestinationChips } from '../widgets/destination_chips';
 import { PlanCard } from '../widgets/plan_card';
 import { LazyPlanDetailsSheet } from '../widgets/lazy_plan_details_sheet';
@@ -167,9 +168,9 @@ export function EsimPlansPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { margin: 16, textAlign: 'center' },
-  finder: { paddingHorizontal: 16, paddingTop: 16 },
-  list: { padding: 16, flexGrow: 1 },
+  error: { margin: PAGE_MARGIN, textAlign: 'center' },
+  finder: { paddingHorizontal: PAGE_MARGIN, paddingTop: PAGE_MARGIN },
+  list: { padding: PAGE_MARGIN, flexGrow: 1 },
   gap: { height: 14 },
-  noMatch: { margin: 16, textAlign: 'center', color: '#FFFFFFB3' },
+  noMatch: { margin: PAGE_MARGIN, textAlign: 'center', color: '#FFFFFFB3' },
 });

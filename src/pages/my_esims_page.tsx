@@ -7,6 +7,7 @@ import { localDayText, parseLocalDay } from '../models/my_esim';
 import { myEsimService } from '../services/my_esim_service';
 import type { EsimDraft, EsimDraftSeed } from '../services/my_esim_service';
 import { PlanService } from '../services/plan_service';
+import { PAGE_MARGIN } from '../utils/app_theme';
 import { AppButton } from '../widgets/app_button';
 import { EsimAddForm } from '../widgets/esim_add_form';
 import { EsimCard } from '../widgets/esim_card';
@@ -219,9 +220,9 @@ function dayOf(day: string): Date {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: PAGE_MARGIN, paddingVertical: 24 },
   centred: { textAlign: 'center' },
-  list: { padding: 16, flexGrow: 1 },
+  list: { padding: PAGE_MARGIN, flexGrow: 1 },
   header: { gap: 16, marginBottom: 16 },
   gap: { height: 14 },
   notice: { gap: 10, padding: 14, borderRadius: 16, borderWidth: 1, borderColor: '#FFB020', backgroundColor: '#FFB0201A' },

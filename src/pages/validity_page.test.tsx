@@ -136,7 +136,7 @@ describe('ValidityPage', () => {
     expect(card.getByText('Calculează valabilitatea planului')).toBeTruthy();
     expect(card.getAllByText('Data achiziției eSIM', hidden).length).toBeGreaterThan(0);
     expect(dayShown()).toBe('');
-    expect(planShown()).toBe('Europa 5 GB (15 zile)');
+    expect(planShown()).toBe('Europa 5\u00A0GB (15\u00A0zile)');
     // Nothing to type into, so no keyboard can come up.
     expect(screen.UNSAFE_queryAllByType(TextInput)).toEqual([]);
     expect(card.getByText('Calculează expirarea')).toBeTruthy();
@@ -206,7 +206,7 @@ describe('ValidityPage', () => {
 
       await act(async () => read.resolve(CATALOGUE));
       expect(dayShown()).toBe('01 Mar 2025');
-      expect(planShown()).toBe('Europa 5 GB (15 zile)');
+      expect(planShown()).toBe('Europa 5\u00A0GB (15\u00A0zile)');
       fireEvent.press(screen.getByTestId('purchase-date-field'));
       expect(picker().date).toEqual(new Date(2025, 2, 1));
     });
@@ -228,19 +228,19 @@ describe('ValidityPage', () => {
     fireEvent.press(screen.getByTestId('plan-selector'));
     await settle();
     expect([0, 1, 2].map((i) => within(screen.getByTestId(`plan-option-${i}`)).getByText(/\(/).props.children)).toEqual([
-      'Europa 5 GB (15 zile)',
-      'Europa 20 GB (30 de zile)',
+      'Europa 5\u00A0GB (15\u00A0zile)',
+      'Europa 20\u00A0GB (30\u00A0de\u00A0zile)',
       'Veșnic (pentru totdeauna)',
     ]);
-    expect(markedOptions()).toEqual(['Europa 5 GB (15 zile)']);
+    expect(markedOptions()).toEqual(['Europa 5\u00A0GB (15\u00A0zile)']);
     fireEvent.press(screen.getByTestId('plan-option-1'));
     await settle();
     expect(loadString).toHaveBeenCalledTimes(2);
-    expect(planShown()).toBe('Europa 20 GB (30 de zile)');
+    expect(planShown()).toBe('Europa 20\u00A0GB (30\u00A0de\u00A0zile)');
 
     fireEvent.press(screen.getByTestId('plan-selector'));
     await settle();
-    expect(markedOptions()).toEqual(['Europa 20 GB (30 de zile)']);
+    expect(markedOptions()).toEqual(['Europa 20\u00A0GB (30\u00A0de\u00A0zile)']);
   });
 
   it.each([
@@ -350,7 +350,7 @@ describe('ValidityPage', () => {
 
     await openPage();
     expect(dayShown()).toBe('');
-    expect(planShown()).toBe('Europa 5 GB (15 zile)');
+    expect(planShown()).toBe('Europa 5\u00A0GB (15\u00A0zile)');
     expect(screen.queryByTestId('expiry-line')).toBeNull();
   });
 

@@ -13,7 +13,15 @@ export const palette = {
   schemeBackground: '#121212',
   black: '#000000',
   white: '#FFFFFF',
+  /** A step lighter than the card surface, for what opens over a card: menus, the calendar, messages. */
+  raisedSurface: '#1A2140',
 } as const;
+
+/** The smallest box a finger hits reliably, in dp, across and down. */
+export const TOUCH_TARGET = 48;
+
+/** The one gap between a page's content and the screen's sides. */
+export const PAGE_MARGIN = 16;
 
 /**
  * Poppins ships one family per weight, and a family name is what the platforms match fonts by, so
@@ -98,6 +106,22 @@ export interface AppThemeExtras {
     outline: { width: number; color: string };
     focusedOutline: { width: number; color: string };
   };
+  /** The app's own colours where the toolkit's defaults would draw its mauve-grey. */
+  controls: {
+    /** Border of outlined buttons and chips: cyan strong enough to stand out 3:1 from the card. */
+    outline: string;
+    /** Fill of a chosen option or chip. */
+    chosen: string;
+    /** Secondary text and icons on the dark surfaces. */
+    muted: string;
+  };
+  /** Menus, the calendar and the message bar: raised navy framed in faint cyan. */
+  overlay: {
+    backgroundColor: string;
+    borderColor: string;
+    foreground: string;
+    accent: string;
+  };
 }
 
 export type AppThemeData = MD3Theme & { custom: AppThemeExtras };
@@ -148,9 +172,48 @@ export class AppTheme {
           outline: { width: 1.0, color: '#00C2FF40' },
           focusedOutline: { width: 1.4, color: palette.primary },
         },
+        controls: {
+          outline: '#00C2FF99',
+          chosen: '#8A2BFF40',
+          muted: '#FFFFFFB3',
+        },
+        overlay: {
+          backgroundColor: palette.raisedSurface,
+          borderColor: '#00C2FF40',
+          foreground: palette.white,
+          accent: palette.primary,
+        },
       },
     };
   }
+}
+
+/**
+ * The theme for parts the toolkit and the date picker draw from its scheme's derived roles, whose
+ * base values are mauve-grey: the raised navy, cyan and violet of the app instead. The app's own
+ * theme keeps the base roles; only what is drawn under this one changes.
+ */
+export function overlayTheme(theme: AppThemeData): AppThemeData {
+  const { overlay, controls } = theme.custom;
+  const raised = overlay.backgroundColor;
+  return {
+    ...theme,
+    colors: {
+      ...theme.colors,
+      surface: raised,
+      onSurface: overlay.foreground,
+      surfaceVariant: palette.inputFill,
+      onSurfaceVariant: controls.muted,
+      primaryContainer: controls.chosen,
+      onPrimaryContainer: palette.white,
+      secondaryContainer: controls.chosen,
+      onSecondaryContainer: palette.white,
+      outline: controls.outline,
+      outlineVariant: overlay.borderColor,
+      backdrop: '#070B17CC',
+      elevation: { level0: 'transparent', level1: raised, level2: raised, level3: raised, level4: raised, level5: raised },
+    },
+  };
 }
 
 export const useAppTheme = (): AppThemeData => useTheme<AppThemeData>();

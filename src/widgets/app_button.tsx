@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../utils/app_theme';
+import { TOUCH_TARGET, useAppTheme } from '../utils/app_theme';
 import { overColor, parseCssColor } from './animated_container';
 
 type Props = {
@@ -53,7 +53,7 @@ export function AppButton({ mode, children, onPress, icon, disabled = false, acc
   const content = disabled ? colors.onSurfaceDisabled : contained ? colors.onPrimary : colors.primary;
   const radius = 5 * theme.roundness;
   const fill = contained ? (disabled ? colors.surfaceDisabled : colors.primary) : null;
-  const border = contained ? null : disabled ? colors.surfaceDisabled : colors.outline;
+  const border = contained ? null : disabled ? colors.surfaceDisabled : theme.custom.controls.outline;
   const label = (
     <Text
       variant="labelLarge"
@@ -90,7 +90,8 @@ export function AppButton({ mode, children, onPress, icon, disabled = false, acc
 }
 
 const styles = StyleSheet.create({
-  frame: { minWidth: 64 },
+  // A finger's width and height at least; the label centred in whatever the box grows to.
+  frame: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginLeft: 16 },
   // The toolkit's margins: 24 either side of the label, 8 between an icon and the label.

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Country } from '../models/country';
-import { palette } from '../utils/app_theme';
+import { PAGE_MARGIN, TOUCH_TARGET, palette } from '../utils/app_theme';
 
 type Props = {
   destinations: readonly Country[];
@@ -42,15 +42,17 @@ function ChipView({ country, chosen, tabStop, onChoose, onArrow, register }: Chi
       accessibilityState={{ selected: chosen }}
       {...(web as object)}
       onPress={() => onChoose(country.code)}
-      style={({ pressed }) => [styles.chip, chosen && styles.chosen, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
-      {/* The flag is the code in regional-indicator letters; screen readers have the name already. */}
-      <Text variant="labelLarge" aria-hidden importantForAccessibility="no" style={styles.flag}>
-        {country.flag}
-      </Text>
-      <Text variant="labelLarge" style={chosen ? styles.chosenText : undefined}>
-        {country.name}
-      </Text>
+      <View style={[styles.chip, chosen && styles.chosen]}>
+        {/* The flag is the code in regional-indicator letters; screen readers have the name already. */}
+        <Text variant="labelLarge" aria-hidden importantForAccessibility="no" style={styles.flag}>
+          {country.flag}
+        </Text>
+        <Text variant="labelLarge" style={chosen ? styles.chosenText : undefined}>
+          {country.name}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -139,8 +141,10 @@ export function DestinationChips({ destinations, chosen, onChoose }: Props) {
 const styles = StyleSheet.create({
   // A sideways list would otherwise give up its height to the plans list below it.
   strip: { flexGrow: 0, flexShrink: 0 },
-  row: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
+  row: { paddingHorizontal: PAGE_MARGIN, paddingVertical: 2, alignItems: 'center' },
   gap: { width: 8 },
+  // The press takes a finger's height; the pill drawn inside it keeps a chip's slimmer look.
+  target: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

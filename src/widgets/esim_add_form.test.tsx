@@ -53,7 +53,7 @@ async function save() {
 describe('EsimAddForm', () => {
   it("starts on the catalogue's first plan and today, and hands over what was typed", async () => {
     const onSubmit = renderForm();
-    expect(shownPlan()).toBe('Europa 5 GB (15 zile)');
+    expect(shownPlan()).toBe('Europa 5\u00A0GB (15\u00A0zile)');
     expect(shownDay()).toBe('14 Jun 2025');
     expect(screen.getByRole('button', { name: 'Data achiziției eSIM: 14 Jun 2025' })).toBeTruthy();
     expect(screen.getByLabelText('Nume (opțional)')).toHaveProp('placeholder', 'Vacanța în Grecia');
@@ -72,7 +72,7 @@ describe('EsimAddForm', () => {
 
   it('takes the plan and day an entry point handed over, another plan from the menu, and a picked day', async () => {
     const onSubmit = renderForm({ seeded: true });
-    expect(shownPlan()).toBe('Turcia 10 GB (15 zile)');
+    expect(shownPlan()).toBe('Turcia 10\u00A0GB (15\u00A0zile)');
     expect(shownDay()).toBe('01 Mar 2025');
     await save();
     expect(onSubmit.mock.calls[0][0]).toMatchObject({ plan: { name: 'Turcia 10 GB' }, purchaseDay: '2025-03-01', activationCode: '' });
@@ -81,7 +81,7 @@ describe('EsimAddForm', () => {
     fireEvent.press(screen.getByTestId('esim-add-plan-option-1'));
     fireEvent.press(screen.getByTestId('esim-add-day'));
     fireEvent.press(screen.getByTestId('picker-choose'));
-    expect(shownPlan()).toBe('Grecia 10 GB (30 zile)');
+    expect(shownPlan()).toBe('Grecia 10\u00A0GB (30\u00A0zile)');
     // The day at 00:00, whatever time the picker handed over.
     expect(shownDay()).toBe('29 Feb 2024');
     await save();

@@ -8,7 +8,7 @@ import type { EsimPlan } from '../models/esim_plan';
 import { localDayText, parseLocalDay } from '../models/my_esim';
 import type { PlanSnapshot } from '../models/my_esim';
 import type { EsimChangeResult, EsimDraft, EsimDraftSeed, EsimFormField } from '../services/my_esim_service';
-import { palette, useAppTheme } from '../utils/app_theme';
+import { TOUCH_TARGET, palette, useAppTheme } from '../utils/app_theme';
 import { DisplayDateFormat } from '../utils/display_date_format';
 import { startOfLocalDay } from '../utils/local_date';
 import { AppButton } from './app_button';
@@ -280,12 +280,12 @@ function ModeChoice({ label, chosen, onPress, testID }: { label: string; chosen:
       onPress={onPress}
       style={[
         styles.mode,
-        { borderColor: theme.colors.outline, backgroundColor: chosen ? theme.colors.secondaryContainer : undefined },
+        { borderColor: chosen ? theme.colors.primary : theme.custom.controls.outline, backgroundColor: chosen ? theme.custom.controls.chosen : undefined },
       ]}
     >
       <View style={styles.modeRow}>
-        {chosen ? <AppIcon name="check" size={18} color={theme.colors.onSecondaryContainer} /> : null}
-        <Text variant="labelLarge" style={[styles.modeLabel, { color: chosen ? theme.colors.onSecondaryContainer : theme.colors.onSurface }]}>
+        {chosen ? <AppIcon name="check" size={18} color={palette.white} /> : null}
+        <Text variant="labelLarge" style={[styles.modeLabel, { color: theme.colors.onSurface }]}>
           {label}
         </Text>
       </View>
@@ -311,7 +311,7 @@ const styles = StyleSheet.create({
   muted: { color: '#FFFFFFB3' },
   actions: { gap: 10 },
   modes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  mode: { flexGrow: 1, flexBasis: 130, minHeight: 40, borderWidth: 1, borderRadius: 20, justifyContent: 'center' },
+  mode: { flexGrow: 1, flexBasis: 130, minHeight: TOUCH_TARGET, borderWidth: 1, borderRadius: TOUCH_TARGET / 2, justifyContent: 'center' },
   modeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8 },
   modeLabel: { flexShrink: 1, textAlign: 'center' },
   error: { color: palette.error, paddingHorizontal: 4, paddingTop: 4 },

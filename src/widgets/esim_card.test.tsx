@@ -61,6 +61,8 @@ function props(overrides: Partial<EsimCardProps> = {}): EsimCardProps {
 }
 
 const text = (id: string) => screen.getByTestId(id).props.children;
+// A number and its unit are joined by a no-break space, so a line never ends between them.
+const NB = '\u00A0';
 
 describe('dayCount', () => {
   it.each([
@@ -81,10 +83,10 @@ describe('dayCount', () => {
 describe('EsimCard', () => {
   it('shows the plan, the expiry in the validity page format, the days left and how much has gone by', () => {
     renderWithTheme(<EsimCard {...props()} />);
-    expect(text('esim-title')).toBe('Grecia 10 GB');
+    expect(text('esim-title')).toBe(`Grecia 10${NB}GB`);
     expect(screen.queryByTestId('esim-plan')).toBeNull();
     expect(text('esim-expiry')).toBe('Data expirării: 31 Mar 2025');
-    expect(text('esim-days-left')).toBe('Mai are 12 zile');
+    expect(text('esim-days-left')).toBe(`Mai are 12${NB}zile`);
     expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 60, min: 0, max: 100 });
     expect(screen.getByTestId('esim-day-field')).toHaveProp('accessibilityLabel', 'Data achiziției: 01 Mar 2025');
   });
@@ -92,12 +94,12 @@ describe('EsimCard', () => {
   it('leads with the buyer\'s own name, with the plan under it', () => {
     renderWithTheme(<EsimCard {...props({ name: 'Vacanța în Grecia' })} />);
     expect(text('esim-title')).toBe('Vacanța în Grecia');
-    expect(text('esim-plan')).toBe('Grecia 10 GB');
+    expect(text('esim-plan')).toBe(`Grecia 10${NB}GB`);
   });
 
   it.each([
-    ['active', 5, 'Activ', 'Mai are 5 zile'],
-    ['expiringSoon', 1, 'Expiră curând', 'Mai are 1 zi'],
+    ['active', 5, 'Activ', `Mai are 5${NB}zile`],
+    ['expiringSoon', 1, 'Expiră curând', `Mai are 1${NB}zi`],
     ['expiringSoon', 0, 'Expiră curând', 'Expiră astăzi'],
     ['expired', 0, 'Expirat', 'A expirat'],
   ] as const)('says %s with %i days left as "%s" and "%s"', (status, daysLeft, label, days) => {

@@ -6,8 +6,9 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { ActivationCode } from '../models/activation_code';
 import type { EsimStatus } from '../models/my_esim';
 import type { ReminderStatus } from '../services/esim_reminders';
-import { palette, poppins } from '../utils/app_theme';
+import { TOUCH_TARGET, palette, poppins } from '../utils/app_theme';
 import { DisplayDateFormat } from '../utils/display_date_format';
+import { unitsTogether } from '../utils/unit_spacing';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
 import { InstallPanel } from './install_panel';
@@ -103,12 +104,12 @@ export function EsimCard(props: EsimCardProps) {
                 {/* Not a stop for Tab, but where the focus goes once the eSIM is saved. */}
                 <View ref={headingRef} accessible accessibilityRole="header" tabIndex={-1} testID="esim-heading">
                   <Text variant="titleMedium" testID="esim-title">
-                    {title}
+                    {unitsTogether(title)}
                   </Text>
                 </View>
                 {name !== null ? (
                   <Text variant="bodyMedium" style={styles.muted} testID="esim-plan">
-                    {planName}
+                    {unitsTogether(planName)}
                   </Text>
                 ) : null}
               </View>
@@ -128,7 +129,7 @@ export function EsimCard(props: EsimCardProps) {
               {'Data expirării: ' + FORMAT.format(props.expiry)}
             </Text>
             <Text variant="bodyMedium" testID="esim-days-left">
-              {daysLeftText(props.daysLeft, status)}
+              {unitsTogether(daysLeftText(props.daysLeft, status))}
             </Text>
             <View
               testID="esim-progress"
@@ -196,11 +197,12 @@ export function EsimCard(props: EsimCardProps) {
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions style={styles.dialogActions}>
-            <Button testID="esim-delete-cancel" onPress={keep}>
+            <Button testID="esim-delete-cancel" contentStyle={styles.dialogButton} onPress={keep}>
               Renunță
             </Button>
             <Button
               testID="esim-delete-confirm"
+              contentStyle={styles.dialogButton}
               textColor={palette.error}
               onPress={() => {
                 setConfirming(false);
@@ -313,4 +315,5 @@ const styles = StyleSheet.create({
   dialogText: { gap: 16, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
   // The toolkit's actions grow into any height the dialog is given, leaving a gap above them.
   dialogActions: { flexGrow: 0, flexWrap: 'wrap', paddingTop: 0, paddingBottom: 16 },
+  dialogButton: { minHeight: TOUCH_TARGET },
 });

@@ -1,14 +1,15 @@
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { activationCodeText, appleEsimSetupUrl } from '../models/activation_code';
 import type { ActivationCode } from '../models/activation_code';
 import { clipboard } from '../platform/clipboard';
 import { simSettings } from '../platform/sim_settings';
 import { urlOpener } from '../platform/url_opener';
-import { palette, poppins } from '../utils/app_theme';
+import { PAGE_MARGIN, palette, poppins } from '../utils/app_theme';
 import { ActivationQrCode } from './activation_qr_code';
 import { AppButton } from './app_button';
+import { AppIconButton } from './app_icon_button';
 import { useTransientMessage } from './transient_message';
 
 /** How this device installs an eSIM: Apple's one-tap link, Android's SIM settings, or by hand from the values. */
@@ -48,8 +49,8 @@ const HOW_TO: Record<InstallRoute, string> = {
 /** What a phone needs to add the eSIM: the QR code, the two values to copy, and a shortcut where there is one. */
 export function InstallPanel({ code, route = deviceRoute() }: { code: ActivationCode; route?: InstallRoute }) {
   const showMessage = useTransientMessage();
-  // The card and the page take 64 of the window's width.
-  const room = useWindowDimensions().width - 64;
+  // The page's margins and the card's inner spacing, 16 each, on both sides.
+  const room = useWindowDimensions().width - 2 * (PAGE_MARGIN + 16);
   const copy = (text: string, done: string) => {
     clipboard.copyText(text).then(
       () => showMessage(done),
@@ -115,10 +116,10 @@ function CopyRow({ label, value, onCopy, testID }: { label: string; value: strin
           {value}
         </Text>
       </View>
-      <IconButton
+      <AppIconButton
         icon="content-copy"
-        mode="outlined"
-        iconColor={palette.primary}
+        outlined
+        color={palette.primary}
         accessibilityLabel={`Copiază: ${label}`}
         testID={`${testID}-copy`}
         onPress={onCopy}

@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
 import { urlOpener } from '../platform/url_opener';
-import { palette, poppins, useAppTheme } from '../utils/app_theme';
+import { TOUCH_TARGET, palette, poppins, useAppTheme } from '../utils/app_theme';
+import { unitsTogether } from '../utils/unit_spacing';
 import { Uri } from '../utils/uri';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
@@ -32,7 +33,7 @@ export function BenefitRow({ benefit }: { benefit: string }) {
     <View testID="plan-benefit" style={styles.benefitRow}>
       <AppIcon name="check-circle" size={CHECK_SIZE} color={palette.success} style={{ lineHeight: bodyLine, height: bodyLine }} />
       <Text variant="bodyMedium" style={styles.benefitText}>
-        {benefit}
+        {unitsTogether(benefit)}
       </Text>
     </View>
   );
@@ -46,10 +47,10 @@ export function PlanTerms({ plan }: { plan: EsimPlan }) {
   return (
     <>
       <Text variant="headlineSmall" style={[styles.price, poppins('700')]}>
-        {plan.price}
+        {unitsTogether(plan.price)}
       </Text>
       <Text variant="bodyMedium" style={styles.validity}>
-        {'Valabilitate: ' + plan.validityLabel}
+        {'Valabilitate: ' + unitsTogether(plan.validityLabel)}
       </Text>
       {plan.benefits.length > 0 ? (
         <View style={styles.benefits}>
@@ -81,7 +82,9 @@ function PlanCardView({ plan, onOpenDetails }: Props) {
   const open = onOpenDetails === undefined ? undefined : () => onOpenDetails(plan);
   // An empty note still takes its line, so every card ends the same way.
   const noteLine = theme.fonts.bodySmall.lineHeight;
-  const name = <Text variant="titleMedium">{plan.name}</Text>;
+  const name = <Text variant="titleMedium">{unitsTogether(plan.name)}</Text>;
+  // The name as a button is a finger high, reaching into the gaps around it, so the card keeps its layout.
+  const reach = Math.max(0, (TOUCH_TARGET - theme.fonts.titleMedium.lineHeight) / 2);
   const card = (
     <NeonCard
       style={styles.column}
@@ -96,13 +99,18 @@ function PlanCardView({ plan, onOpenDetails }: Props) {
             name
           ) : (
             // The card's tap is for pointers only; keyboards and screen readers reach the details here.
-            <Pressable accessibilityRole="button" accessibilityLabel={`Detalii ${plan.name}`} onPress={open} style={styles.name}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Detalii ${plan.name}`}
+              onPress={open}
+              style={[styles.name, { paddingVertical: reach, marginVertical: -reach }]}
+            >
               {name}
             </Pressable>
           )}
           <PlanTerms plan={plan} />
           <Text variant="bodySmall" testID="plan-note" style={[styles.note, { minHeight: noteLine }]}>
-            {plan.note}
+            {unitsTogether(plan.note)}
           </Text>
         </>
       }
@@ -136,6 +144,6 @@ const styles = StyleSheet.create({
   benefitText: { flex: 1 },
   buy: { alignSelf: 'stretch', marginTop: 6 },
   note: { color: '#FFFFFF99' },
-  name: { alignSelf: 'flex-start' },
+  name: { alignSelf: 'flex-start', minWidth: TOUCH_TARGET },
   pressed: { opacity: 0.85 },
 });

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Country } from '../models/country';
 import type { EsimPlan } from '../models/esim_plan';
-import { palette } from '../utils/app_theme';
+import { PAGE_MARGIN, palette } from '../utils/app_theme';
+import { unitsTogether } from '../utils/unit_spacing';
 import { AppButton } from './app_button';
+import { AppIconButton } from './app_icon_button';
 import { NeonCard } from './neon_card';
 import { PlanTerms } from './plan_card';
 
@@ -25,9 +27,16 @@ function PlanDetails({ plan, onClose, onBought }: { plan: EsimPlan; onClose: () 
   return (
     <View testID="plan-details" style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.bar}>
-        <IconButton icon="close" iconColor={palette.white} accessibilityLabel="Închide" testID="plan-details-close" onPress={onClose} />
+        <AppIconButton
+          icon="close"
+          color={palette.white}
+          accessibilityLabel="Închide"
+          testID="plan-details-close"
+          onPress={onClose}
+          style={styles.close}
+        />
         <Text variant="titleLarge" accessibilityRole="header" style={styles.barTitle}>
-          {plan.name}
+          {unitsTogether(plan.name)}
         </Text>
       </View>
       <ScrollView contentContainerStyle={styles.content}>
@@ -47,7 +56,7 @@ function PlanDetails({ plan, onClose, onBought }: { plan: EsimPlan; onClose: () 
               ) : null}
               {plan.note.length > 0 ? (
                 <Text variant="bodySmall" style={styles.note}>
-                  {plan.note}
+                  {unitsTogether(plan.note)}
                 </Text>
               ) : null}
             </View>
@@ -93,9 +102,11 @@ export function PlanDetailsSheet({ plan, onClose, onBought }: Props) {
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: palette.pageBackground },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingRight: 16, minHeight: 56 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingRight: PAGE_MARGIN, minHeight: 56 },
+  // Where the top bar's menu button sits, so the close button takes its place.
+  close: { marginHorizontal: 6 },
   barTitle: { flex: 1 },
-  content: { padding: 16, gap: 20 },
+  content: { padding: PAGE_MARGIN, gap: 20 },
   column: { alignItems: 'stretch', gap: 8 },
   badge: {
     alignSelf: 'flex-start',

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
-import { useAppTheme } from '../utils/app_theme';
+import { TOUCH_TARGET, useAppTheme } from '../utils/app_theme';
+import { unitsTogether } from '../utils/unit_spacing';
 import { ReadOnlyField } from './read_only_field';
 
 type Props = {
@@ -47,6 +48,7 @@ export function PlanSelector({
   menuOnFirstOpening = false,
   testID = 'plan-selector',
 }: Props) {
+  const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   // Each opening gets a menu of its own: on the web, Paper's menu opened while the card is still
   // settling after a rebuild can stay closed for good, and a fresh one starts from a clean slate.
@@ -71,7 +73,7 @@ export function PlanSelector({
       }}
     >
       <ShownField>
-        <ReadOnlyField label={label} value={shown} right="menu-down" testID={`${testID}-text`} />
+        <ReadOnlyField label={label} value={unitsTogether(shown)} right="menu-down" testID={`${testID}-text`} />
       </ShownField>
     </Pressable>
   );
@@ -82,7 +84,11 @@ export function PlanSelector({
       visible={open && !empty}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
-      contentStyle={width === undefined ? undefined : { width }}
+      contentStyle={[
+        styles.menu,
+        { backgroundColor: theme.custom.overlay.backgroundColor, borderColor: theme.custom.overlay.borderColor },
+        width === undefined ? null : { width },
+      ]}
       anchor={anchor}
     >
       <View role="menu" nativeID={menuId} accessibilityLabel={menuLabel} testID={testID === 'plan-selector' ? 'plan-menu-items' : `${testID}-items`}>
@@ -135,14 +141,14 @@ function PlanOption({
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={onPress}
-      style={styles.option}
+      style={[styles.option, selected ? { backgroundColor: theme.custom.controls.chosen } : null]}
     >
       <View style={styles.optionRow}>
         <View style={styles.optionMark}>
-          {selected ? <Icon source="check" size={24} color={theme.colors.onSurfaceVariant} /> : null}
+          {selected ? <Icon source="check" size={24} color={theme.custom.overlay.accent} /> : null}
         </View>
         <Text variant="bodyLarge" style={styles.optionText}>
-          {label}
+          {unitsTogether(label)}
         </Text>
       </View>
     </TouchableRipple>
@@ -152,7 +158,8 @@ function PlanOption({
 const styles = StyleSheet.create({
   // The fields only show a value; every press goes to the Pressable around them.
   passThrough: { pointerEvents: 'none' },
-  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  menu: { borderWidth: 1 },
+  option: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   optionMark: { width: 24, height: 24 },
   optionText: { flex: 1 },

@@ -14,6 +14,8 @@ type Props = {
 };
 
 const ICON_SIZE = 24;
+/** How far the floating label rises above the inside of the outline. */
+const LABEL_RISE = 9;
 
 /**
  * A field that only shows a value, drawn like the app's outlined input at rest. An input keeps its
@@ -40,13 +42,14 @@ export function ReadOnlyField({ label, value, left, right, testID }: Props) {
       ]}
     >
       {floating ? (
-        <Text
-          variant="bodySmall"
-          testID={testID && `${testID}-label`}
-          style={[styles.floatingLabel, { color: muted, backgroundColor: input.backgroundColor }]}
-        >
-          {label}
-        </Text>
+        <View style={styles.floatingLabel}>
+          {/* The field's fill covers the outline behind the label from the line down; above the
+              line the label stands on whatever is behind the field, so no box sticks out. */}
+          <View style={[styles.labelNotch, { top: LABEL_RISE - input.outline.width, backgroundColor: input.backgroundColor }]} />
+          <Text variant="bodySmall" testID={testID && `${testID}-label`} style={[styles.labelText, { color: muted }]}>
+            {label}
+          </Text>
+        </View>
       ) : null}
       <View style={styles.row}>
         {left ? (
@@ -81,7 +84,9 @@ const styles = StyleSheet.create({
   // The outlined input's measures: 56 tall at rest, icons 12 in from the edge, text 16 in.
   box: { minHeight: 56, justifyContent: 'center' },
   // On the top edge, taking no height of its own while it keeps to one line.
-  floatingLabel: { alignSelf: 'flex-start', marginTop: -9, marginBottom: -7, marginHorizontal: 12, paddingHorizontal: 4 },
+  floatingLabel: { alignSelf: 'flex-start', marginTop: -LABEL_RISE, marginBottom: -7, marginHorizontal: 12 },
+  labelNotch: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  labelText: { paddingHorizontal: 4 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 54, paddingVertical: 6 },
   icon: { marginHorizontal: 12 },
   value: { flex: 1, paddingRight: 16 },

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
-import { palette, useAppTheme } from '../utils/app_theme';
+import { TOUCH_TARGET, palette, useAppTheme } from '../utils/app_theme';
 import { AppIcon } from './app_icon';
+import { AppIconButton } from './app_icon_button';
 
 type Props = {
   value: string;
@@ -58,10 +58,10 @@ export function SearchField({ value, onChangeText, placeholder, clearLabel, test
         style={[styles.input, theme.fonts.bodyLarge]}
       />
       {value.length > 0 ? (
-        <IconButton
+        <AppIconButton
           icon="close"
-          size={20}
-          iconColor={palette.white}
+          iconSize={20}
+          color={palette.white}
           accessibilityLabel={clearLabel}
           testID={testID === undefined ? undefined : `${testID}-clear`}
           style={styles.clear}
@@ -76,9 +76,9 @@ export function SearchField({ value, onChangeText, placeholder, clearLabel, test
 }
 
 const styles = StyleSheet.create({
-  frame: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingLeft: 12 },
+  frame: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
   magnifier: { marginRight: 8 },
   // The web draws its own focus ring inside the box; the box's outline already shows the focus.
-  input: { flex: 1, minWidth: 0, minHeight: 46, color: palette.white, paddingVertical: 8, outlineStyle: 'none' } as object,
-  clear: { margin: 0, marginRight: 2 },
+  input: { flex: 1, minWidth: 0, minHeight: TOUCH_TARGET, color: palette.white, paddingVertical: 8, outlineStyle: 'none' } as object,
+  clear: { marginRight: 2 },
 });

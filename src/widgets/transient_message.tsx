@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { useAppTheme } from '../utils/app_theme';
+
 /** How long one message stays on screen. */
 export const TRANSIENT_MESSAGE_MS = 4000;
 
@@ -22,6 +24,13 @@ interface _Message {
  * bar belongs to the host rather than to a page, so a message outlives the page that showed it.
  */
 export function TransientMessageHost({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  const { overlay } = theme.custom;
+  // The toolkit draws the bar in its inverse colours, a pale mauve-grey; here it is the app's raised navy.
+  const barTheme = useMemo(
+    () => ({ colors: { ...theme.colors, inverseSurface: overlay.backgroundColor, inverseOnSurface: overlay.foreground, inversePrimary: overlay.accent } }),
+    [theme.colors, overlay],
+  );
   const [queue, setQueue] = useState<readonly _Message[]>([]);
   const nextId = useRef(1);
 
@@ -46,6 +55,8 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
             duration={TRANSIENT_MESSAGE_MS}
             onDismiss={dismiss}
             testID="transient-message"
+            theme={barTheme}
+            style={[styles.bar, { borderColor: overlay.borderColor }]}
             // A status, read out politely once the reader is done: confirmations and errors alike
             // come while the user is still looking at the page.
             role="status"
@@ -72,4 +83,5 @@ export function useTransientMessage(): ShowTransientMessage {
 
 const styles = StyleSheet.create({
   host: { flex: 1 },
+  bar: { borderWidth: 1 },
 });
