@@ -59,6 +59,15 @@ async function openAddForm(page: Page): Promise<void> {
 const SCREENS: readonly TouchScreen[] = [
   { name: 'the plans page', slug: 'plans', open: openPlans },
   {
+    name: 'the plans page with a search typed',
+    slug: 'plans-search',
+    open: async (page) => {
+      await openPlans(page);
+      await page.getByLabel('Caută o destinație sau un plan', { exact: true }).fill('europa');
+      await page.getByRole('button', { name: 'Șterge căutarea', exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+    },
+  },
+  {
     name: 'a plan\'s details',
     slug: 'plan-details',
     open: async (page) => {
@@ -79,7 +88,21 @@ const SCREENS: readonly TouchScreen[] = [
       await page.getByLabel('Cod de activare', { exact: true }).fill('LPA:1$smdp.velmora-test.example$K24ZN1P7Q3WX');
       await page.getByRole('button', { name: 'Salvează eSIM-ul', exact: true }).click();
       await page.getByTestId('install-qr').waitFor({ state: 'visible', timeout: 15_000 });
+      // The message bar that confirms it, fully in, so the screenshot shows its colours.
+      await waitForSettled(page, '[data-testid="transient-message"]');
     },
+  },
+  {
+    name: 'a saved eSIM asking before it is deleted',
+    slug: 'my-esims-delete',
+    open: async (page) => {
+      await openAddForm(page);
+      await page.getByRole('button', { name: 'Salvează eSIM-ul', exact: true }).click();
+      await page.getByRole('button', { name: 'Șterge eSIM-ul', exact: true }).click();
+      await page.getByTestId('esim-delete-confirm').waitFor({ state: 'visible', timeout: 10_000 });
+      await waitForSettled(page, '[data-testid="esim-delete-confirm"]');
+    },
+    within: '[data-testid="esim-delete-dialog"]',
   },
   { name: 'the installation tutorial', slug: 'tutorial', open: entry('Tutorial instalare') },
   { name: 'the validity page', slug: 'validity', open: openValidity },

@@ -12,7 +12,10 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, ConsoleMessage, Page, Request, Response } from 'playwright-core';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
-export const SCREENSHOT_DIR = path.resolve(__dirname, '..', '..', 'artifacts', 'screenshots');
+/** Where screenshots go: artifacts/screenshots/, or E2E_SCREENSHOT_DIR when set. */
+export const SCREENSHOT_DIR = process.env.E2E_SCREENSHOT_DIR
+  ? path.resolve(process.env.E2E_SCREENSHOT_DIR)
+  : path.resolve(__dirname, '..', '..', 'artifacts', 'screenshots');
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 
@@ -136,7 +139,7 @@ export async function openApp(target: Page | BrowserContext, baseUrl: string): P
   return page;
 }
 
-/** Saves a PNG of the page under artifacts/screenshots/ and returns its path. */
+/** Saves a PNG of the page under SCREENSHOT_DIR and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = path.join(SCREENSHOT_DIR, name.endsWith('.png') ? name : `${name}.png`);

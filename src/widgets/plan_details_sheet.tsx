@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   note: { color: '#FFFFFF99' },
-  countries: { gap: 10, paddingHorizontal: 4 },
+  countries: { gap: 10 },
   country: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   flag: { fontSize: 20 },
   countryName: { flex: 1 },
