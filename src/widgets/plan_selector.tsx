@@ -162,5 +162,7 @@ const styles = StyleSheet.create({
   option: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   optionMark: { width: 24, height: 24 },
-  optionText: { flex: 1 },
+  // Free to shrink below its longest unbreakable run (a unit joined to its number), which then
+  // wraps inside rather than pushing out of a narrow menu.
+  optionText: { flex: 1, minWidth: 0 },
 });

@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
   labelText: { paddingHorizontal: 4 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 54, paddingVertical: 6 },
   icon: { marginHorizontal: 12 },
-  value: { flex: 1, paddingRight: 16 },
+  value: { flex: 1, minWidth: 0, paddingRight: 16 },
   valueAtEdge: { paddingLeft: 16 },
 });
