@@ -97,6 +97,28 @@ const pickerControls = (page: Page, zoom: Zoom) =>
 
 const SCREENS: readonly AppScreen[] = [
   { name: 'the plans page', slug: 'plans', open: entryScreen('Planuri eSIM', (page) => page.getByTestId('plans-list')) },
+  {
+    name: 'the plans page with a search typed',
+    slug: 'plans-search',
+    open: async (page) => {
+      await entryScreen('Planuri eSIM', (p) => p.getByTestId('plans-list'))(page);
+      await page.getByLabel('Caută o destinație sau un plan', { exact: true }).fill('europa');
+      await page.getByRole('button', { name: 'Șterge căutarea', exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+    },
+  },
+  {
+    name: 'a plan\'s details',
+    slug: 'plan-details',
+    open: async (page) => {
+      await entryScreen('Planuri eSIM', (p) => p.getByTestId('plans-list'))(page);
+      await page.getByRole('button', { name: /^Detalii / }).first().click();
+      await page.getByTestId('plan-details').waitFor({ state: 'visible', timeout: 10_000 });
+      await waitForSettled(page, '[data-testid="plan-details"]');
+    },
+    // The list beneath is covered by the details; what a finger reaches is in them.
+    controls: (page) => page.getByTestId('plan-details').locator(CONTROLS),
+  },
+  { name: 'the saved eSIMs, none yet', slug: 'my-esims', open: entryScreen('eSIM-urile mele', (p) => p.getByTestId('my-esims-empty')) },
   { name: 'the installation tutorial', slug: 'tutorial', open: entryScreen('Tutorial instalare') },
   { name: 'the validity page', slug: 'validity', open: openValidity },
   { name: 'the WhatsApp support page', slug: 'whatsapp', open: entryScreen('Suport WhatsApp') },

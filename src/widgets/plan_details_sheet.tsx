@@ -94,7 +94,15 @@ export function PlanDetailsSheet({ plan, onClose, onBought }: Props) {
   if (plan !== null && plan !== last) setLast(plan);
   const shown = plan ?? last;
   return (
-    <Modal visible={plan !== null} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={plan !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      // The web draws the sheet as a dialog, which a screen reader announces by its name.
+      aria-label={shown === null ? undefined : `Detalii ${shown.name}`}
+    >
       {shown === null ? null : <PlanDetails plan={shown} onClose={onClose} onBought={onBought} />}
     </Modal>
   );
