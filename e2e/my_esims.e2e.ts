@@ -12,6 +12,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import {
+  asRead,
   SCREENSHOT_DIR,
   baseUrl,
   goToEntry,
@@ -110,7 +111,7 @@ describe('my eSIMs', () => {
     await waitForTopBarTitle(page, 'eSIM-urile mele');
     const form = page.getByTestId('esim-add-form');
     await form.waitFor({ state: 'visible', timeout: 15_000 });
-    expect(await page.getByTestId('esim-add-plan-text-value').innerText()).toBe(`${PLAN.name} (${PLAN.label})`);
+    expect(asRead(await page.getByTestId('esim-add-plan-text-value').innerText())).toBe(`${PLAN.name} (${PLAN.label})`);
     const today = await page.evaluate(() => {
       const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
       const now = new Date();
@@ -135,8 +136,8 @@ describe('my eSIMs', () => {
     // The card, with the install panel of the eSIM just saved open.
     const card = page.locator('[data-testid^="esim-card-"]');
     await card.getByTestId('esim-title').getByText('Vacanța în Grecia', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
-    expect(await card.getByTestId('esim-plan').innerText()).toBe(PLAN.name);
-    expect(await card.getByTestId('esim-days-left').innerText()).toMatch(/^Mai are (30 de zile|29 de zile)$/);
+    expect(asRead(await card.getByTestId('esim-plan').innerText())).toBe(PLAN.name);
+    expect(asRead(await card.getByTestId('esim-days-left').innerText())).toMatch(/^Mai are (30 de zile|29 de zile)$/);
     expect(await card.getByTestId('esim-status').innerText()).toContain('Activ');
     expect(await card.getByTestId('esim-reminders').innerText()).toBe('Mementouri programate: 3, 2 și 1 zi înainte de expirare, la 10:00.');
     await screenshot(page, 'my-esims-03-saved');

@@ -8,6 +8,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  asRead,
   baseUrl,
   goToEntry,
   openApp,
@@ -57,14 +58,15 @@ async function openValidityPage(): Promise<void> {
 }
 
 const fieldText = (id: string) =>
-  page.evaluate((f) => document.querySelector(`[data-testid="${f}-value"]`)?.textContent ?? '', id);
+  page.evaluate((f) => (document.querySelector(`[data-testid="${f}-value"]`)?.textContent ?? '').replace(/\u00A0/g, ' '), id);
 const dateFieldText = () => fieldText('purchase-date-text');
 const planFieldText = () => fieldText('plan-selector-text');
 
 /** Waits until a field of the card, drawn afresh after the last change, shows `want`. */
 async function waitForField(testId: string, want: string): Promise<void> {
   await page.waitForFunction(
-    ([id, text]) => (document.querySelector(`[data-testid="${id}"] [data-testid$="-text-value"]`)?.textContent ?? '') === text,
+    ([id, text]) =>
+      (document.querySelector(`[data-testid="${id}"] [data-testid$="-text-value"]`)?.textContent ?? '').replace(/\u00A0/g, ' ') === text,
     [testId, want] as const,
     { timeout: 10_000 },
   );
@@ -109,7 +111,7 @@ async function choosePlan(index: number, label: string, shot?: string): Promise<
   expect(clipped).toEqual([]);
   if (shot) await screenshot(page, shot);
   // The item's texts let clicks through to the item itself, so the item is what is clicked.
-  expect((await item.innerText()).trim()).toBe(label);
+  expect(asRead(await item.innerText()).trim()).toBe(label);
   await item.click();
   await waitForField('plan-selector', label);
 }

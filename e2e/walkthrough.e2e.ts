@@ -12,6 +12,7 @@ import path from 'node:path';
 import type { Dialog, Page } from 'playwright-core';
 
 import {
+  asRead,
   ENTRIES,
   baseUrl,
   goToEntry,
@@ -138,11 +139,11 @@ describe('a buyer going through the whole app', () => {
     const label = `${SHIPPED[1].name} (${SHIPPED[1].validityLabel})`;
     const option = page.getByTestId('plan-option-1');
     await option.waitFor({ state: 'visible', timeout: 10_000 });
-    expect((await option.innerText()).trim()).toBe(label);
+    expect(asRead(await option.innerText()).trim()).toBe(label);
     await shot('walk-04-plan-menu');
     await option.click();
     await page.waitForFunction(
-      (text) => document.querySelector('[data-testid="plan-selector-text-value"]')?.textContent === text,
+      (text) => document.querySelector('[data-testid="plan-selector-text-value"]')?.textContent?.replace(/\u00A0/g, ' ') === text,
       label,
       { timeout: 10_000 },
     );

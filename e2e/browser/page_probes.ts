@@ -46,6 +46,14 @@ export async function pageIdle(page: Page): Promise<void> {
   }
 }
 
+/**
+ * A shown text as a reader reads it: the app joins a number to its unit with a no-break space,
+ * which reads as any other space.
+ */
+export function asRead(text: string): string {
+  return text.replace(/\u00A0/g, ' ');
+}
+
 /** What a buyer would notice on screen: the texts, open dialogs and messages, and the address. */
 export interface Noticeable {
   text: string;

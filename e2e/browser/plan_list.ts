@@ -19,7 +19,8 @@ export async function planNamesDrawn(page: Page, names: readonly string[]): Prom
       const inView: { name: string; top: number }[] = [];
       const walker = document.createTreeWalker(scroller, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = (node.textContent ?? '').trim();
+        // A number and its unit are joined by a no-break space, which reads as a space.
+        const text = (node.textContent ?? '').replace(/\u00A0/g, ' ').trim();
         if (!wanted.includes(text)) continue;
         const rect = (node.parentElement as HTMLElement).getBoundingClientRect();
         if (rect.height > 0 && rect.top >= box.top && rect.bottom <= box.bottom) inView.push({ name: text, top: rect.top });
