@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import {
   ENTRIES,
+  PHONE_VIEWPORT,
   baseUrl,
   goToEntry,
   menuButton,
@@ -195,6 +196,8 @@ phonePageForEachTest({
 describe('touch targets at 390×844', () => {
   it.each(SCREENS)('$name: every control is at least 48 × 48', async (screen) => {
     await screen.open(page);
+    // The pointer rests where the last tap left it; off to the top bar's empty end, nothing shows hovered.
+    await page.mouse.move(PHONE_VIEWPORT.width - 2, 2);
     await screenshot(page, `page-${screen.slug}`);
     const targets = await page.evaluate(touchTargets, screen.within ?? null);
     // Every screen has something to press; an empty list means the probe found nothing, not a pass.

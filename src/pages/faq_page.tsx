@@ -82,7 +82,7 @@ function FaqRow({ question, open, radius, onPress }: { question: string; open: b
           </Text>
         </View>
         <View style={styles.arrow}>
-          <AppIcon name={open ? 'chevron-up' : 'chevron-down'} size={24} color={theme.colors.onSurfaceVariant} />
+          <AppIcon name={open ? 'chevron-up' : 'chevron-down'} size={24} color={theme.custom.controls.muted} />
         </View>
       </View>
     </TouchableRipple>

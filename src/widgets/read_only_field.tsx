@@ -26,7 +26,7 @@ const LABEL_RISE = 9;
 export function ReadOnlyField({ label, value, left, right, testID }: Props) {
   const theme = useAppTheme();
   const { input } = theme.custom;
-  const muted = theme.colors.onSurfaceVariant;
+  const muted = theme.custom.controls.muted;
   const floating = label !== undefined && value !== '';
   return (
     <View
