@@ -1,6 +1,6 @@
 import { MD3DarkTheme } from 'react-native-paper';
 
-import { AppTheme, TYPESCALE_KEYS, poppinsFamilies } from './app_theme';
+import { AppTheme, TYPESCALE_KEYS, overlayTheme, poppinsFamilies } from './app_theme';
 
 describe('AppTheme.darkTheme', () => {
   it('sets every text style in Poppins at the base weight and size', () => {
@@ -52,6 +52,22 @@ describe('AppTheme.darkTheme', () => {
       outline: { width: 1.0, color: '#00C2FF40' },
       focusedOutline: { width: 1.4, color: '#00C2FF' },
     });
+  });
+
+  it('gives what opens over a page none of the base theme\'s mauve-grey roles, and leaves the app\'s theme as it was', () => {
+    const theme = AppTheme.darkTheme;
+    const over = overlayTheme(theme);
+    const roles = ['surfaceVariant', 'onSurfaceVariant', 'primaryContainer', 'onPrimaryContainer', 'secondaryContainer', 'outline', 'backdrop'] as const;
+    const levels = ['level1', 'level2', 'level3', 'level4', 'level5'] as const;
+    const stillBase = [
+      ...roles.filter((role) => over.colors[role] === MD3DarkTheme.colors[role]),
+      ...levels.filter((level) => over.colors.elevation[level] === MD3DarkTheme.colors.elevation[level]),
+    ];
+    expect(stillBase).toEqual([]);
+    expect(levels.map((level) => over.colors.elevation[level])).toEqual(levels.map(() => '#1A2140'));
+    expect({ primary: over.colors.primary, onPrimary: over.colors.onPrimary }).toEqual({ primary: '#00C2FF', onPrimary: '#000000' });
+    expect(theme.colors.elevation).toEqual(MD3DarkTheme.colors.elevation);
+    expect(theme.colors.outline).toBe(MD3DarkTheme.colors.outline);
   });
 
   it('builds a new value on every read', () => {
