@@ -43,7 +43,8 @@ export function watchFirstPaint(target: FirstPaintTarget): void {
     if (document.body === null) return null;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if ((node.textContent ?? '').trim() === target.text) return node.parentElement;
+      // The app joins a number to its unit with a no-break space; it reads as a space.
+      if ((node.textContent ?? '').replace(/\u00A0/g, ' ').trim() === target.text) return node.parentElement;
     }
     return null;
   };
@@ -59,6 +60,7 @@ export function watchFirstPaint(target: FirstPaintTarget): void {
         .filter((child) => child.nodeType === Node.TEXT_NODE)
         .map((child) => child.textContent ?? '')
         .join('')
+        .replace(/\u00A0/g, ' ')
         .trim();
       if (text === '' || !shown(el)) continue;
       const family = unquote(getComputedStyle(el).fontFamily.split(',')[0] ?? '');
