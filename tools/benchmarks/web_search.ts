@@ -41,7 +41,8 @@ function armSearchClock(expected: string | null): void {
     if (list === null) return false;
     if (expected === null) return list.querySelector('[data-testid="plans-no-match"]') !== null;
     const card = list.querySelector('[data-testid="plan-card"]');
-    const name = card?.querySelector('[role="button"]')?.textContent ?? null;
+    // The card joins a number to its unit with a no-break space; the catalogue has a plain one.
+    const name = card?.querySelector('[role="button"]')?.textContent?.replace(/\u00A0/g, ' ') ?? null;
     return name === expected;
   };
   let drawn = false;
@@ -91,7 +92,8 @@ export const webSearchBenchmark: Benchmark = {
       const bigHeap = await heapAfterGc(page);
       const field = page.getByRole('textbox', { name: SEARCH });
       const times: number[] = [];
-      let previous: string | null = (await page.locator('[data-testid="plan-card"] [role="button"]').first().textContent()) ?? null;
+      const top = await page.locator('[data-testid="plan-card"] [role="button"]').first().textContent();
+      let previous: string | null = top?.replace(/\u00A0/g, ' ') ?? null;
       for (let round = 0; round < ROUNDS; round++) {
         for (const query of QUERIES) {
           const expected = firstMatch(query);
