@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
@@ -242,7 +242,10 @@ describe('MyEsimsPage: whether the reminders will come on time', () => {
     await looked();
     expect(notice()).not.toBeNull();
     platform.exact = 'allowed';
-    act(() => platform.comeBack());
-    await waitFor(() => expect(notice()).toBeNull());
+    await act(async () => {
+      platform.comeBack();
+      await access.settled();
+    });
+    expect(notice()).toBeNull();
   });
 });

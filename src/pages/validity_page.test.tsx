@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, TextInput } from 'react-native';
 
@@ -527,7 +527,7 @@ describe('ValidityPage: whether the reminders will come on time', () => {
   });
 
   it('drops the notice and sets the reminders again, exactly, when the buyer comes back with exact alarms allowed', async () => {
-    const { platform, looked } = phone('refused', 'granted');
+    const { platform, access, looked } = phone('refused', 'granted');
     TimeZoneDatabase.load();
     const handedOver = [3, 2, 1].map((daysBefore) => expiryAlert(new Date(2030, 5, 9), 'Europa 20 GB', daysBefore));
     handedOver.forEach((alert) => platform.scheduler.pendingAlerts.set(alert.id, alert));
@@ -537,8 +537,11 @@ describe('ValidityPage: whether the reminders will come on time', () => {
     platform.scheduler.scheduled.length = 0;
 
     platform.exact = 'allowed';
-    act(() => platform.comeBack());
-    await waitFor(() => expect(notice()).toBeNull());
+    await act(async () => {
+      platform.comeBack();
+      await access.settled();
+    });
+    expect(notice()).toBeNull();
     expect(platform.scheduler.scheduled).toEqual(handedOver.map((alert) => alert.id));
     expect([...platform.scheduler.pendingAlerts.values()].map((alert) => alert.title)).toEqual(handedOver.map((alert) => alert.title));
   });

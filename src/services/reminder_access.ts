@@ -116,6 +116,11 @@ export class ReminderAccess {
     return this.look(false);
   }
 
+  /** Resolves once every look started so far has ended, without starting one. */
+  async settled(): Promise<void> {
+    await this.queue;
+  }
+
   /** Takes the buyer to "Alarms & reminders"; a screen that cannot be opened leaves nothing to tell. */
   async openAlarmSettings(): Promise<void> {
     await this.deps.exactAlarms.openSettings().catch(() => undefined);
