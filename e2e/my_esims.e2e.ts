@@ -281,4 +281,35 @@ describe('my eSIMs', () => {
     await page.keyboard.press('Enter');
     await focusLandsOn('button', 'Adaugă un eSIM');
   });
+
+  it('says above the list where to allow notifications when the site is blocked, once an eSIM has reminders to come', async () => {
+    // Playwright can only grant; Chromium itself can be told that the buyer blocked the site.
+    await page.context().clearPermissions();
+    const cdp = await page.context().newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'notifications' },
+      setting: 'denied',
+      origin: baseUrl(),
+      browserContextId: targetInfo.browserContextId,
+    });
+    await openPlanDetails();
+    await page.getByRole('button', { name: 'Am cumpărat acest plan', exact: true }).click();
+    await waitForTopBarTitle(page, 'eSIM-urile mele');
+    await page.getByTestId('esim-add-form').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await page.getByTestId('my-esims-reminder-notice').count()).toBe(0);
+    await page.getByRole('button', { name: 'Salvează eSIM-ul', exact: true }).click();
+    await expectMessage('eSIM-ul a fost salvat.');
+
+    const notice = page.getByTestId('my-esims-reminder-notice');
+    await notice.waitFor({ state: 'visible', timeout: 10_000 });
+    expect((await notice.innerText()).trim()).toBe(
+      'Notificările sunt blocate pentru acest site, așa că mementourile nu vor apărea. Le poți permite din setările browserului, la informațiile site-ului.',
+    );
+    expect(await notice.getByRole('button').count()).toBe(0);
+    const card = page.locator('[data-testid^="esim-card-"]');
+    expect(await card.getByTestId('esim-reminders').innerText()).toMatch(/^Notificările sunt refuzate/);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await screenshot(page, 'my-esims-11-notifications-blocked');
+  });
 });

@@ -195,6 +195,8 @@ describe('validity page', () => {
       PENDING_KEY,
     );
     expect((await pendingAlerts()).map((alert) => alert.id)).toEqual(alerts.map((alert) => alert.id));
+    // With notifications allowed, the confirmation stands alone: nothing says they may not come.
+    expect(await page.getByTestId('validity-reminder-notice').count()).toBe(0);
 
     // The reminders outlive a reload of the page.
     await page.reload({ waitUntil: 'load' });
@@ -223,5 +225,40 @@ describe('validity page', () => {
     );
     expect(await pendingAlerts()).toEqual([]);
     await screenshot(page, 'validity-03-nothing-scheduled');
+  });
+
+  it('says where to allow notifications when the site is blocked from showing them', async () => {
+    // Playwright can only grant; Chromium itself can be told that the buyer blocked the site.
+    await page.context().clearPermissions();
+    const cdp = await page.context().newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'notifications' },
+      setting: 'denied',
+      origin: baseUrl(),
+      browserContextId: targetInfo.browserContextId,
+    });
+    await openValidityPage();
+    expect(await page.evaluate(() => Notification.permission)).toBe('denied');
+    await typeDay('02/28/2030', '28 Feb 2030');
+    await page.getByText('Calculează expirarea', { exact: true }).click();
+    await page.getByTestId('expiry-line').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByText('Activează notificări: 3, 2 și 1 zi înainte', { exact: true }).click();
+    expect(await transientMessage()).toBe('Notificările au fost programate.');
+
+    const notice = page.getByTestId('validity-reminder-notice');
+    await notice.waitFor({ state: 'visible', timeout: 10_000 });
+    expect((await notice.innerText()).trim()).toBe(
+      'Notificările sunt blocate pentru acest site, așa că mementourile nu vor apărea. Le poți permite din setările browserului, la informațiile site-ului.',
+    );
+    // A page cannot open the browser's settings, so it offers no button that would do nothing.
+    expect(await notice.getByRole('button').count()).toBe(0);
+    // The notice sits inside the card, clear of both screen edges.
+    const box = await notice.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThan(0);
+    expect(box!.x + box!.width).toBeLessThan(PHONE_VIEWPORT.width);
+    await notice.scrollIntoViewIfNeeded();
+    await screenshot(page, 'validity-04-notifications-blocked');
   });
 });

@@ -14,6 +14,7 @@ import { laterPages } from './pages/later_pages_chunk';
 import { fontLoader } from './platform/font_loader';
 import { catalogueReader, catalogueUpdater } from './services/app_catalogue';
 import { PLANS_ASSET_KEY } from './services/plan_service';
+import { reminderAccess } from './services/reminder_access';
 import { AppTheme, appFonts, palette } from './utils/app_theme';
 import { NotificationHelper } from './utils/notification_helper';
 import { appIconFont, paperSettings } from './widgets/app_icon';
@@ -109,6 +110,9 @@ export const defaultStartupSteps: StartupSteps = {
           .load()
           .then((pages) => pages.myEsimService.rearmReminders(new Date()))
           .catch(() => undefined);
+        // Watches for the buyer coming back with exact alarms allowed, and re-arms what a phone
+        // that took them away, or gave them while the app was closed, left inexact or unset.
+        reminderAccess.start().catch(() => undefined);
         planDetailsSheet.prefetch();
         catalogueUpdater?.start();
       }),

@@ -1,4 +1,4 @@
-import type { AlertPermission, NotificationScheduler, OneOffNotification } from '../src/platform/notification_scheduler';
+import type { AlertPermission, NotificationScheduler, OneOffNotification, PendingAlert } from '../src/platform/notification_scheduler';
 
 /** A scheduler in memory: what is pending, what was handed over and cancelled, and faults on demand. */
 export class FakeNotificationScheduler implements NotificationScheduler {
@@ -26,6 +26,18 @@ export class FakeNotificationScheduler implements NotificationScheduler {
   async pending(): Promise<number[]> {
     if (this.failPendingList) throw new Error('no list');
     return [...this.pendingAlerts.keys()];
+  }
+
+  async pendingDetails(): Promise<PendingAlert[]> {
+    if (this.failPendingList) throw new Error('no list');
+    return [...this.pendingAlerts.values()].map((alert) => ({
+      id: alert.id,
+      title: alert.title,
+      body: alert.body,
+      at: alert.moment.instant,
+      channelId: alert.channel.id,
+      payload: alert.payload,
+    }));
   }
 
   async permission(): Promise<AlertPermission> {

@@ -205,6 +205,32 @@ describe('the Android project', () => {
     expect(permissionEntries(manifest, 'android.permission.RECEIVE_BOOT_COMPLETED')).toEqual([]);
   });
 
+  it('keeps SCHEDULE_EXACT_ALARM on every Android version: no upper bound, and no library strikes it out', async () => {
+    expect(permissionEntries(manifest, 'android.permission.SCHEDULE_EXACT_ALARM').map((entry) => entry['android:maxSdkVersion'])).toEqual([
+      undefined,
+    ]);
+    for (const path of libraryManifestPaths()) {
+      const library = await AndroidConfig.Manifest.readAndroidManifestAsync(path);
+      expect([path, permissionEntries(library, 'android.permission.SCHEDULE_EXACT_ALARM').filter((entry) => entry['tools:node'] === 'remove')]).toEqual([path, []]);
+    }
+  });
+
+  it("links the app's own module that reads the exact-alarm switch into the Android build", () => {
+    const resolved = execFileSync(
+      process.execPath,
+      [join(root, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js'), 'resolve', '-p', 'android', '--json'],
+      { cwd: root, env: prebuildEnv(), timeout: 60_000, maxBuffer: 16 * 1024 * 1024 },
+    );
+    const { modules } = JSON.parse(resolved.toString('utf8')) as {
+      modules: { packageName: string; projects?: { sourceDir: string; modules: { classifier: string }[] }[] }[];
+    };
+    const own = modules.find((module) => module.packageName === 'velmora-exact-alarm');
+    expect(own?.projects?.flatMap((project) => project.modules.map((module) => module.classifier))).toEqual([
+      'ro.velmora.exactalarm.ExactAlarmModule',
+    ]);
+    expect(relative(root, own!.projects![0].sourceDir)).toBe(join('modules', 'velmora-exact-alarm', 'android'));
+  });
+
   it('asks nowhere for USE_EXACT_ALARM, which Play keeps for alarm clocks and calendars', async () => {
     const manifests = [manifest];
     for (const path of libraryManifestPaths()) manifests.push(await AndroidConfig.Manifest.readAndroidManifestAsync(path));

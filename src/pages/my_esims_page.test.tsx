@@ -1,12 +1,24 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
 import { planSnapshot } from '../models/my_esim';
 import type { MyEsim } from '../models/my_esim';
+import type { NotificationSettingsPlace } from '../platform/app_settings';
+import type { ExactAlarmState } from '../platform/exact_alarm';
+import type { AlertPermission } from '../platform/notification_scheduler';
 import type { SecretStore } from '../platform/secret_store';
 import { activationCodeKey, myEsimService, MyEsimService } from '../services/my_esim_service';
 import { esimToJson, MyEsimStore } from '../services/my_esim_store';
+import {
+  ALARM_SETTINGS_BUTTON,
+  BROWSER_REFUSED_TEXT,
+  MAY_COME_LATE_TEXT,
+  NOTIFICATION_SETTINGS_BUTTON,
+  NOTIFICATIONS_REFUSED_TEXT,
+  ReminderAccessContext,
+} from '../widgets/reminder_notice';
+import { FakeReminderPlatform } from '../../test/fake_reminder_platform';
 import { MemoryStorage } from '../../test/memory_storage';
 import { catalogPlan, savedEsim } from '../../test/my_esim_fixtures';
 import { renderWithTheme } from '../../test/render';
@@ -157,5 +169,83 @@ describe('MyEsimsPage', () => {
     expect(onForeground).toHaveBeenCalledTimes(1);
     screen.unmount();
     expect(listeners).toEqual([]);
+  });
+});
+
+describe('MyEsimsPage: whether the reminders will come on time', () => {
+  function phone(exact: ExactAlarmState, permission: AlertPermission, place: NotificationSettingsPlace = 'system') {
+    const platform = new FakeReminderPlatform();
+    platform.exact = exact;
+    platform.scheduler.permissionAnswer = permission;
+    platform.settingsPlace = place;
+    const access = platform.access();
+    // As at start-up: the process watches for the app coming back.
+    void access.start();
+    const looked = () => act(async () => void (await access.refresh()));
+    return { platform, access, looked };
+  }
+
+  async function openWith(access: ReturnType<typeof phone>['access'], saved: MyEsim[]) {
+    storage.values.set('velmora.myEsims', JSON.stringify({ version: 1, esims: saved.map(esimToJson) }));
+    renderWithTheme(
+      <ReminderAccessContext.Provider value={access}>
+        <MyEsimsPage />
+      </ReminderAccessContext.Provider>,
+    );
+    await settle();
+  }
+
+  const notice = () => screen.queryByTestId('my-esims-reminder-notice');
+
+  it.each([
+    ['exact alarms are switched off', 'refused', 'granted', MAY_COME_LATE_TEXT, ALARM_SETTINGS_BUTTON, 'alarms'],
+    ['notifications are refused', 'allowed', 'denied', NOTIFICATIONS_REFUSED_TEXT, NOTIFICATION_SETTINGS_BUTTON, 'notifications'],
+  ] as const)('when %s, says so above the list and opens the setting', async (_what, exact, permission, text, button, screenName) => {
+    const { platform, access, looked } = phone(exact, permission);
+    await openWith(access, [savedEsim('a', '2025-06-10', 15)]);
+    await looked();
+    expect(within(notice()!).getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('esim-title').props.children).toBe('Plan a');
+    fireEvent.press(within(notice()!).getByRole('button', { name: button }));
+    await settle();
+    expect(platform.opened).toEqual([screenName]);
+  });
+
+  it('says nothing while no saved eSIM has reminders to come', async () => {
+    const { access, looked } = phone('refused', 'denied');
+    await openWith(access, []);
+    await looked();
+    expect(screen.getByTestId('my-esims-empty')).toBeTruthy();
+    expect(notice()).toBeNull();
+  });
+
+  it.each([
+    ['a phone with both allowed', 'allowed', 'granted', 'system', null],
+    ['a browser with notifications allowed', 'notNeeded', 'granted', 'browser', null],
+    ['a browser without notifications', 'notNeeded', 'denied', null, null],
+    ['a browser that blocks the site', 'notNeeded', 'denied', 'browser', BROWSER_REFUSED_TEXT],
+  ] as const)('on %s, says %s', async (_what, exact, permission, place, text) => {
+    const { access, looked } = phone(exact, permission, place);
+    await openWith(access, [savedEsim('a', '2025-06-10', 15)]);
+    await looked();
+    if (text === null) {
+      expect(notice()).toBeNull();
+    } else {
+      expect(within(notice()!).getByText(text)).toBeTruthy();
+      expect(within(notice()!).queryByRole('button')).toBeNull();
+    }
+  });
+
+  it('drops the notice when the buyer comes back having allowed exact alarms', async () => {
+    const { platform, access, looked } = phone('refused', 'granted');
+    await openWith(access, [savedEsim('a', '2025-06-10', 15)]);
+    await looked();
+    expect(notice()).not.toBeNull();
+    platform.exact = 'allowed';
+    await act(async () => {
+      platform.comeBack();
+      await access.settled();
+    });
+    expect(notice()).toBeNull();
   });
 });

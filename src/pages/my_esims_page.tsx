@@ -12,6 +12,7 @@ import { AppButton } from '../widgets/app_button';
 import { EsimAddForm } from '../widgets/esim_add_form';
 import { EsimCard } from '../widgets/esim_card';
 import { moveFocus } from '../widgets/move_focus';
+import { ReminderNotice } from '../widgets/reminder_notice';
 import { useTransientMessage } from '../widgets/transient_message';
 import { createMyEsimsPageState } from './my_esims_page_state';
 import type { MyEsimItem } from './my_esims_page_state';
@@ -139,6 +140,7 @@ export function MyEsimsPage() {
           </AppButton>
         </View>
       ) : null}
+      {view.remindersAhead ? <ReminderNotice testID="my-esims-reminder-notice" /> : null}
       {formOpen ? (
         <EsimAddForm
           plans={plans}

@@ -287,6 +287,20 @@ describe('reminder status', () => {
     await page.load();
     expect(await page.add(draft({ purchaseDay: day }))).toEqual({ ok: true, id: 'esim-1' });
     expect(page.view().items[0].reminders).toBe(status);
+    // Only reminders still on their way can come late or not at all.
+    expect(page.view().remindersAhead).toBe(status === 'set' || status === 'refused');
+  });
+
+  it('has reminders ahead while one eSIM of several still has them, and none once it is gone', async () => {
+    const { page } = phone(at(2025, 6, 1, 12));
+    await page.load();
+    expect(page.view().remindersAhead).toBe(false);
+    await page.add(draft({ purchaseDay: '2025-05-01' }));
+    await page.add(draft({ purchaseDay: '2025-06-01' }));
+    expect(page.view().items.map((item) => item.reminders)).toEqual(['set', 'pastDue']);
+    expect(page.view().remindersAhead).toBe(true);
+    await page.remove('esim-2');
+    expect(page.view().remindersAhead).toBe(false);
   });
 
   it('shows a permission given in the settings once the app is back in the foreground', async () => {

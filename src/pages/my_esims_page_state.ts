@@ -49,6 +49,8 @@ export interface MyEsimsView {
   readonly items: readonly MyEsimItem[];
   /** The one-time notice that a record was kept aside, until the user dismisses it. */
   readonly notice: string | null;
+  /** Some saved eSIM has reminders still to come, so the page says whether they will come on time. */
+  readonly remindersAhead: boolean;
   /** Set while `load` is 'failed'. */
   readonly loadError: string | null;
   readonly busy: {
@@ -239,6 +241,7 @@ export class MyEsimsPageState {
       load: this.load_,
       items,
       notice: this.notice,
+      remindersAhead: items.some((item) => item.reminders === 'set' || item.reminders === 'refused'),
       loadError: this.load_ === 'failed' ? LOAD_FAILED_MESSAGE : null,
       busy: { adding: this.adding > 0, ids: [...this.busyIds.keys()] },
     };

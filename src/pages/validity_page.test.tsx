@@ -3,7 +3,20 @@ import { useState } from 'react';
 import { Button, TextInput } from 'react-native';
 
 import { assetReader } from '../platform/asset_reader';
-import { NotificationHelper } from '../utils/notification_helper';
+import type { ExactAlarmState } from '../platform/exact_alarm';
+import type { NotificationSettingsPlace } from '../platform/app_settings';
+import type { AlertPermission } from '../platform/notification_scheduler';
+import { expiryAlert, NotificationHelper } from '../utils/notification_helper';
+import { TimeZoneDatabase } from '../utils/time_zone_database';
+import {
+  ALARM_SETTINGS_BUTTON,
+  BROWSER_REFUSED_TEXT,
+  MAY_COME_LATE_TEXT,
+  NOTIFICATION_SETTINGS_BUTTON,
+  NOTIFICATIONS_REFUSED_TEXT,
+  ReminderAccessContext,
+} from '../widgets/reminder_notice';
+import { FakeReminderPlatform } from '../../test/fake_reminder_platform';
 import { deferred } from '../../test/deferred';
 import { renderWithTheme } from '../../test/render';
 import { ShellNavigationContext } from './shell_navigation';
@@ -23,7 +36,11 @@ jest.mock('react-native-paper', () => {
   return { ...actual, Menu };
 });
 jest.mock('../platform/asset_reader', () => ({ assetReader: { loadString: jest.fn() } }));
-jest.mock('../utils/notification_helper', () => ({ NotificationHelper: { scheduleExpirationAlerts: jest.fn() } }));
+// The reminders' texts and channel stay real: the notice's tests hand them over again.
+jest.mock('../utils/notification_helper', () => ({
+  ...jest.requireActual('../utils/notification_helper'),
+  NotificationHelper: { scheduleExpirationAlerts: jest.fn() },
+}));
 
 const loadString = jest.mocked(assetReader.loadString);
 const scheduleExpirationAlerts = jest.mocked(NotificationHelper.scheduleExpirationAlerts);
@@ -421,5 +438,111 @@ describe('ValidityPage in the home shell', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Salvează în eSIM-urile mele' }));
     expect(openMyEsims).toHaveBeenCalledTimes(1);
     expect(openMyEsims.mock.calls[0][0]).toMatchObject({ plan: { name: 'Europa 20 GB' }, purchaseDay: '2025-03-01' });
+  });
+});
+
+describe('ValidityPage: whether the reminders will come on time', () => {
+  const REMIND = 'Activează notificări: 3, 2 și 1 zi înainte';
+
+  beforeEach(() => {
+    loadString.mockReset();
+    scheduleExpirationAlerts.mockReset();
+  });
+
+  function phone(exact: ExactAlarmState, permission: AlertPermission, place: NotificationSettingsPlace = 'system') {
+    const platform = new FakeReminderPlatform();
+    platform.exact = exact;
+    platform.scheduler.permissionAnswer = permission;
+    platform.settingsPlace = place;
+    const access = platform.access();
+    // As at start-up: the process watches for the app coming back.
+    void access.start();
+    loadString.mockResolvedValue(CATALOGUE);
+    renderWithTheme(
+      <ReminderAccessContext.Provider value={access}>
+        <ValidityPage />
+      </ReminderAccessContext.Provider>,
+    );
+    /** Waits until every look at the platform started so far has ended. */
+    const looked = () => act(async () => void (await access.refresh()));
+    return { platform, access, looked };
+  }
+
+  async function remind(count = 3) {
+    await settle();
+    await chooseDay(new Date(2025, 2, 1));
+    await choosePlan(1);
+    await compute();
+    scheduleExpirationAlerts.mockResolvedValueOnce(count);
+    fireEvent.press(screen.getByText(REMIND));
+    await settle();
+  }
+
+  const notice = () => screen.queryByTestId('validity-reminder-notice');
+
+  it.each([
+    ['exact alarms are switched off', 'refused', 'granted', MAY_COME_LATE_TEXT, ALARM_SETTINGS_BUTTON, 'alarms'],
+    ['notifications are refused', 'allowed', 'denied', NOTIFICATIONS_REFUSED_TEXT, NOTIFICATION_SETTINGS_BUTTON, 'notifications'],
+    ['both: the refusal comes first', 'refused', 'denied', NOTIFICATIONS_REFUSED_TEXT, NOTIFICATION_SETTINGS_BUTTON, 'notifications'],
+  ] as const)('when %s, says so beside the confirmation and opens the setting', async (_what, exact, permission, text, button, screenName) => {
+    const { platform, looked } = phone(exact, permission);
+    await remind();
+    await looked();
+    expect(message()).toHaveTextContent('Notificările au fost programate.');
+    expect(within(notice()!).getByText(text)).toBeTruthy();
+    fireEvent.press(within(notice()!).getByRole('button', { name: button }));
+    await settle();
+    expect(platform.opened).toEqual([screenName]);
+  });
+
+  it('says nothing before a reminder is handed over, nor after a run that scheduled none', async () => {
+    const { looked } = phone('refused', 'granted');
+    await settle();
+    await chooseDay(new Date(2025, 2, 1));
+    await compute();
+    await looked();
+    expect(notice()).toBeNull();
+    await remind(0);
+    await looked();
+    expect(notice()).toBeNull();
+  });
+
+  it.each([
+    ['notifications allowed', 'granted', 'browser'],
+    ['no notifications in the browser at all', 'denied', null],
+  ] as const)('in a browser with %s, says nothing', async (_what, permission, place) => {
+    const { looked } = phone('notNeeded', permission, place);
+    await remind();
+    await looked();
+    expect(message()).toHaveTextContent('Notificările au fost programate.');
+    expect(notice()).toBeNull();
+  });
+
+  it('in a browser that blocks the site, says where to allow it, with no button it could not honour', async () => {
+    const { looked } = phone('notNeeded', 'denied', 'browser');
+    await remind();
+    await looked();
+    expect(within(notice()!).getByText(BROWSER_REFUSED_TEXT)).toBeTruthy();
+    expect(within(notice()!).queryByRole('button')).toBeNull();
+  });
+
+  it('drops the notice and sets the reminders again, exactly, when the buyer comes back with exact alarms allowed', async () => {
+    const { platform, access, looked } = phone('refused', 'granted');
+    TimeZoneDatabase.load();
+    const handedOver = [3, 2, 1].map((daysBefore) => expiryAlert(new Date(2030, 5, 9), 'Europa 20 GB', daysBefore));
+    handedOver.forEach((alert) => platform.scheduler.pendingAlerts.set(alert.id, alert));
+    await remind();
+    await looked();
+    expect(within(notice()!).getByText(MAY_COME_LATE_TEXT)).toBeTruthy();
+    platform.scheduler.scheduled.length = 0;
+
+    platform.exact = 'allowed';
+    await act(async () => {
+      platform.comeBack();
+      await access.settled();
+    });
+    expect(notice()).toBeNull();
+    expect(platform.scheduler.scheduled).toEqual(handedOver.map((alert) => alert.id));
+    expect([...platform.scheduler.pendingAlerts.values()].map((alert) => alert.title)).toEqual(handedOver.map((alert) => alert.title));
   });
 });

@@ -13,6 +13,7 @@ import { NeonCard } from '../widgets/neon_card';
 import { PlanSelector, ShownField } from '../widgets/plan_selector';
 import { PurchaseDayPicker } from '../widgets/purchase_day_picker';
 import { ReadOnlyField } from '../widgets/read_only_field';
+import { ReminderNotice } from '../widgets/reminder_notice';
 import { useTransientMessage } from '../widgets/transient_message';
 import { _ValidityPageState, planLabel } from './validity_page_state';
 import type { ValidityPageView } from './validity_page_state';
@@ -113,6 +114,7 @@ function ValidityForm({ state, view, plans }: { state: _ValidityPageState; view:
           >
             {REMINDER_LABEL}
           </AppButton>
+          {view.reminded ? <ReminderNotice testID="validity-reminder-notice" /> : null}
           {navigation !== null && view.selectedPlan !== null && view.purchaseDate !== null ? (
             <AppButton
               mode="outlined"

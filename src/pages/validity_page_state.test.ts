@@ -304,6 +304,22 @@ describe('_ValidityPageState', () => {
       expect(t.messages).toEqual([message]);
     });
 
+    it('marks the page as having handed reminders over only once some were, and keeps the mark across rebuilds', async () => {
+      const t = await computed();
+      t.scheduleExpirationAlerts.mockResolvedValueOnce(0);
+      await t.state._scheduleNotifications();
+      expect(t.state.snapshot().reminded).toBe(false);
+      t.scheduleExpirationAlerts.mockRejectedValueOnce(new Error('refused'));
+      await t.state._scheduleNotifications();
+      expect(t.state.snapshot().reminded).toBe(false);
+
+      await t.state._scheduleNotifications();
+      expect(t.state.snapshot().reminded).toBe(true);
+      t.state.choosePlan(1);
+      await t.finishLatest();
+      expect(t.state.snapshot().reminded).toBe(true);
+    });
+
     it('hands over the last result with the name of the plan selected at the tap', async () => {
       const t = await computed();
       const expiry = t.state.snapshot().expiryDate;

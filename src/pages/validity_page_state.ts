@@ -34,6 +34,11 @@ export interface ValidityPageView {
   readonly selectedIndex: number | null;
   readonly expiryDate: Date | null;
   readonly picker: PickerView;
+  /**
+   * Reminders were handed over during this visit, so the page says whether they will come on
+   * time; the confirmation alone would promise 10:00 where the phone may deliver them later.
+   */
+  readonly reminded: boolean;
 }
 
 export interface ValidityPageServices {
@@ -63,6 +68,7 @@ export class _ValidityPageState {
   private _expiryDate: Date | null = null;
 
   private selectedIndex: number | null = null;
+  private reminded = false;
   private load: PlansLoad = { state: 'pending' };
   private picker: PickerView = { open: false };
   private pickerClosed: ((day: Date | undefined) => void) | null = null;
@@ -164,6 +170,10 @@ export class _ValidityPageState {
     }
     if (!this.onScreen) return;
     this.services.showMessage(scheduled > 0 ? ALERTS_SCHEDULED_MESSAGE : NO_ALERT_SCHEDULED_MESSAGE);
+    if (scheduled > 0 && !this.reminded) {
+      this.reminded = true;
+      this.publish();
+    }
   }
 
   private rebuild(): void {
@@ -192,6 +202,7 @@ export class _ValidityPageState {
       selectedIndex: this.selectedIndex,
       expiryDate: this._expiryDate,
       picker: this.picker,
+      reminded: this.reminded,
     };
   }
 

@@ -89,6 +89,25 @@ describe('listing, cancelling and the permission with expo-notifications', () =>
     expect(await scheduler.pending()).toEqual([81234, -5]);
   });
 
+  it('describes its own pending DATE alerts, however the instant is reported, and nothing else', async () => {
+    const at = Date.UTC(2031, 2, 4, 8, 0, 0, 0);
+    const request = (identifier: string, trigger: unknown, data: Record<string, unknown> = { payload: '' }) =>
+      ({ identifier, content: { title: `t ${identifier}`, body: 'b', data }, trigger }) as Notifications.NotificationRequest;
+    mocked.getAllScheduledNotificationsAsync.mockResolvedValueOnce([
+      // Android reports the instant in milliseconds as `value`.
+      request('esim-expiry-40', { type: 'date', value: at, channelId: 'esim_expiry_channel' }, { payload: 'x' }),
+      request('esim-expiry-41', { type: 'date', date: new Date(at + 1000) }, {}),
+      request('esim-expiry-42', { type: 'timeInterval', seconds: 60 }),
+      request('esim-expiry-43', { type: 'date', value: 'soon' }),
+      request('esim-expiry-44', null),
+      request('someone-else-45', { type: 'date', value: at }),
+    ]);
+    expect(await createNotificationScheduler().pendingDetails()).toEqual([
+      { id: 40, title: 't esim-expiry-40', body: 'b', at: new Date(at), channelId: 'esim_expiry_channel', payload: 'x' },
+      { id: 41, title: 't esim-expiry-41', body: 'b', at: new Date(at + 1000), channelId: '', payload: '' },
+    ]);
+  });
+
   it.each([
     ['granted', { granted: true, status: 'granted' }, 'granted'],
     ['refused', { granted: false, status: 'denied' }, 'denied'],

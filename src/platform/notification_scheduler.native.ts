@@ -9,6 +9,7 @@ import type {
   NotificationPresentation,
   NotificationScheduler,
   OneOffNotification,
+  PendingAlert,
   SchedulerInitSettings,
 } from './notification_scheduler.types';
 import { checkNotificationId } from './notification_id';
@@ -51,6 +52,25 @@ export function notificationIdFromIdentifier(identifier: string): number | null 
   if (match === null) return null;
   const id = Number(match[1]);
   return Number.isInteger(id) && id >= -(2 ** 31) && id <= 2 ** 31 - 1 ? id : null;
+}
+
+/**
+ * The instant of a pending DATE trigger. Android reports it as `value` in milliseconds, while the
+ * library's types name it `date` as it was handed over; anything else is not one of ours.
+ */
+export function triggerInstant(trigger: unknown): Date | null {
+  if (typeof trigger !== 'object' || trigger === null) return null;
+  const { type, value, date } = trigger as Record<string, unknown>;
+  if (type !== 'date') return null;
+  const raw = value ?? date;
+  const at = raw instanceof Date ? new Date(raw.getTime()) : typeof raw === 'number' ? new Date(raw) : null;
+  return at === null || Number.isNaN(at.getTime()) ? null : at;
+}
+
+function triggerChannel(trigger: unknown): string | null {
+  if (typeof trigger !== 'object' || trigger === null) return null;
+  const { channelId } = trigger as Record<string, unknown>;
+  return typeof channelId === 'string' ? channelId : null;
 }
 
 export async function ensureAndroidChannel(channel: NotificationChannel): Promise<void> {
@@ -151,6 +171,26 @@ class ExpoNotificationScheduler implements NotificationScheduler {
       if (id !== null) ids.push(id);
     }
     return ids;
+  }
+
+  async pendingDetails(): Promise<PendingAlert[]> {
+    const requests = await Notifications.getAllScheduledNotificationsAsync();
+    const alerts: PendingAlert[] = [];
+    for (const request of requests) {
+      const id = notificationIdFromIdentifier(request.identifier);
+      const at = triggerInstant(request.trigger);
+      if (id === null || at === null) continue;
+      const data: Record<string, unknown> = request.content.data ?? {};
+      alerts.push({
+        id,
+        title: request.content.title ?? '',
+        body: request.content.body ?? '',
+        at,
+        channelId: triggerChannel(request.trigger) ?? '',
+        payload: typeof data.payload === 'string' ? data.payload : '',
+      });
+    }
+    return alerts;
   }
 
   async permission(): Promise<AlertPermission> {

@@ -65,6 +65,17 @@ export interface OneOffNotification {
   payload: string;
 }
 
+/** A pending alert as the scheduler keeps it: enough to hand it over again. */
+export interface PendingAlert {
+  id: number;
+  title: string;
+  body: string;
+  /** The instant it falls due. */
+  at: Date;
+  channelId: string;
+  payload: string;
+}
+
 /**
  * Whether alerts may be shown: granted, refused by the user, or not asked yet. A browser without
  * notifications at all counts as refused, since nothing would ever be shown.
@@ -80,6 +91,8 @@ export interface NotificationScheduler {
   cancel(id: number): Promise<void>;
   /** The ids of the alerts this app has pending, in no particular order. */
   pending(): Promise<number[]>;
+  /** The same alerts with what they will show and when, for handing them over again. */
+  pendingDetails(): Promise<PendingAlert[]>;
   /** The permission as it stands, without asking the user. */
   permission(): Promise<AlertPermission>;
   /** The Android part, or null on any other platform. */

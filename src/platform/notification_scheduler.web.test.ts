@@ -1,4 +1,4 @@
-import { expiryChannel, expiryPresentation } from '../utils/notification_helper';
+import { EXPIRY_ALERT_BODY, expiryChannel, expiryPresentation } from '../utils/notification_helper';
 import { TimeZoneDatabase } from '../utils/time_zone_database';
 import { createNotificationScheduler, MAX_TIMER_MS, PENDING_NOTIFICATIONS_KEY } from './notification_scheduler.web';
 import type { OneOffNotification, PendingWebNotification } from './notification_scheduler.web';
@@ -165,6 +165,16 @@ describe('web notification scheduler: pending list, cancelling, permission', () 
     jest.advanceTimersByTime(3 * DAY);
     expect(shownTitles()).toEqual(['alert 23']);
     expect(await first.pending()).toEqual([]);
+  });
+
+  it('describes each pending alert as it was handed over, so it can be handed over again', async () => {
+    const scheduler = createNotificationScheduler();
+    await scheduler.schedule({ ...alert(31, NOW + 2 * DAY, 'Planul A expiră în 2 zile'), payload: 'p' });
+    await scheduler.schedule(alert(32, NOW + DAY));
+    expect(await createNotificationScheduler().pendingDetails()).toEqual([
+      { id: 32, title: 'alert 32', body: EXPIRY_ALERT_BODY, at: new Date(NOW + DAY), channelId: 'esim_expiry_channel', payload: '' },
+      { id: 31, title: 'Planul A expiră în 2 zile', body: EXPIRY_ALERT_BODY, at: new Date(NOW + 2 * DAY), channelId: 'esim_expiry_channel', payload: 'p' },
+    ]);
   });
 
   it.each<[string, NotificationPermission | null, string]>([

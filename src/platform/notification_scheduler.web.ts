@@ -4,6 +4,7 @@ import type {
   IosSchedulerPart,
   NotificationScheduler,
   OneOffNotification,
+  PendingAlert,
   SchedulerInitSettings,
 } from './notification_scheduler.types';
 import { checkNotificationId } from './notification_id';
@@ -135,6 +136,19 @@ export class WebNotificationScheduler implements NotificationScheduler {
     const store = storage();
     if (!store) throw new Error('Reminders cannot be kept: this browser gives the page no local storage');
     return readPending(store).map((entry) => entry.id);
+  }
+
+  async pendingDetails(): Promise<PendingAlert[]> {
+    const store = storage();
+    if (!store) throw new Error('Reminders cannot be kept: this browser gives the page no local storage');
+    return readPending(store).map(({ id, title, body, at, channelId, payload }) => ({
+      id,
+      title,
+      body,
+      at: new Date(at),
+      channelId,
+      payload,
+    }));
   }
 
   async permission(): Promise<AlertPermission> {

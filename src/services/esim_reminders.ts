@@ -46,6 +46,7 @@ const UNAVAILABLE: NotificationScheduler = {
   schedule: unavailable,
   cancel: unavailable,
   pending: unavailable,
+  pendingDetails: unavailable,
   permission: unavailable,
   android: () => null,
   ios: () => null,

@@ -36,6 +36,7 @@ function fakeScheduler(phone: Phone) {
     // The helper never lists, cancels or asks; these would show up in a failing expectation.
     cancel: jest.fn(async () => undefined),
     pending: jest.fn(async () => []),
+    pendingDetails: jest.fn(async () => []),
     permission: jest.fn(async () => 'granted' as const),
     android: () => (phone === 'android' ? { requestNotificationsPermission: requestAndroid } : null),
     ios: () => (phone === 'ios' ? { requestPermissions: requestIos } : null),
