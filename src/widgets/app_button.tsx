@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -63,6 +63,7 @@ export function AppButton({ mode, children, onPress, icon, disabled = false, acc
       {children}
     </Text>
   );
+  const frame = (hovered: boolean) => [styles.frame, frameOf(radius, fill, border, hovered ? hoverTint(colors.onSurface) : null), style];
   return (
     <TouchableRipple
       ref={ref}
@@ -72,7 +73,9 @@ export function AppButton({ mode, children, onPress, icon, disabled = false, acc
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       accessibilityLabel={accessibilityLabel}
-      style={({ hovered }) => [styles.frame, frameOf(radius, fill, border, hovered ? hoverTint(colors.onSurface) : null), style]}
+      // Phones put the style in a list, where a function of the press state would be dropped, and
+      // have no pointer to hover with anyway.
+      style={Platform.OS === 'web' ? ({ hovered }) => frame(hovered) : frame(false)}
       testID={testID}
     >
       {icon ? (
