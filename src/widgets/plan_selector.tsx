@@ -6,6 +6,7 @@ import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import type { EsimPlan } from '../models/esim_plan';
 import { useAppTheme } from '../utils/app_theme';
 import { ReadOnlyField } from './read_only_field';
+import { useBackCloser } from './use_back_closer';
 
 type Props = {
   plans: readonly EsimPlan[];
@@ -55,6 +56,7 @@ export function PlanSelector({
   const [width, setWidth] = useState<number | undefined>(undefined);
   const empty = plans.length === 0;
   const expanded = open && !empty;
+  useBackCloser(expanded, () => setOpen(false));
   const anchor = (
     <Pressable
       testID={testID}

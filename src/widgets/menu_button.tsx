@@ -1,0 +1,101 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
+
+import { useAppTheme } from '../utils/app_theme';
+
+type Props = {
+  /** What a screen reader says, and the tooltip's text. */
+  label: string;
+  color: string;
+  onPress: () => void;
+  /** The control itself, which takes the focus back when the drawer closes. */
+  ref?: Ref<View>;
+};
+
+const SIZE = 48;
+// The toolkit's tooltip timings: shown after half a second of hover, kept 1.5 s after a long press.
+const HOVER_DELAY_MS = 500;
+const LINGER_MS = 1500;
+const GAP = 4;
+
+/**
+ * The top bar's menu button with its tooltip. The toolkit's tooltip wraps its button in a
+ * pressable of its own, a second stop for Tab with no name and no action; here the button is the
+ * one control and shows the tooltip itself: under the pointer on the web, on a long press on phones.
+ */
+export function MenuButton({ label, color, onPress, ref }: Props) {
+  const theme = useAppTheme();
+  const button = useRef<View | null>(null);
+  const [tip, setTip] = useState<{ left: number; top: number } | null>(null);
+  const linger = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const stopLinger = () => {
+    if (linger.current !== null) clearTimeout(linger.current);
+    linger.current = null;
+  };
+  useEffect(() => stopLinger, []);
+  const show = () => {
+    stopLinger();
+    button.current?.measureInWindow((x, y, _width, height) => setTip({ left: Math.max(GAP, x), top: y + height + GAP }));
+  };
+  const hide = () => {
+    stopLinger();
+    setTip(null);
+  };
+  const setRef = (node: View | null) => {
+    button.current = node;
+    if (typeof ref === 'function') ref(node);
+    else if (ref) (ref as { current: View | null }).current = node;
+  };
+  return (
+    <>
+      <TouchableRipple
+        ref={setRef}
+        borderless
+        centered
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        delayHoverIn={HOVER_DELAY_MS}
+        onHoverIn={show}
+        onHoverOut={hide}
+        onLongPress={() => {
+          longPressed.current = true;
+          show();
+        }}
+        onPressOut={() => {
+          if (!longPressed.current) return;
+          longPressed.current = false;
+          stopLinger();
+          linger.current = setTimeout(hide, LINGER_MS);
+        }}
+        style={styles.button}
+        testID="menu-button"
+      >
+        <Icon source="menu" size={24} color={color} />
+      </TouchableRipple>
+      {tip === null ? null : (
+        <Portal>
+          <View
+            pointerEvents="none"
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            style={[styles.tip, { left: tip.left, top: tip.top, backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness }]}
+            testID="menu-button-tooltip"
+          >
+            <Text variant="labelLarge" numberOfLines={1} selectable={false} style={{ color: theme.colors.surface }}>
+              {label}
+            </Text>
+          </View>
+        </Portal>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
+  tip: { position: 'absolute', height: 32, justifyContent: 'center', paddingHorizontal: 16 },
+});
