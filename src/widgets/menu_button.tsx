@@ -28,7 +28,9 @@ const GAP = 4;
 export function MenuButton({ label, color, onPress, ref }: Props) {
   const theme = useAppTheme();
   const button = useRef<View | null>(null);
-  const [tip, setTip] = useState<{ left: number; top: number } | null>(null);
+  const [shown, setShown] = useState(false);
+  // Until the button has been measured the tooltip is laid out but not painted, as the toolkit's is.
+  const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
   const linger = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const stopLinger = () => {
@@ -38,11 +40,12 @@ export function MenuButton({ label, color, onPress, ref }: Props) {
   useEffect(() => stopLinger, []);
   const show = () => {
     stopLinger();
-    button.current?.measureInWindow((x, y, _width, height) => setTip({ left: Math.max(GAP, x), top: y + height + GAP }));
+    setShown(true);
+    button.current?.measureInWindow((x, y, _width, height) => setPlace({ left: Math.max(GAP, x), top: y + height + GAP }));
   };
   const hide = () => {
     stopLinger();
-    setTip(null);
+    setShown(false);
   };
   const setRef = (node: View | null) => {
     button.current = node;
@@ -76,13 +79,17 @@ export function MenuButton({ label, color, onPress, ref }: Props) {
       >
         <Icon source="menu" size={24} color={color} />
       </TouchableRipple>
-      {tip === null ? null : (
+      {!shown ? null : (
         <Portal>
           <View
             pointerEvents="none"
             aria-hidden
             importantForAccessibility="no-hide-descendants"
-            style={[styles.tip, { left: tip.left, top: tip.top, backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness }]}
+            style={[
+              styles.tip,
+              place ?? styles.unplaced,
+              { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness },
+            ]}
             testID="menu-button-tooltip"
           >
             <Text variant="labelLarge" numberOfLines={1} selectable={false} style={{ color: theme.colors.surface }}>
@@ -98,4 +105,5 @@ export function MenuButton({ label, color, onPress, ref }: Props) {
 const styles = StyleSheet.create({
   button: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
   tip: { position: 'absolute', height: 32, justifyContent: 'center', paddingHorizontal: 16 },
+  unplaced: { left: 0, top: 0, opacity: 0 },
 });
