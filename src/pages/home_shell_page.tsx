@@ -288,7 +288,7 @@ export function HomeShellPage() {
               { backgroundColor: theme.custom.appBar.backgroundColor, elevation: theme.custom.appBar.elevation },
             ]}
           >
-            <MenuButton ref={menuButton} label="Open navigation menu" color={theme.custom.appBar.foreground} onPress={openDrawer} />
+            <MenuButton buttonRef={menuButton} label="Open navigation menu" color={theme.custom.appBar.foreground} onPress={openDrawer} />
             <Appbar.Content
               testID="top-bar-title"
               title={

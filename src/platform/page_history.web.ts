@@ -2,7 +2,12 @@ import type { PageHistory } from './page_history.types';
 
 export type * from './page_history.types';
 
-type BrowserWindow = Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEventListener'>;
+interface BrowserWindow {
+  readonly history: History;
+  readonly location: Location;
+  addEventListener: Window['addEventListener'];
+  removeEventListener: Window['removeEventListener'];
+}
 
 /**
  * The pages as entries of the browser's own history. Only the fragment changes, so the browser

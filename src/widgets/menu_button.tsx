@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Ref } from 'react';
+import type { RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ type Props = {
   color: string;
   onPress: () => void;
   /** The control itself, which takes the focus back when the drawer closes. */
-  ref?: Ref<View>;
+  buttonRef?: RefObject<View | null>;
 };
 
 const SIZE = 48;
@@ -25,9 +25,10 @@ const GAP = 4;
  * pressable of its own, a second stop for Tab with no name and no action; here the button is the
  * one control and shows the tooltip itself: under the pointer on the web, on a long press on phones.
  */
-export function MenuButton({ label, color, onPress, ref }: Props) {
+export function MenuButton({ label, color, onPress, buttonRef }: Props) {
   const theme = useAppTheme();
-  const button = useRef<View | null>(null);
+  const ownRef = useRef<View | null>(null);
+  const button = buttonRef ?? ownRef;
   const [shown, setShown] = useState(false);
   // Until the button has been measured the tooltip is laid out but not painted, as the toolkit's is.
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
@@ -47,15 +48,10 @@ export function MenuButton({ label, color, onPress, ref }: Props) {
     stopLinger();
     setShown(false);
   };
-  const setRef = (node: View | null) => {
-    button.current = node;
-    if (typeof ref === 'function') ref(node);
-    else if (ref) (ref as { current: View | null }).current = node;
-  };
   return (
     <>
       <TouchableRipple
-        ref={setRef}
+        ref={button}
         borderless
         centered
         accessibilityRole="button"
