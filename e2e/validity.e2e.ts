@@ -194,9 +194,9 @@ describe('validity page', () => {
     );
     expect((await pendingAlerts()).map((alert) => alert.id)).toEqual(alerts.map((alert) => alert.id));
 
-    // The reminders outlive a reload of the page.
+    // The reminders outlive a reload of the page, which opens on the same page again.
     await page.reload({ waitUntil: 'load' });
-    await waitForTopBarTitle(page, 'Planuri eSIM');
+    await waitForTopBarTitle(page, 'Valabilitate eSIM');
     expect((await pendingAlerts()).map((alert) => alert.id)).toEqual(alerts.map((alert) => alert.id));
   });
 
