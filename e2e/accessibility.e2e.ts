@@ -432,7 +432,7 @@ describe.each(ZOOMS)('every screen $name', (zoom) => {
     await home(page);
     await page.getByTestId('plans-list').waitFor({ timeout: 15_000 });
     const stops: { name: string; onScreen: boolean }[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Tab');
       stops.push(
         await page.evaluate(() => {
@@ -444,9 +444,9 @@ describe.each(ZOOMS)('every screen $name', (zoom) => {
       );
     }
     expect(stops.filter((stop) => !stop.onScreen)).toEqual([]);
-    // The menu button comes first, after the toolkit's tooltip wrapper, which takes a stop of its
-    // own; then the page's own controls, with nothing of the drawer in between.
-    expect(stops.findIndex((stop) => stop.name === 'Open navigation menu')).toBeLessThanOrEqual(1);
+    // The menu button comes first, one stop of its own; then the page's own controls, with nothing
+    // of the drawer in between.
+    expect(stops.findIndex((stop) => stop.name === 'Open navigation menu')).toBe(0);
     expect(stops.at(-1)?.name).toMatch(/^Cumpără acum /);
     await menuButton(page).focus();
     await page.keyboard.press('Enter');

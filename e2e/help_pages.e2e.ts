@@ -137,7 +137,8 @@ describe('installation tutorial', () => {
     expect(await noticeable(page)).toEqual(before);
     expect(await textsSeen(page)).toEqual(textsBefore);
     expect(await openedLinks(page)).toEqual([]);
-    expect(page.url()).toBe(new URL('/', baseUrl()).href);
+    // Still at the tutorial's own address: the press went nowhere.
+    expect(page.url()).toBe(new URL('/#/tutorial', baseUrl()).href);
   });
 });
 

@@ -161,10 +161,9 @@ describe('my eSIMs', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), LIST_KEY)).not.toContain(MATCHING_ID);
     expect(await storedSecrets()).toEqual([CODE]);
 
-    // A reload: the eSIM and its reminders are still there.
+    // A reload opens the same page again, and the eSIM and its reminders are still there.
     await page.reload({ waitUntil: 'load' });
-    await waitForTopBarTitle(page, 'Planuri eSIM');
-    await goToEntry(page, 'eSIM-urile mele');
+    await waitForTopBarTitle(page, 'eSIM-urile mele');
     await card.getByTestId('esim-title').getByText('Vacanța în Grecia', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
     expect((await pendingAlerts()).map((alert) => alert.id).sort()).toEqual(alerts.map((alert) => alert.id).sort());
     await card.getByRole('button', { name: 'Arată codul de instalare', exact: true }).click();

@@ -198,9 +198,9 @@ describe('validity page', () => {
     // With notifications allowed, the confirmation stands alone: nothing says they may not come.
     expect(await page.getByTestId('validity-reminder-notice').count()).toBe(0);
 
-    // The reminders outlive a reload of the page.
+    // The reminders outlive a reload of the page, which opens on the same page again.
     await page.reload({ waitUntil: 'load' });
-    await waitForTopBarTitle(page, 'Planuri eSIM');
+    await waitForTopBarTitle(page, 'Valabilitate eSIM');
     expect((await pendingAlerts()).map((alert) => alert.id)).toEqual(alerts.map((alert) => alert.id));
   });
 

@@ -26,9 +26,10 @@ describe('the web page template', () => {
     ]);
   });
 
-  it('keeps the placeholders the export fills in', () => {
+  it('keeps the placeholders the export fills in, and declares the page Romanian', () => {
     const template = readFileSync(WEB_TEMPLATE, 'utf8');
-    expect(template).toContain('<html lang="%LANG_ISO_CODE%">');
+    // Screen readers pick their voice by the page's language; every text of the app is Romanian.
+    expect(template).toMatch(/<html lang="ro">/);
     expect(template).toContain('<title>%WEB_TITLE%</title>');
     expect(template).toContain('<div id="root"></div>');
   });

@@ -1,9 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
+import { MD3DarkTheme } from 'react-native-paper';
 
+import type { FakeKeyboard } from '../../test/fake_keyboard';
+import type { FakePageHistory } from '../../test/fake_page_history';
 import { renderWithTheme } from '../../test/render';
+import { keyboard as keyboardModule } from '../platform/keyboard';
+import { pageHistory } from '../platform/page_history';
+import { palette } from '../utils/app_theme';
+import { backClosers } from '../widgets/use_back_closer';
 import { drawerWidth, HomeShellPage, PAGE_FADE_MS } from './home_shell_page';
+
+jest.mock('../platform/page_history', () => ({ pageHistory: new (require('../../test/fake_page_history').FakePageHistory)() }));
+jest.mock('../platform/keyboard', () => ({ keyboard: new (require('../../test/fake_keyboard').FakeKeyboard)() }));
+const history = pageHistory as FakePageHistory;
+const keyboard = keyboardModule as FakeKeyboard;
 
 // Each page is replaced by one that counts taps on itself. The plans page also hands a plan over
 // to the saved eSIMs, and that page shows the draft it found when it was built.
@@ -78,8 +90,38 @@ function openDrawer() {
   fireEvent.press(screen.getByLabelText('Open navigation menu'));
 }
 
+// The system's back key, as React Native hands it out: the last listener added is asked first,
+// and when none takes it the app leaves.
+let backListeners: (() => boolean | null | undefined)[] = [];
+function pressBack(): boolean {
+  let taken = false;
+  act(() => {
+    taken = [...backListeners].reverse().some((listener) => listener() === true);
+  });
+  return taken;
+}
+
+function pressEscape(): boolean {
+  let taken = false;
+  act(() => {
+    taken = keyboard.escape();
+  });
+  return taken;
+}
+
+function fade() {
+  act(() => jest.advanceTimersByTime(PAGE_FADE_MS * 2));
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
+  history.reset();
+  keyboard.reset();
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+    backListeners.push(listener);
+    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
 });
 
 afterEach(() => {
@@ -201,9 +243,220 @@ describe('HomeShellPage', () => {
     expect(screen.getByTestId('plans-page')).toBeTruthy();
   });
 
-  it('gives the menu button its English tooltip', () => {
+  it('gives the menu button its English tooltip on a long press, for a moment after', () => {
     renderWithTheme(<HomeShellPage />);
-    expect(screen.UNSAFE_getByProps({ title: 'Open navigation menu' })).toBeTruthy();
+    const button = screen.getByRole('button', { name: 'Open navigation menu' });
+    // The tooltip only shows what the button already says, so screen readers are not told it twice.
+    const tooltip = () => screen.queryByTestId('menu-button-tooltip', { includeHiddenElements: true });
+    expect(tooltip()).toBeNull();
+    fireEvent(button, 'longPress');
+    expect(tooltip()).toHaveTextContent('Open navigation menu');
+    fireEvent(button, 'pressOut');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(tooltip()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(tooltip()).toBeNull();
+    // A plain tap opens the drawer and shows no tooltip.
+    fireEvent.press(button);
+    fireEvent(button, 'pressOut');
+    expect(drawerOpen()).toBe(true);
+    expect(tooltip()).toBeNull();
+  });
+
+  it('draws the row on show in the app\'s violet and cyan, not the toolkit\'s container colour', () => {
+    renderWithTheme(<HomeShellPage />);
+    openDrawer();
+    const row = (n: number) => screen.getByTestId(`drawer-row-${n}`).findByProps({ accessibilityRole: 'button' });
+    const label = (n: number) => screen.getByTestId(`drawer-row-${n}`).findByProps({ variant: 'labelLarge' });
+    const selected = StyleSheet.flatten(row(1).props.style).backgroundColor;
+    expect(selected).not.toBe(MD3DarkTheme.colors.secondaryContainer);
+    expect(selected?.toString().toUpperCase().startsWith(palette.secondary)).toBe(true);
+    expect(StyleSheet.flatten(label(1).props.style).color).toBe(palette.primary);
+    expect(StyleSheet.flatten(row(2).props.style).backgroundColor).toBeUndefined();
+    expect(StyleSheet.flatten(label(2).props.style).color).not.toBe(palette.primary);
+  });
+});
+
+describe('HomeShellPage and the back key', () => {
+  function goTo(title: string) {
+    openDrawer();
+    fireEvent.press(screen.getByText(title));
+    fade();
+  }
+
+  it('closes the open drawer and stays on the page', () => {
+    renderWithTheme(<HomeShellPage />);
+    goTo('VPN eSIM Velmora');
+    openDrawer();
+    expect(pressBack()).toBe(true);
+    expect(drawerOpen()).toBe(false);
+    fade();
+    expect(topBarTitle()).toBe('VPN eSIM Velmora');
+    expect(screen.getByTestId('vpn-page')).toBeTruthy();
+  });
+
+  it('closes the views open over the page one by one, the last opened first, before leaving the page', () => {
+    renderWithTheme(<HomeShellPage />);
+    goTo('Valabilitate eSIM');
+    fireEvent.press(screen.getByTestId('validity-page'));
+    const closed: string[] = [];
+    const removeSheet = backClosers.push(() => closed.push('sheet'));
+    const removeMenu = backClosers.push(() => closed.push('menu'));
+    expect(pressBack()).toBe(true);
+    expect(closed).toEqual(['menu']);
+    expect(pressBack()).toBe(true);
+    expect(closed).toEqual(['menu', 'sheet']);
+    removeMenu();
+    removeSheet();
+    fade();
+    // The page kept its state under them.
+    expect(screen.getByText('validity taps 1')).toBeTruthy();
+    expect(topBarTitle()).toBe('Valabilitate eSIM');
+  });
+
+  it('returns from another page to the plans with the fade, building it afresh, and records the move', () => {
+    renderWithTheme(<HomeShellPage />);
+    fireEvent.press(screen.getByTestId('plans-page'));
+    goTo('Întrebări frecvente');
+    expect(pressBack()).toBe(true);
+    expect(topBarTitle()).toBe('Planuri eSIM');
+    act(() => jest.advanceTimersByTime(PAGE_FADE_MS / 2));
+    expect(layerOpacity('plans-page')).toBeCloseTo(0.5, 1);
+    expect(screen.getByTestId('faq-page')).toBeTruthy();
+    fade();
+    expect(screen.queryByTestId('faq-page')).toBeNull();
+    expect(screen.getByText('plans taps 0')).toBeTruthy();
+    openDrawer();
+    expect(selectedRows()).toEqual([1]);
+    expect(history.entries).toEqual(['#/planuri', '#/intrebari', '#/planuri']);
+  });
+
+  it('lets the app leave from the plans page, and only there', () => {
+    renderWithTheme(<HomeShellPage />);
+    expect(pressBack()).toBe(false);
+    expect(topBarTitle()).toBe('Planuri eSIM');
+    expect(screen.getByTestId('plans-page')).toBeTruthy();
+  });
+
+  it('stops listening for the back key once the shell is gone', () => {
+    const { unmount } = renderWithTheme(<HomeShellPage />);
+    expect(backListeners).toHaveLength(1);
+    unmount();
+    expect(backListeners).toHaveLength(0);
+    expect(keyboard.escape()).toBe(false);
+  });
+});
+
+describe('HomeShellPage and Escape', () => {
+  it('closes the drawer, then a view over the page, and never changes the page', () => {
+    renderWithTheme(<HomeShellPage />);
+    openDrawer();
+    fireEvent.press(screen.getByText('Suport WhatsApp'));
+    fade();
+    openDrawer();
+    expect(pressEscape()).toBe(true);
+    expect(drawerOpen()).toBe(false);
+
+    const close = jest.fn();
+    const remove = backClosers.push(close);
+    expect(pressEscape()).toBe(true);
+    expect(close).toHaveBeenCalledTimes(1);
+    remove();
+
+    // Nothing left over the page: the key is not taken, and the page stays.
+    expect(pressEscape()).toBe(false);
+    fade();
+    expect(topBarTitle()).toBe('Suport WhatsApp');
+    expect(screen.getByTestId('whatsapp-page')).toBeTruthy();
+  });
+});
+
+describe('HomeShellPage and the browser history', () => {
+  it.each([
+    ['#/vpn', 'VPN eSIM Velmora', 'vpn-page'],
+    ['#/valabilitate', 'Valabilitate eSIM', 'validity-page'],
+    ['#/planuri', 'Planuri eSIM', 'plans-page'],
+  ])('opens the page the address %s names', (address, title, pageId) => {
+    history.reset(address);
+    renderWithTheme(<HomeShellPage />);
+    expect(topBarTitle()).toBe(title);
+    expect(screen.getByTestId(pageId)).toBeTruthy();
+    expect(history.entries).toEqual([address]);
+  });
+
+  it.each(['', '#/necunoscut', '#/VPN'])('opens the plans page on %p and puts the address right in place', (address) => {
+    history.reset(address);
+    renderWithTheme(<HomeShellPage />);
+    expect(topBarTitle()).toBe('Planuri eSIM');
+    expect(history.entries).toEqual(['#/planuri']);
+  });
+
+  it('adds an entry per page chosen, none for the page on show, and moves back and forward with the fade', () => {
+    renderWithTheme(<HomeShellPage />);
+    openDrawer();
+    fireEvent.press(screen.getByText('Tutorial instalare'));
+    fade();
+    openDrawer();
+    fireEvent.press(screen.getByText('VPN eSIM Velmora'));
+    fade();
+    openDrawer();
+    fireEvent.press(screen.getByTestId('drawer-row-8').findByProps({ accessibilityRole: 'button' }));
+    fade();
+    expect(history.entries).toEqual(['#/planuri', '#/tutorial', '#/vpn']);
+
+    act(() => history.back());
+    expect(topBarTitle()).toBe('Tutorial instalare');
+    act(() => jest.advanceTimersByTime(PAGE_FADE_MS / 2));
+    expect(screen.getByTestId('vpn-page')).toBeTruthy();
+    fade();
+    expect(screen.queryByTestId('vpn-page')).toBeNull();
+    act(() => history.back());
+    fade();
+    expect(topBarTitle()).toBe('Planuri eSIM');
+    act(() => history.forward());
+    act(() => history.forward());
+    fade();
+    expect(topBarTitle()).toBe('VPN eSIM Velmora');
+    // Moving in the history added no entries of its own.
+    expect(history.entries).toEqual(['#/planuri', '#/tutorial', '#/vpn']);
+    openDrawer();
+    expect(selectedRows()).toEqual([8]);
+  });
+
+  it('closes the drawer when the browser moves, and takes an unknown typed address to the plans', () => {
+    renderWithTheme(<HomeShellPage />);
+    openDrawer();
+    fireEvent.press(screen.getByText('Ghid activare eSIM'));
+    fade();
+    openDrawer();
+    act(() => history.back());
+    expect(drawerOpen()).toBe(false);
+    expect(topBarTitle()).toBe('Planuri eSIM');
+    act(() => history.type('#/nu-exista'));
+    fade();
+    expect(topBarTitle()).toBe('Planuri eSIM');
+    expect(history.currentAddress()).toBe('#/planuri');
+  });
+
+  it('records the move to the saved eSIMs that a page asks for', () => {
+    renderWithTheme(<HomeShellPage />);
+    fireEvent.press(screen.getByTestId('hand-over'));
+    expect(history.entries).toEqual(['#/planuri', '#/esim-urile-mele']);
+  });
+});
+
+describe('HomeShellPage and the keyboard focus', () => {
+  it('holds the focus in the drawer panel while it is open, and lets go when it closes', () => {
+    renderWithTheme(<HomeShellPage />);
+    expect(keyboard.heldPanels).toEqual([]);
+    openDrawer();
+    expect(keyboard.heldPanels).toHaveLength(1);
+    expect(keyboard.heldPanels[0]).toBeTruthy();
+    pressEscape();
+    expect(keyboard.heldPanels).toEqual([]);
+    openDrawer();
+    fireEvent.press(screen.getByText('Suport WhatsApp'));
+    expect(keyboard.heldPanels).toEqual([]);
   });
 });
 

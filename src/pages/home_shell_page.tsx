@@ -1,14 +1,22 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
-import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BackHandler, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { poppins, useAppTheme } from '../utils/app_theme';
+import { decideBack, HOME_PAGE_INDEX } from '../models/back_decision';
+import type { BackKey } from '../models/back_decision';
+import { pageAddress, pageAt } from '../models/page_address';
+import { keyboard } from '../platform/keyboard';
+import { pageHistory } from '../platform/page_history';
+import { palette, poppins, useAppTheme } from '../utils/app_theme';
 import { CrossFadeSwitcher } from '../widgets/cross_fade_switcher';
 import { lazyPage } from '../widgets/lazy_page';
+import { MenuButton } from '../widgets/menu_button';
+import { moveFocus } from '../widgets/move_focus';
 import { TransientMessageHost } from '../widgets/transient_message';
+import { backClosers } from '../widgets/use_back_closer';
 import { EsimPlansPage } from './esim_plans_page';
 import { laterPages } from './later_pages_chunk';
 import { ShellNavigationContext } from './shell_navigation';
@@ -67,6 +75,11 @@ export function drawerWidth(windowWidth: number): number {
 // row's selected state instead.
 const CURRENT_PAGE = { 'aria-current': 'page' } as object;
 
+// The row on show in the app's own colours: a violet wash over the drawer's navy, its icon and
+// label in cyan (7:1 against the wash), where the toolkit would lay its mauve-grey container.
+const SELECTED_ROW_FILL = `${palette.secondary}40`;
+const SELECTED_ROW_CONTENT = palette.primary;
+
 /**
  * One drawer row, drawn as the toolkit's drawer item. The toolkit's item is 56 tall with its label
  * on one line, which cuts the label short on a narrow drawer or with large text; this row grows
@@ -88,7 +101,7 @@ function DrawerRow({
   rowRef?: Ref<View>;
 }) {
   const theme = useAppTheme();
-  const content = active ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  const content = active ? SELECTED_ROW_CONTENT : theme.colors.onSurfaceVariant;
   return (
     <View testID={testID}>
       <TouchableRipple
@@ -101,7 +114,7 @@ function DrawerRow({
         style={[
           styles.row,
           compact && styles.rowCompact,
-          { borderRadius: 7 * theme.roundness, backgroundColor: active ? theme.colors.secondaryContainer : undefined },
+          { borderRadius: 7 * theme.roundness, backgroundColor: active ? SELECTED_ROW_FILL : undefined },
         ]}
       >
         <View style={[styles.rowContent, compact && styles.rowContentCompact]}>
@@ -117,7 +130,8 @@ function DrawerRow({
 
 export function HomeShellPage() {
   const theme = useAppTheme();
-  const [_selectedIndex, setSelectedIndex] = useState(0);
+  // A reload or a shared address on the web opens the page it names; elsewhere the plans page.
+  const [_selectedIndex, setSelectedIndex] = useState(() => pageAt(pageHistory.currentAddress()) ?? HOME_PAGE_INDEX);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // On the web a shut drawer waits just off screen, where the keyboard and screen readers would
   // still find its rows, so it is left out from the end of its closing until it opens again.
@@ -137,13 +151,75 @@ export function HomeShellPage() {
   useEffect(() => {
     if (drawerOpen && drawerShown && Platform.OS === 'web') selectedRow.current?.focus();
   }, [drawerOpen, drawerShown]);
+  // Back and forward in the browser bring their page on show with the usual fade; an address the
+  // app does not know opens the plans page and is put right.
+  useEffect(() => {
+    if (pageAt(pageHistory.currentAddress()) === null) pageHistory.replace(pageAddress(HOME_PAGE_INDEX));
+    return pageHistory.onMove((address) => {
+      const index = pageAt(address);
+      if (index === null) pageHistory.replace(pageAddress(HOME_PAGE_INDEX));
+      setSelectedIndex(index ?? HOME_PAGE_INDEX);
+      setDrawerOpen(false);
+    });
+  }, []);
+  const showPage = (index: number) => {
+    pageHistory.push(pageAddress(index));
+    setSelectedIndex(index);
+  };
+
+  const runBack = (key: BackKey): boolean => {
+    switch (decideBack(key, { drawerOpen, openLayers: backClosers.size, pageIndex: _selectedIndex })) {
+      case 'closeDrawer':
+        setDrawerOpen(false);
+        return true;
+      case 'closeTopLayer':
+        return backClosers.closeTop();
+      case 'goHome':
+        showPage(HOME_PAGE_INDEX);
+        return true;
+      case 'leaveApp':
+      case 'nothing':
+        return false;
+    }
+  };
+  const latestRunBack = useRef(runBack);
+  useEffect(() => {
+    latestRunBack.current = runBack;
+  });
+  useEffect(() => {
+    // Answering false hands the key on to the system, which leaves the app.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => latestRunBack.current('systemBack'));
+    const releaseEscape = keyboard.onEscape(() => latestRunBack.current('escape'));
+    return () => {
+      subscription.remove();
+      releaseEscape();
+    };
+  }, []);
+
+  // While the drawer is open Tab goes round its rows; once it closes, the focus is back on the
+  // button that opened it, not lost with the rows that are leaving.
+  const drawerPanel = useRef<View>(null);
+  const menuButton = useRef<View>(null);
+  useEffect(() => {
+    if (!drawerOpen || !drawerShown) return undefined;
+    return keyboard.trapFocus(drawerPanel.current);
+  }, [drawerOpen, drawerShown]);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (drawerOpen) wasOpen.current = true;
+    else if (wasOpen.current) {
+      wasOpen.current = false;
+      moveFocus(menuButton.current);
+    }
+  }, [drawerOpen]);
+
   const entries = _items();
   const selected = entries[_selectedIndex];
   const drawer = drawerWidth(useWindowDimensions().width);
   const compact = drawer < DRAWER_WIDTH;
 
   const onRowTap = (row: number) => {
-    setSelectedIndex(row - 1);
+    showPage(row - 1);
     setDrawerOpen(false);
   };
   const navigation = useMemo<ShellNavigation>(
@@ -155,6 +231,7 @@ export function HomeShellPage() {
         const pages = laterPages.loaded;
         if (pages !== null) pages.myEsimService.startDraft(seed.plan, seed.purchaseDay);
         else laterPages.load().then((loaded) => loaded.myEsimService.startDraft(seed.plan, seed.purchaseDay), () => undefined);
+        pageHistory.push(pageAddress(MY_ESIMS_INDEX));
         setSelectedIndex(MY_ESIMS_INDEX);
       },
     }),
@@ -163,26 +240,28 @@ export function HomeShellPage() {
 
   const renderDrawerContent = () => (
     <SafeAreaView edges={['top', 'bottom', 'left']} style={[styles.drawerSafeArea, !drawerShown && styles.gone]}>
-      <ScrollView contentContainerStyle={styles.drawerList} testID="drawer-list">
-        <View style={[styles.header, compact && styles.headerCompact]} testID="drawer-header">
-          <Icon source="sim" size={48} color={theme.colors.primary} />
-          <Text variant="headlineSmall" style={[styles.headerTitle, poppins('700')]}>
-            eSIM Velmora
-          </Text>
-          <Text>Conectivitate rapidă, Velmora</Text>
-        </View>
-        {entries.map((item, index) => (
-          <DrawerRow
-            key={item.title}
-            item={item}
-            active={index === _selectedIndex}
-            compact={compact}
-            rowRef={index === _selectedIndex ? selectedRow : undefined}
-            onPress={() => onRowTap(index + 1)}
-            testID={`drawer-row-${index + 1}`}
-          />
-        ))}
-      </ScrollView>
+      <View ref={drawerPanel} style={styles.drawerPanel}>
+        <ScrollView contentContainerStyle={styles.drawerList} testID="drawer-list">
+          <View style={[styles.header, compact && styles.headerCompact]} testID="drawer-header">
+            <Icon source="sim" size={48} color={theme.colors.primary} />
+            <Text variant="headlineSmall" style={[styles.headerTitle, poppins('700')]}>
+              eSIM Velmora
+            </Text>
+            <Text>Conectivitate rapidă, Velmora</Text>
+          </View>
+          {entries.map((item, index) => (
+            <DrawerRow
+              key={item.title}
+              item={item}
+              active={index === _selectedIndex}
+              compact={compact}
+              rowRef={index === _selectedIndex ? selectedRow : undefined}
+              onPress={() => onRowTap(index + 1)}
+              testID={`drawer-row-${index + 1}`}
+            />
+          ))}
+        </ScrollView>
+      </View>
     </SafeAreaView>
   );
 
@@ -196,6 +275,7 @@ export function HomeShellPage() {
       onTransitionEnd={(closing) => closing && setDrawerShown(false)}
       renderDrawerContent={drawerBuilt ? renderDrawerContent : nothing}
       drawerType="front"
+      overlayAccessibilityLabel="Închide meniul"
       drawerStyle={{ width: drawer, backgroundColor: theme.colors.surface }}
     >
       <TransientMessageHost>
@@ -208,14 +288,7 @@ export function HomeShellPage() {
               { backgroundColor: theme.custom.appBar.backgroundColor, elevation: theme.custom.appBar.elevation },
             ]}
           >
-            <Tooltip title="Open navigation menu">
-              <Appbar.Action
-                icon="menu"
-                color={theme.custom.appBar.foreground}
-                accessibilityLabel="Open navigation menu"
-                onPress={openDrawer}
-              />
-            </Tooltip>
+            <MenuButton buttonRef={menuButton} label="Open navigation menu" color={theme.custom.appBar.foreground} onPress={openDrawer} />
             <Appbar.Content
               testID="top-bar-title"
               title={
@@ -250,6 +323,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   body: { flex: 1 },
   drawerSafeArea: { flex: 1 },
+  drawerPanel: { flex: 1 },
   gone: { display: 'none' },
   drawerList: { paddingBottom: 16 },
   header: { alignItems: 'flex-start', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16, gap: 8 },

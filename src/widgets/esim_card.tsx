@@ -17,6 +17,7 @@ import { NeonCard, neonFrame } from './neon_card';
 import { ShownField } from './plan_selector';
 import { PurchaseDayPicker } from './purchase_day_picker';
 import { ReadOnlyField } from './read_only_field';
+import { useBackCloser } from './use_back_closer';
 
 
 const FORMAT = new DisplayDateFormat();
@@ -94,6 +95,7 @@ export function EsimCard(props: EsimCardProps) {
     setConfirming(false);
     moveFocus(deleteButton.current);
   };
+  useBackCloser(confirming, keep);
   return (
     <View testID={`esim-card-${props.id}`}>
       <NeonCard

@@ -4,6 +4,7 @@ import type { DatePickerModal } from 'react-native-paper-dates';
 
 import type * as DatePickerModuleExports from './date_picker_module';
 import { CodeChunk } from './lazy_page';
+import { useBackCloser } from './use_back_closer';
 
 type DatePickerModule = typeof DatePickerModuleExports;
 type Props = ComponentProps<typeof DatePickerModal>;
@@ -22,6 +23,7 @@ const datePicker = new CodeChunk<DatePickerModule>(() => import('./date_picker_m
 export function LazyDatePickerModal(props: Props) {
   const [module, setModule] = useState(() => datePicker.loaded);
   const { visible, onDismiss } = props;
+  useBackCloser(visible, onDismiss);
   useEffect(() => {
     if (module !== null) return;
     let live = true;

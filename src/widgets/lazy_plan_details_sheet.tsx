@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ComponentProps } from 'react';
 
 import { CodeChunk } from './lazy_page';
+import { useBackCloser } from './use_back_closer';
 import type * as PlanDetailsSheetExports from './plan_details_sheet';
 
 type Props = ComponentProps<typeof PlanDetailsSheetExports.PlanDetailsSheet>;
@@ -21,6 +22,7 @@ export function LazyPlanDetailsSheet(props: Props) {
   const [module, setModule] = useState(() => planDetailsSheet.loaded);
   const { plan, onClose } = props;
   const wanted = plan !== null;
+  useBackCloser(wanted, onClose);
   useEffect(() => {
     if (module !== null || !wanted) return;
     let live = true;

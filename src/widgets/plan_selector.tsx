@@ -7,6 +7,7 @@ import type { EsimPlan } from '../models/esim_plan';
 import { TOUCH_TARGET, useAppTheme } from '../utils/app_theme';
 import { unitsTogether } from '../utils/unit_spacing';
 import { ReadOnlyField } from './read_only_field';
+import { useBackCloser } from './use_back_closer';
 
 type Props = {
   plans: readonly EsimPlan[];
@@ -57,6 +58,7 @@ export function PlanSelector({
   const [width, setWidth] = useState<number | undefined>(undefined);
   const empty = plans.length === 0;
   const expanded = open && !empty;
+  useBackCloser(expanded, () => setOpen(false));
   const anchor = (
     <Pressable
       testID={testID}
