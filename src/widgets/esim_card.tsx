@@ -9,6 +9,7 @@ import type { ReminderStatus } from '../services/esim_reminders';
 import { palette, poppins } from '../utils/app_theme';
 import { DisplayDateFormat } from '../utils/display_date_format';
 import { AppButton } from './app_button';
+import { AppDialog } from './app_dialog';
 import { AppIcon } from './app_icon';
 import { InstallPanel } from './install_panel';
 import { moveFocus } from './move_focus';
@@ -177,7 +178,7 @@ export function EsimCard(props: EsimCardProps) {
         }}
       />
       <Portal>
-        <Dialog
+        <AppDialog
           visible={confirming}
           onDismiss={keep}
           testID="esim-delete-dialog"
@@ -210,7 +211,7 @@ export function EsimCard(props: EsimCardProps) {
               Șterge
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );

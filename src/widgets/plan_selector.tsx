@@ -81,6 +81,7 @@ export function PlanSelector({
       key={openings}
       visible={open && !empty}
       onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel="Închide lista de planuri"
       anchorPosition="bottom"
       contentStyle={width === undefined ? undefined : { width }}
       anchor={anchor}
