@@ -1,10 +1,10 @@
 /// <reference types="node" />
 /// <reference types="jest" />
 /**
- * No English reaches the buyer: on every page, in the open drawer, in the VPN page's error states,
- * in the date picker, the plan menu and the delete confirmation, every visible text, accessible
- * name and browser dialog is read, and an English sentence fails the test unless it is one of the
- * few English texts the app keeps on purpose.
+ * No English reaches the buyer. On every page, in the open drawer, in the VPN page's error states,
+ * in a fruitless search, a plan's details, the date picker, the plan menu and the delete dialog,
+ * every visible text, accessible name and browser dialog is read, and an English sentence fails
+ * the test unless it is one of the few English texts the app keeps on purpose.
  *
  * The VPN failures come from a stand-in for the VPN bridge, so no lab is needed and the real one is
  * left alone: one that is not running, and one whose core fails with the lab's own English words.
@@ -208,6 +208,20 @@ describe('Romanian texts', () => {
     await drawerPanel(page, LAST_ENTRY).getByText(LAST_ENTRY, { exact: true }).waitFor({ state: 'visible' });
     await screenshot(page, 'romanian-drawer');
     expect(await englishOnPage('drawer')).toEqual([]);
+  });
+
+  it('a search with no match and a plan\'s details are Romanian', async () => {
+    await home();
+    const search = page.getByRole('textbox', { name: 'Caută o destinație sau un plan' });
+    await search.fill('zzqx');
+    await page.getByTestId('plans-no-match').waitFor({ state: 'visible', timeout: SLOW });
+    const english = await englishOnPage('search without a match');
+    await page.getByRole('button', { name: 'Șterge căutarea', exact: true }).click();
+    await page.getByRole('button', { name: /^Detalii / }).first().click();
+    await page.getByTestId('plan-details').waitFor({ state: 'visible', timeout: SLOW });
+    await waitForSettled(page, '[data-testid="plan-details"]');
+    english.push(...(await englishOnPage('plan details')));
+    expect(english).toEqual([]);
   });
 
   it('a VPN connect whose bridge is not running is explained in Romanian', async () => {
