@@ -133,4 +133,27 @@ describe('VPN page against the VPN lab', () => {
     expect(await bridgeCall('getConnectedServerDelay', [lab.delayTestUrl])).toBe(-1);
     await screenshot(page, 'vpn-04-refused');
   });
+
+  it('keeps a refusal under the status with a retry, and the retry connects once consent is given', async () => {
+    consent = 'dismiss';
+    await openApp(page, baseUrl());
+    await openVpnPage();
+    await button('CONNECT').click();
+    const card = page.getByTestId('vpn-error');
+    const refused = 'Eroare VPN: Exception: Permisiunea VPN a fost refuzată.';
+    await card.getByText(refused, { exact: true }).waitFor({ state: 'visible', timeout: SLOW });
+    await screenshot(page, 'vpn-05-refused-on-card');
+
+    consent = 'accept';
+    await card.getByRole('button', { name: 'Încearcă din nou', exact: true }).click();
+    await message(CONNECTED_MESSAGE).waitFor({ state: 'visible', timeout: SLOW });
+    await status('CONNECTED').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('vpn-error').count()).toBe(0);
+    expect(dialogs).toEqual([`confirm: ${CONSENT_QUESTION}`, `confirm: ${CONSENT_QUESTION}`]);
+    // The spinner and its words were shown while the retry connected.
+    expect(await textsSeen(page)).toContain('Se conectează…');
+    expect(await stored()).toBe('true');
+
+    await disconnectByButton();
+  });
 });

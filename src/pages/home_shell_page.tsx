@@ -275,7 +275,7 @@ export function HomeShellPage() {
       onTransitionEnd={(closing) => closing && setDrawerShown(false)}
       renderDrawerContent={drawerBuilt ? renderDrawerContent : nothing}
       drawerType="front"
-      overlayAccessibilityLabel="Închide meniul"
+      overlayAccessibilityLabel="Închide meniul de navigare"
       drawerStyle={{ width: drawer, backgroundColor: theme.colors.surface }}
     >
       <TransientMessageHost>

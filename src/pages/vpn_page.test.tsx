@@ -143,4 +143,25 @@ describe('VpnPage', () => {
     expect(screen.getByRole('image', { name: 'Stare VPN: conectat' })).toBeTruthy();
     expect(screen.queryByRole('image', { name: 'Stare VPN: neconectat' })).toBeNull();
   });
+
+  it('shows progress while connecting, then the failure under the status with a retry that connects', async () => {
+    await renderPage();
+    const connect = deferred<number>();
+    service.connect.mockImplementationOnce(() => connect.promise);
+    fireEvent.press(button('CONNECT'));
+    await settle();
+    expect(screen.getByRole('progressbar', { name: 'Se conectează…' })).toBeTruthy();
+    await act(async () => connect.reject(new Error('Serviciul VPN nu poate fi contactat acum.')));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    const shown = 'Eroare VPN: Serviciul VPN nu poate fi contactat acum.';
+    expect(screen.getByTestId('vpn-error')).toHaveTextContent(shown, { exact: false });
+    expect(screen.getAllByText(shown)).toHaveLength(2);
+
+    service.connect.mockResolvedValueOnce(44);
+    fireEvent.press(button('Încearcă din nou'));
+    await settle();
+    expect(screen.getByText('Status: CONNECTED')).toBeTruthy();
+    expect(screen.queryByTestId('vpn-error')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Încearcă din nou' })).toBeNull();
+  });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PAGE_MARGIN, useAppTheme } from '../utils/app_theme';
@@ -8,12 +8,17 @@ import { AppIcon } from '../widgets/app_icon';
 import { NeonCard } from '../widgets/neon_card';
 import { useTransientMessage } from '../widgets/transient_message';
 import { _VpnPageState, INITIAL_VIEW } from './vpn_page_state';
-import type { VpnPageView } from './vpn_page_state';
+import type { VpnAction, VpnPageView } from './vpn_page_state';
 
 const MUTED_WHITE = '#FFFFFFB3';
 // The shield's colour and fill tell the state at a glance; a screen reader says it in words.
 const SHIELD_CONNECTED_LABEL = 'Stare VPN: conectat';
 const SHIELD_DISCONNECTED_LABEL = 'Stare VPN: neconectat';
+const PROGRESS: Record<VpnAction, string> = {
+  connect: 'Se conectează…',
+  disconnect: 'Se deconectează…',
+};
+const RETRY = 'Încearcă din nou';
 
 /** One connect/disconnect button, the status and the last ping; the state object does the work. */
 export function VpnPage() {
@@ -39,6 +44,9 @@ export function VpnPage() {
   const onPress = () => {
     // A rejection here means the message bar itself failed; let it surface rather than vanish.
     void state.current?._toggleConnection();
+  };
+  const onRetry = () => {
+    void state.current?._retryLastAction();
   };
 
   const label = view._isBusy ? 'Se procesează...' : view._isConnected ? 'DISCONNECT' : 'CONNECT';
@@ -69,7 +77,34 @@ export function VpnPage() {
               <Text variant="titleMedium" style={styles.status}>{`Status: ${view._statusText}`}</Text>
             </View>
             {view._pingMs !== null ? (
-              <Text variant="bodyMedium" style={styles.ping}>{`Ping: ${view._pingMs} ms`}</Text>
+              <Text variant="bodyMedium" style={styles.muted}>{`Ping: ${view._pingMs} ms`}</Text>
+            ) : null}
+            {view._pendingAction !== null ? (
+              <View
+                style={styles.progress}
+                testID="vpn-progress"
+                accessible
+                accessibilityRole="progressbar"
+                accessibilityLabel={PROGRESS[view._pendingAction]}
+              >
+                {/* The platform's own spinner: no animation timer of the page's to outlive it. */}
+                <ActivityIndicator size="small" color={theme.colors.primary} aria-hidden />
+                <Text variant="bodyMedium" style={styles.muted}>
+                  {PROGRESS[view._pendingAction]}
+                </Text>
+              </View>
+            ) : null}
+            {view._lastError !== null ? (
+              <View style={styles.error} testID="vpn-error">
+                <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+                  {view._lastError.text}
+                </Text>
+                {view._lastError.retry !== null ? (
+                  <AppButton mode="outlined" onPress={onRetry} testID="vpn-retry" style={styles.retry}>
+                    {RETRY}
+                  </AppButton>
+                ) : null}
+              </View>
             ) : null}
             <AppButton mode="contained" disabled={view._isBusy} onPress={onPress} style={styles.button}>
               {label}
@@ -89,6 +124,9 @@ const styles = StyleSheet.create({
   // then moves below the shield rather than running out of the card.
   statusRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   status: { flexShrink: 1 },
-  ping: { color: MUTED_WHITE },
+  muted: { color: MUTED_WHITE },
+  progress: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  error: { gap: 8 },
+  retry: { alignSelf: 'flex-start' },
   button: { alignSelf: 'stretch', marginTop: 6 },
 });

@@ -1,6 +1,7 @@
 import { deferred } from '../../test/deferred';
 import { fakeVpnService } from '../../test/fake_vpn_service';
 import type { PreferenceStore } from '../platform/preference_store';
+import { VPN_UNAVAILABLE, VpnComponentError } from '../platform/vpn/vpn_errors';
 import { Exception } from '../services/vpn_service';
 import { _VpnPageState, LAST_ACTION_KEY, PING_PERIOD_MS } from './vpn_page_state';
 import type { VpnPageView } from './vpn_page_state';
@@ -492,5 +493,108 @@ describe('the silent reconnect and the buyer', () => {
     expect(h.service.getConnectedPing).not.toHaveBeenCalled();
     expect(h.stored()).toBe(false);
     expect(view(h.state)).toEqual({ connected: false, busy: false, status: 'DISCONNECTED', ping: null });
+  });
+});
+
+describe('the card under the status', () => {
+  const REFUSED = 'Eroare VPN: Exception: Permisiunea VPN a fost refuzată.';
+
+  it('shows progress while connecting, then the failure with a retry of the connect', async () => {
+    const h = await started();
+    const connect = deferred<number>();
+    h.service.connect.mockImplementationOnce(() => connect.promise);
+    const pressed = h.state._toggleConnection();
+    expect(h.state.view._pendingAction).toBe('connect');
+    connect.reject(new Exception('Permisiunea VPN a fost refuzată.'));
+    await pressed;
+    expect(h.state.view._pendingAction).toBeNull();
+    expect(h.state.view._lastError).toEqual({ text: REFUSED, retry: 'connect' });
+    expect(h.messages).toEqual([REFUSED]);
+  });
+
+  it('shows the same failure twice in a row once on the message bar, each time on the card', async () => {
+    const h = await started();
+    h.service.connect.mockRejectedValue(new Error('Serviciul VPN nu poate fi contactat acum.'));
+    await h.state._toggleConnection();
+    const during: (typeof h.state.view._lastError)[] = [];
+    h.service.connect.mockImplementationOnce(async () => {
+      during.push(h.state.view._lastError);
+      throw new Error('Serviciul VPN nu poate fi contactat acum.');
+    });
+    await h.state._retryLastAction();
+    // Cleared while the retry ran, back once it failed again.
+    expect(during).toEqual([null]);
+    expect(h.state.view._lastError?.text).toBe('Eroare VPN: Serviciul VPN nu poate fi contactat acum.');
+    expect(h.messages).toEqual(['Eroare VPN: Serviciul VPN nu poate fi contactat acum.']);
+
+    h.service.connect.mockRejectedValueOnce(new Error('Serviciul VPN nu a răspuns la timp.'));
+    await h.state._toggleConnection();
+    await h.state._toggleConnection();
+    expect(h.messages).toEqual([
+      'Eroare VPN: Serviciul VPN nu poate fi contactat acum.',
+      'Eroare VPN: Serviciul VPN nu a răspuns la timp.',
+      'Eroare VPN: Serviciul VPN nu poate fi contactat acum.',
+    ]);
+  });
+
+  it('shows a failure again after a success came between, and clears the card on success', async () => {
+    const h = await started();
+    h.service.connect.mockRejectedValueOnce(new Error('x'));
+    await h.state._toggleConnection();
+    await h.state._toggleConnection();
+    expect(h.state.view._lastError).toBeNull();
+    h.service.disconnect.mockResolvedValueOnce(undefined);
+    await h.state._toggleConnection();
+    h.service.connect.mockRejectedValueOnce(new Error('x'));
+    await h.state._toggleConnection();
+    expect(h.messages).toEqual(['Eroare VPN: x', 'VPN conectat. Ping: 57 ms', 'VPN deconectat', 'Eroare VPN: x']);
+  });
+
+  it('retries a failed disconnect as a disconnect, with its progress', async () => {
+    const h = await connectedByButton();
+    h.service.disconnect.mockRejectedValueOnce(new Error('stop broke'));
+    await h.state._toggleConnection();
+    expect(h.state.view._lastError).toEqual({ text: 'Eroare VPN: stop broke', retry: 'disconnect' });
+    // A report that the tunnel fell meanwhile does not turn the retry into a connect.
+    h.report('DISCONNECTED');
+    const stop = deferred();
+    h.service.disconnect.mockImplementationOnce(() => stop.promise);
+    const retried = h.state._retryLastAction();
+    expect(h.state.view._pendingAction).toBe('disconnect');
+    expect(h.state.view._lastError).toBeNull();
+    stop.resolve();
+    await retried;
+    expect(h.service.connect).toHaveBeenCalledTimes(1);
+    expect(h.stored()).toBe(false);
+    expect(h.messages).toEqual(['Eroare VPN: stop broke', 'VPN deconectat']);
+  });
+
+  it('offers no retry where trying again cannot help, and a retry then does nothing', async () => {
+    const h = await started();
+    h.service.connect.mockRejectedValueOnce(new VpnComponentError(VPN_UNAVAILABLE, false));
+    await h.state._toggleConnection();
+    expect(h.state.view._lastError).toEqual({ text: `Eroare VPN: ${VPN_UNAVAILABLE}`, retry: null });
+    await h.state._retryLastAction();
+    expect(h.service.connect).toHaveBeenCalledTimes(1);
+    expect(h.state._isBusy).toBe(false);
+  });
+
+  it('shows the silent reconnect\'s failure on the card too, and its retry is the buyer\'s with a message', async () => {
+    const h = harness(true);
+    h.service.connect.mockRejectedValueOnce(new Error('x'));
+    h.state.start();
+    await settle();
+    expect(h.state.view._lastError).toEqual({ text: 'Eroare VPN: x', retry: 'connect' });
+    await h.state._retryLastAction();
+    expect(h.messages).toEqual(['Eroare VPN: x', 'VPN conectat. Ping: 57 ms']);
+  });
+
+  it('does not retry on a page that has left', async () => {
+    const h = await started();
+    h.service.connect.mockRejectedValueOnce(new Error('x'));
+    await h.state._toggleConnection();
+    h.state.dispose();
+    await h.state._retryLastAction();
+    expect(h.service.connect).toHaveBeenCalledTimes(1);
   });
 });

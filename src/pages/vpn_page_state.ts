@@ -1,6 +1,7 @@
 import { getPreferenceStore } from '../platform/preference_store';
 import type { PreferenceStoreGetter } from '../platform/preference_store';
 import type { Unsubscribe, VpnStatus } from '../platform/vpn/vpn_client';
+import { isRetryable } from '../platform/vpn/vpn_errors';
 import { errorText, VpnService } from '../services/vpn_service';
 
 /** true after the page's last successful connect, false after its last successful disconnect. */
@@ -9,6 +10,16 @@ export const PING_PERIOD_MS = 15_000;
 
 export const CONNECTED = 'CONNECTED';
 export const DISCONNECTED = 'DISCONNECTED';
+
+export type VpnAction = 'connect' | 'disconnect';
+
+/** The last failure, shown under the status until the next action begins. */
+export interface VpnPageError {
+  /** The same text as the failure message. */
+  readonly text: string;
+  /** The action that failed, for the retry button; none where trying again cannot help. */
+  readonly retry: VpnAction | null;
+}
 
 /** What the VPN page needs of its service; the page's own state builds the real one. */
 export type VpnPageService = Pick<VpnService, 'initialize' | 'connect' | 'disconnect' | 'getConnectedPing' | 'statusStream'>;
@@ -19,6 +30,9 @@ export interface VpnPageView {
   readonly _isBusy: boolean;
   readonly _statusText: string;
   readonly _pingMs: number | null;
+  /** The action in flight, for the progress indicator; set exactly while busy. */
+  readonly _pendingAction: VpnAction | null;
+  readonly _lastError: VpnPageError | null;
 }
 
 export const INITIAL_VIEW: VpnPageView = Object.freeze({
@@ -26,6 +40,8 @@ export const INITIAL_VIEW: VpnPageView = Object.freeze({
   _isBusy: false,
   _statusText: DISCONNECTED,
   _pingMs: null,
+  _pendingAction: null,
+  _lastError: null,
 });
 
 export interface VpnPageStateOptions {
@@ -56,6 +72,11 @@ export class _VpnPageState {
   private _started = false;
   private _disposed = false;
   private _buyerHasActed = false;
+  /**
+   * The failure message shown last, until an action succeeds: the same failure again right after
+   * it is not queued a second time, since the card already shows it under the status.
+   */
+  private _lastFailureShown: string | null = null;
   /**
    * Moves on at every event that says how the tunnel stands (an action begun or ended, a report
    * that changes the status), so that a probe which outlived one, and so answers for an older
@@ -133,8 +154,17 @@ export class _VpnPageState {
     else await this._connectVpn(true);
   }
 
+  /** The retry button's action: the action that failed last, as if its button had been pressed. */
+  async _retryLastAction(): Promise<void> {
+    const retry = this._view._lastError?.retry ?? null;
+    if (retry === null || this._isBusy || !this._onScreen) return;
+    this._buyerHasActed = true;
+    if (retry === 'disconnect') await this._disconnectVpn();
+    else await this._connectVpn(true);
+  }
+
   async _connectVpn(showMessage: boolean): Promise<void> {
-    this._beginAction();
+    this._beginAction('connect');
     try {
       try {
         const delay = await this._vpnService.connect();
@@ -142,6 +172,7 @@ export class _VpnPageState {
         await store.setBool(LAST_ACTION_KEY, true);
         if (!this._onScreen) return;
         this._generation += 1;
+        this._lastFailureShown = null;
         this._update({ _isConnected: true, _statusText: CONNECTED, _pingMs: delay });
         this._startPingUpdates();
         if (showMessage) this._show(`VPN conectat. Ping: ${delay} ms`);
@@ -150,15 +181,15 @@ export class _VpnPageState {
         this._generation += 1;
         // The ping line and timer stay: a status report or tick will correct them if need be.
         this._update({ _isConnected: false, _statusText: DISCONNECTED });
-        this._show(`Eroare VPN: ${errorText(error)}`);
+        this._failed('connect', error);
       }
     } finally {
-      this._update({ _isBusy: false });
+      this._endAction();
     }
   }
 
   async _disconnectVpn(): Promise<void> {
-    this._beginAction();
+    this._beginAction('disconnect');
     try {
       try {
         await this._vpnService.disconnect();
@@ -166,22 +197,36 @@ export class _VpnPageState {
         await store.setBool(LAST_ACTION_KEY, false);
         if (!this._onScreen) return;
         this._generation += 1;
+        this._lastFailureShown = null;
         this._update({ _isConnected: false, _statusText: DISCONNECTED, _pingMs: null });
         this._stopPingUpdates();
         this._show('VPN deconectat');
       } catch (error) {
         if (!this._onScreen) return;
         // Whether the tunnel went down is unknown, so the page keeps showing it as it was.
-        this._show(`Eroare VPN: ${errorText(error)}`);
+        this._failed('disconnect', error);
       }
     } finally {
-      this._update({ _isBusy: false });
+      this._endAction();
     }
   }
 
-  private _beginAction(): void {
+  private _beginAction(action: VpnAction): void {
     this._generation += 1;
-    this._update({ _isBusy: true });
+    this._update({ _isBusy: true, _pendingAction: action, _lastError: null });
+  }
+
+  private _endAction(): void {
+    this._update({ _isBusy: false, _pendingAction: null });
+  }
+
+  /** The card shows every failure; the message bar only one that differs from the last it showed. */
+  private _failed(action: VpnAction, error: unknown): void {
+    const text = `Eroare VPN: ${errorText(error)}`;
+    this._update({ _lastError: { text, retry: isRetryable(error) ? action : null } });
+    if (text === this._lastFailureShown) return;
+    this._lastFailureShown = text;
+    this._show(text);
   }
 
   _onStatusReport(status: VpnStatus): void {

@@ -1,12 +1,13 @@
 import * as fc from 'fast-check';
 
 import type { PreferenceStore } from '../platform/preference_store';
+import { isRetryable, VPN_UNAVAILABLE, VpnComponentError } from '../platform/vpn/vpn_errors';
 import { errorText, Exception, PERMISSION_REFUSED } from '../services/vpn_service';
-import { _VpnPageState, CONNECTED, DISCONNECTED, LAST_ACTION_KEY, PING_PERIOD_MS } from './vpn_page_state';
+import { _VpnPageState, CONNECTED, DISCONNECTED, INITIAL_VIEW, LAST_ACTION_KEY, PING_PERIOD_MS } from './vpn_page_state';
 import type { VpnPageService, VpnPageView } from './vpn_page_state';
 
 /*
- * Drives one page state through random interleavings of taps, status reports, ping ticks,
+ * Drives one page state through random interleavings of taps, retries, status reports, ping ticks,
  * disposal and the answers of every call it waits for, each answered in any order, slowly or with
  * a failure, and checks after every step the page against a model of what it must show.
  */
@@ -40,6 +41,7 @@ interface Call {
 
 type Step =
   | { readonly kind: 'tap' }
+  | { readonly kind: 'retry' }
   | { readonly kind: 'report'; readonly text: string }
   | { readonly kind: 'tick' }
   | { readonly kind: 'dispose' }
@@ -71,6 +73,8 @@ class Run {
   private readonly inFlight = new Set<Op>();
   private latestOp: Op | null = null;
   private buyerTapped = false;
+  /** The failure message last put on the message bar, until an action succeeds. */
+  private lastFailureShown: string | null = null;
   private disposed = false;
   private updates = 0;
   private updatesAtDisposal = 0;
@@ -80,7 +84,7 @@ class Run {
   private tunnelUp = false;
   private generation = 0;
   private timerRunning = false;
-  private expected: VpnPageView = { _isConnected: false, _isBusy: false, _statusText: DISCONNECTED, _pingMs: null };
+  private expected: VpnPageView = INITIAL_VIEW;
   private listener: ((status: { state: string }) => void) | null = null;
   /** Checks made inside a fake would land in the page's own catch, so they are kept for `check`. */
   private readonly faults: unknown[] = [];
@@ -154,7 +158,7 @@ class Run {
     this.inFlight.add(op);
     this.latestOp = op;
     this.generation += 1;
-    this.expected = { ...this.expected, _isBusy: true };
+    this.expected = { ...this.expected, _isBusy: true, _pendingAction: op.action, _lastError: null };
     this.owner = { kind: 'op', op };
     const answer = this.wait<never>(action);
     this.owner = owner;
@@ -180,6 +184,22 @@ class Run {
         };
         this.taps.push(this.state._toggleConnection());
         break;
+      case 'retry': {
+        // Only a failure that another try may mend offers the button, and never while busy.
+        const retry = this.expected._lastError?.retry ?? null;
+        if (this.disposed || this.state._isBusy || retry === null) {
+          const callsBefore = this.calls.length;
+          this.taps.push(this.state._retryLastAction());
+          await flush();
+          expect(this.calls.length).toBe(callsBefore);
+          this.check();
+          return;
+        }
+        this.buyerTapped = true;
+        this.owner = { kind: 'op', op: { action: retry, source: 'buyer' } };
+        this.taps.push(this.state._retryLastAction());
+        break;
+      }
       case 'report':
         if (!this.disposed) {
           const text = step.text.toUpperCase();
@@ -235,7 +255,13 @@ class Run {
 
   private answer(call: Call, fails: boolean, figure: number): void {
     this.owner = call.owner;
-    const failure = figure % 3 === 0 ? new Exception(PERMISSION_REFUSED) : new Error(`failed ${figure}`);
+    // Few distinct texts, so that the same failure often comes twice in a row.
+    const failure =
+      figure % 3 === 0
+        ? new Exception(PERMISSION_REFUSED)
+        : figure % 3 === 1
+          ? new VpnComponentError(VPN_UNAVAILABLE, false)
+          : new Error(`failed ${figure % 2}`);
     switch (call.kind) {
       case 'initialize':
         if (fails) call.reject(new Error('no core'));
@@ -322,14 +348,24 @@ class Run {
       this.generation += 1;
       this.expected = { ...this.expected, _isConnected: false, _statusText: DISCONNECTED };
     }
-    this.expectedMessages.push(`Eroare VPN: ${errorText(error)}`);
-    this.expected = { ...this.expected, _isBusy: this.inFlight.size > 0 };
+    const text = `Eroare VPN: ${errorText(error)}`;
+    // The card shows every failure; the message bar skips one that repeats the last it showed.
+    if (text !== this.lastFailureShown) this.expectedMessages.push(text);
+    this.lastFailureShown = text;
+    this.expected = { ...this.expected, _lastError: { text, retry: isRetryable(error) ? op.action : null } };
+    this.ended();
+  }
+
+  private ended(): void {
+    const busy = this.inFlight.size > 0;
+    this.expected = { ...this.expected, _isBusy: busy, _pendingAction: busy ? [...this.inFlight][0].action : null };
   }
 
   private opSucceeded(op: Op): void {
     this.inFlight.delete(op);
     if (this.disposed) return;
     this.generation += 1;
+    this.lastFailureShown = null;
     if (op.action === 'connect') {
       this.expected = { ...this.expected, _isConnected: true, _statusText: CONNECTED, _pingMs: op.delay! };
       this.timerRunning = true;
@@ -339,7 +375,7 @@ class Run {
       this.timerRunning = false;
       this.expectedMessages.push('VPN deconectat');
     }
-    this.expected = { ...this.expected, _isBusy: this.inFlight.size > 0 };
+    this.ended();
   }
 
   check(): void {
@@ -353,7 +389,7 @@ class Run {
     const same =
       this.messages.length === this.expectedMessages.length &&
       this.messages.every((text, index) => text === this.expectedMessages[index]) &&
-      (Object.keys(this.expected) as (keyof VpnPageView)[]).every((key) => shown[key] === this.expected[key]) &&
+      (Object.keys(this.expected) as (keyof VpnPageView)[]).every((key) => sameField(shown[key], this.expected[key])) &&
       this.stored === this.buyerLast &&
       jest.getTimerCount() === (this.timerRunning ? 1 : 0) &&
       // Quiet once gone; busy exactly while an action of the page runs.
@@ -369,6 +405,11 @@ class Run {
   }
 }
 
+function sameField(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  return typeof a === 'object' && typeof b === 'object' && JSON.stringify(a) === JSON.stringify(b);
+}
+
 const step: fc.Arbitrary<Step> = fc.oneof(
   {
     weight: 12,
@@ -380,6 +421,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 8, arbitrary: fc.constant({ kind: 'tap' as const }) },
+  { weight: 3, arbitrary: fc.constant({ kind: 'retry' as const }) },
   {
     weight: 4,
     arbitrary: fc.record({

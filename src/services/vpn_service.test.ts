@@ -1,7 +1,8 @@
 import { deferred } from '../../test/deferred';
 import { InvalidArgumentError, parseShareLink } from '../platform/vpn/share_link';
 import type { VpnClient, VpnInitOptions, VpnStartOptions, VpnStatusStream } from '../platform/vpn/vpn_client';
-import { errorText, Exception, VpnService } from './vpn_service';
+import { isRetryable, VpnComponentError } from '../platform/vpn/vpn_errors';
+import { errorText, Exception, VPN_NOT_CONFIGURED, VpnService } from './vpn_service';
 import type { VpnServiceSettings } from './vpn_service';
 
 const LINK =
@@ -164,6 +165,27 @@ describe('VpnService initialisation shared by overlapping operations', () => {
     expect(client.requestPermission).not.toHaveBeenCalled();
     await service.initialize();
     expect(client.initialize).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('VpnService without its settings', () => {
+  it('tells the buyer in Romanian that the VPN is not set up, without retry, and logs the setting at fault', async () => {
+    const { client } = fakeClient();
+    const logged: string[] = [];
+    const service = new VpnService(
+      client,
+      () => {
+        throw new Error('Deployment setting vpnShareLink is missing from this build');
+      },
+      (line) => logged.push(line),
+    );
+    const error = await service.connect().catch((e: Error) => e);
+    expect(error).toEqual(new VpnComponentError(VPN_NOT_CONFIGURED, false));
+    expect(errorText(error)).toBe(VPN_NOT_CONFIGURED);
+    expect(isRetryable(error)).toBe(false);
+    expect(logged).toEqual(['VPN settings unusable: Deployment setting vpnShareLink is missing from this build']);
+    expect(client.initialize).not.toHaveBeenCalled();
+    await expect(service.getConnectedPing()).resolves.toBeNull();
   });
 });
 

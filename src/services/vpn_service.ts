@@ -1,5 +1,6 @@
 import { createVpnClient } from '../platform/vpn/vpn_client';
 import type { VpnClient, VpnInitOptions, VpnStartOptions, VpnStatusStream } from '../platform/vpn/vpn_client';
+import { developerLog, VpnComponentError, type VpnLog } from '../platform/vpn/vpn_errors';
 import { deploymentSettings } from '../utils/deployment_settings';
 
 /**
@@ -25,6 +26,7 @@ export function errorText(error: unknown): string {
 }
 
 export const PERMISSION_REFUSED = 'Permisiunea VPN a fost refuzată.';
+export const VPN_NOT_CONFIGURED = 'VPN-ul nu este configurat în această versiune a aplicației.';
 
 /** What the service needs of the build's settings. */
 export interface VpnServiceSettings {
@@ -46,9 +48,20 @@ export class VpnService {
   /** Settings are read at each use, so a build without them fails in the operation that needs them. */
   constructor(
     client: VpnClient = createVpnClient(),
-    private readonly _settings: () => VpnServiceSettings = deploymentSettings,
+    private readonly _readSettings: () => VpnServiceSettings = deploymentSettings,
+    private readonly _log: VpnLog = developerLog,
   ) {
     this._client = client;
+  }
+
+  /** A build without its settings is the developer's fault; the buyer learns only that there is no VPN. */
+  private _settings(): VpnServiceSettings {
+    try {
+      return this._readSettings();
+    } catch (error) {
+      this._log(`VPN settings unusable: ${error instanceof Error ? error.message : String(error)}`);
+      throw new VpnComponentError(VPN_NOT_CONFIGURED, false);
+    }
   }
 
   get statusStream(): VpnStatusStream {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
-import { Dialog } from 'react-native-paper';
 
 import { parseActivationCode } from '../models/activation_code';
 import type { ActivationCode } from '../models/activation_code';
 import { renderWithTheme } from '../../test/render';
+import { AppDialog } from './app_dialog';
 import { dayCount, EsimCard, REMINDER_TEXT } from './esim_card';
 import type { EsimCardProps } from './esim_card';
 
@@ -128,16 +128,16 @@ describe('EsimCard', () => {
     fireEvent.press(screen.getByTestId('esim-delete-cancel'));
     await settle();
     expect(onDelete).not.toHaveBeenCalled();
-    // The dialog fades out before it goes; it is the toolkit's, asked to be shut.
-    expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false);
+    // The dialog fades out before it goes; it is the toolkit's modal, asked to be shut.
+    expect(screen.UNSAFE_getByType(AppDialog).props.visible).toBe(false);
 
     fireEvent.press(screen.getByRole('button', { name: 'Șterge eSIM-ul' }));
     await settle();
-    expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(true);
+    expect(screen.UNSAFE_getByType(AppDialog).props.visible).toBe(true);
     fireEvent.press(screen.getByTestId('esim-delete-confirm'));
     await settle();
     expect(onDelete).toHaveBeenCalledTimes(1);
-    expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false);
+    expect(screen.UNSAFE_getByType(AppDialog).props.visible).toBe(false);
   });
 
   it("changes the purchase day with the validity page's picker: its bounds, opened on the day held", () => {

@@ -10,6 +10,7 @@ import { TOUCH_TARGET, palette, poppins } from '../utils/app_theme';
 import { DisplayDateFormat } from '../utils/display_date_format';
 import { unitsTogether } from '../utils/unit_spacing';
 import { AppButton } from './app_button';
+import { AppDialog } from './app_dialog';
 import { AppIcon } from './app_icon';
 import { InstallPanel } from './install_panel';
 import { moveFocus } from './move_focus';
@@ -180,7 +181,7 @@ export function EsimCard(props: EsimCardProps) {
         }}
       />
       <Portal>
-        <Dialog
+        <AppDialog
           visible={confirming}
           onDismiss={keep}
           testID="esim-delete-dialog"
@@ -214,7 +215,7 @@ export function EsimCard(props: EsimCardProps) {
               Șterge
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );

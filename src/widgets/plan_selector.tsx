@@ -85,6 +85,7 @@ export function PlanSelector({
       key={openings}
       visible={open && !empty}
       onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel="Închide lista de planuri"
       anchorPosition="bottom"
       contentStyle={[
         styles.menu,

@@ -116,7 +116,11 @@ describe('VPN bridge requests', () => {
     const component = fakeComponent();
     const bridge = await startVpnBridge({ component, allowedOrigins: [ORIGIN] });
     try {
-      const client = new WebVpnClient({ url: bridge.url, token: bridge.token }, { openSocket: nodeSocket(ORIGIN), callTimeoutMs: 5000 });
+      const logged: string[] = [];
+      const client = new WebVpnClient(
+        { url: bridge.url, token: bridge.token },
+        { openSocket: nodeSocket(ORIGIN), callTimeoutMs: 5000, log: (line) => logged.push(line) },
+      );
       const states: string[] = [];
       const errors: Error[] = [];
       client.statusStream.subscribe((s) => states.push(s.state), (e) => errors.push(e));
@@ -125,7 +129,9 @@ describe('VPN bridge requests', () => {
       await expect(client.getServerDelay(config, 'http://127.0.0.1:1/generate_204')).resolves.toBe(42);
       expect(component.getServerDelay).toHaveBeenCalledWith(JSON.stringify(JSON.parse(config)), 'http://127.0.0.1:1/generate_204');
       const failure = await client.getConnectedServerDelay('http://x/generate_204').catch((e: Error) => e);
-      expect(failure).toMatchObject({ name: 'InvalidArgumentError', message: 'bad link for <user id>' });
+      // The buyer reads the app's own sentence; the bridge's words reach the developer's log.
+      expect(failure).toMatchObject({ name: 'InvalidArgumentError' });
+      expect(logged).toEqual(['VPN bridge: getConnectedServerDelay failed: bad link for <user id>']);
 
       component.emit(['1', '0', '0', '0', '0', 'CONNECTED']);
       component.emit(['oops']);
@@ -235,11 +241,15 @@ describe('VPN bridge configurations', () => {
   let component: ReturnType<typeof fakeComponent>;
   let bridge: VpnBridge;
   let client: WebVpnClient;
+  const logged: string[] = [];
 
   beforeAll(async () => {
     component = fakeComponent();
     bridge = await startVpnBridge({ component, allowedOrigins: [ORIGIN] });
-    client = new WebVpnClient({ url: bridge.url, token: bridge.token }, { openSocket: nodeSocket(ORIGIN), callTimeoutMs: 5000 });
+    client = new WebVpnClient(
+      { url: bridge.url, token: bridge.token },
+      { openSocket: nodeSocket(ORIGIN), callTimeoutMs: 5000, log: (line) => logged.push(line) },
+    );
   });
   afterAll(async () => {
     client.close();
@@ -294,12 +304,17 @@ describe('VPN bridge configurations', () => {
     const text = JSON.stringify(config);
     jest.mocked(component.start).mockClear();
     jest.mocked(component.getServerDelay).mockClear();
+    logged.length = 0;
     for (const attempt of [client.start({ ...START_OPTIONS, config: text }), client.getServerDelay(text, 'http://127.0.0.1:1/generate_204')]) {
       const error = await attempt.then(() => null, (e: Error) => e);
       expect(error).toMatchObject({ name: 'InvalidArgumentError' });
-      expect(error?.message).toMatch(/^The VPN bridge runs only configurations the app builds from a share link: /);
-      expect(error?.message).toMatch(where);
-      expect(error?.message).not.toContain(id);
+    }
+    // The bridge's reason reaches the developer's log, once for each refused call.
+    expect(logged).toHaveLength(2);
+    for (const line of logged) {
+      expect(line).toMatch(/ failed: The VPN bridge runs only configurations the app builds from a share link: /);
+      expect(line).toMatch(where);
+      expect(line).not.toContain(id);
     }
     expect(component.start).not.toHaveBeenCalled();
     expect(component.getServerDelay).not.toHaveBeenCalled();
@@ -310,7 +325,9 @@ describe('VPN bridge configurations', () => {
     ['JSON that is no object', 'null', /not a JSON object/],
     ['a list', '[]', /not a JSON object/],
   ])('refuses %s as a configuration', async (_case, text, why) => {
-    await expect(client.start({ ...START_OPTIONS, config: text })).rejects.toThrow(why);
+    logged.length = 0;
+    await expect(client.start({ ...START_OPTIONS, config: text })).rejects.toMatchObject({ name: 'InvalidArgumentError' });
+    expect(logged).toEqual([expect.stringMatching(why)]);
   });
 
   it.each([
@@ -319,7 +336,9 @@ describe('VPN bridge configurations', () => {
     ['blocked apps that are not texts', { blockedApps: [1] }, /blockedApps/],
   ])('refuses start options with %s', async (_case, change, why) => {
     const config = parseShareLink(devLink).fullConfiguration;
-    await expect(client.start({ ...START_OPTIONS, config, ...change } as never)).rejects.toThrow(why);
+    logged.length = 0;
+    await expect(client.start({ ...START_OPTIONS, config, ...change } as never)).rejects.toMatchObject({ name: 'InvalidArgumentError' });
+    expect(logged).toEqual([expect.stringMatching(why)]);
   });
 
   it('passes on only the start options the component knows', async () => {
@@ -376,7 +395,11 @@ describe('the web build through the lab bridge, on the real core', () => {
 
   it('refuses a configuration that would have the core write a log file, and no core writes it', async () => {
     const scratch = mkdtempSync(path.join(tmpdir(), 'velmora-log-'));
-    const client = new WebVpnClient({ url: lab.bridge.url, token: lab.bridge.token }, { openSocket: nodeSocket(ORIGIN), callTimeoutMs: 20_000 });
+    const logged: string[] = [];
+    const client = new WebVpnClient(
+      { url: lab.bridge.url, token: lab.bridge.token },
+      { openSocket: nodeSocket(ORIGIN), callTimeoutMs: 20_000, log: (line) => logged.push(line) },
+    );
     try {
       await client.initialize({
         notificationIconResourceName: 'ic_launcher',
@@ -389,7 +412,8 @@ describe('the web build through the lab bridge, on the real core', () => {
       config.log.loglevel = 'info';
       const text = JSON.stringify(config);
       const start = { remark: 'Dev', config: text, proxyOnly: false, showDisconnectButton: true, disconnectButtonName: 'DISCONNECT' };
-      await expect(client.start(start)).rejects.toMatchObject({ name: 'InvalidArgumentError', message: expect.stringMatching(/log\.access/) });
+      await expect(client.start(start)).rejects.toMatchObject({ name: 'InvalidArgumentError' });
+      expect(logged).toEqual([expect.stringMatching(/^VPN bridge: start failed: .*log\.access/)]);
       await expect(client.getServerDelay(text, delayUrl)).rejects.toMatchObject({ name: 'InvalidArgumentError' });
       expect(lab.component.corePid).toBeNull();
       expect(existsSync(config.log.access)).toBe(false);

@@ -1,25 +1,39 @@
-import { parseShareLink } from './share_link';
+import { developerLog, parseAppShareLink, VPN_UNAVAILABLE, VpnComponentError, type VpnLog } from './vpn_errors';
 import type { ParsedShareLink, VpnClient, VpnStatusStream } from './vpn_client.types';
 
 /**
  * The component where a build has none: every operation that needs the core fails with the same
- * clear reason, which the VPN page shows as it stands. Parsing links needs no core, so it works.
+ * Romanian sentence, which the VPN page shows as it stands, and the developer learns why from the
+ * log, once. Parsing links needs no core, so it works.
  */
 export class UnavailableVpnClient implements VpnClient {
   readonly statusStream: VpnStatusStream;
+  private told = false;
 
-  constructor(private readonly reason: string) {
+  constructor(
+    private readonly detail: string,
+    private readonly log: VpnLog = developerLog,
+  ) {
     this.statusStream = {
       subscribe: (_onStatus, onError) => {
         // Told after subscribe returns, as a stream would, so the caller can keep its handle first.
-        const timer = setTimeout(() => onError?.(new Error(reason)), 0);
+        const timer = setTimeout(() => onError?.(this.error()), 0);
         return () => clearTimeout(timer);
       },
     };
   }
 
+  private error(): VpnComponentError {
+    if (!this.told) {
+      this.told = true;
+      this.log(`VPN unavailable: ${this.detail}`);
+    }
+    // Trying again changes nothing in this build.
+    return new VpnComponentError(VPN_UNAVAILABLE, false);
+  }
+
   private fail(): Promise<never> {
-    return Promise.reject(new Error(this.reason));
+    return Promise.reject(this.error());
   }
 
   initialize(): Promise<void> {
@@ -31,7 +45,7 @@ export class UnavailableVpnClient implements VpnClient {
   }
 
   parseShareLink(link: string): ParsedShareLink {
-    return parseShareLink(link);
+    return parseAppShareLink(link, this.log);
   }
 
   getServerDelay(): Promise<number> {

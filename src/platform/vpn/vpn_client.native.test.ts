@@ -1,7 +1,8 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import { createVpnClient } from './vpn_client';
-import { MISSING_MODULE_MESSAGE, NATIVE_MODULE_NAME, NativeVpnClient, STATUS_EVENT, type VpnNativeModule } from './vpn_client.native';
+import { MISSING_MODULE_DETAIL, NATIVE_MODULE_NAME, NativeVpnClient, STATUS_EVENT, type VpnNativeModule } from './vpn_client.native';
+import { OPERATION_FAILED, VPN_UNAVAILABLE, VpnComponentError } from './vpn_errors';
 
 jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));
 
@@ -102,8 +103,38 @@ describe('phone VPN client', () => {
     expect(remove).toHaveBeenCalledTimes(1);
   });
 
-  it('without the module, fails every core operation with a clear error but still parses links', async () => {
+  it('tells what could not be done in Romanian and logs the module\'s own words', async () => {
+    const { module } = fakeModule();
+    module.start.mockRejectedValue(new Error('VpnService.prepare returned an intent'));
+    module.getServerDelay.mockImplementation(() => {
+      throw new Error('NullPointerException in core');
+    });
+    const logged: string[] = [];
+    const client = new NativeVpnClient(module, (line) => logged.push(line));
+    const started = await client.start({ remark: 'R', config: '{}', proxyOnly: false, showDisconnectButton: true, disconnectButtonName: 'DISCONNECT' }).catch((e: Error) => e);
+    expect(started).toEqual(new VpnComponentError(OPERATION_FAILED.start));
+    await expect(client.getServerDelay('{}', 'https://x')).rejects.toThrow(OPERATION_FAILED.getServerDelay);
+    expect(logged).toEqual([
+      'VPN module start failed: VpnService.prepare returned an intent',
+      'VPN module getServerDelay failed: NullPointerException in core',
+    ]);
+  });
+
+  it('refuses a share link it cannot use in Romanian, its reason logged, and keeps "url is invalid" as it is', () => {
+    const { module } = fakeModule();
+    const logged: string[] = [];
+    const client = new NativeVpnClient(module, (line) => logged.push(line));
+    expect(() => client.parseShareLink(`vless://${ID}@h.example:443?type=grpc#A`)).toThrow(/^Serverul VPN al acestei versiuni/);
+    expect(logged).toEqual([expect.stringMatching(/transport type "grpc" is not supported/)]);
+    expect(() => client.parseShareLink('http://h.example')).toThrow(/^url is invalid$/);
+    expect(logged).toHaveLength(1);
+  });
+
+  it('without the module, fails every core operation in Romanian, tells the developer why, and still parses links', async () => {
     jest.mocked(requireOptionalNativeModule).mockReturnValue(null);
+    const warn = jest.mocked(console.warn);
+    const previous = warn.getMockImplementation();
+    warn.mockImplementation(() => undefined);
     const client = createVpnClient();
     for (const call of [
       () => client.initialize(INIT),
@@ -112,10 +143,12 @@ describe('phone VPN client', () => {
       () => client.stop(),
       () => client.getConnectedServerDelay('https://x'),
     ]) {
-      await expect(call()).rejects.toThrow(MISSING_MODULE_MESSAGE);
+      await expect(call()).rejects.toThrow(VPN_UNAVAILABLE);
     }
     expect(client.parseShareLink(`vless://${ID}@h.example:443#A%20B+C`).remark).toBe('A B C');
     const error = await new Promise<Error>((resolve) => client.statusStream.subscribe(() => undefined, resolve));
-    expect(error.message).toBe(MISSING_MODULE_MESSAGE);
+    expect(error.message).toBe(VPN_UNAVAILABLE);
+    expect(warn.mock.calls).toEqual([[`VPN unavailable: ${MISSING_MODULE_DETAIL}`]]);
+    warn.mockImplementation(previous);
   });
 });

@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { parseShareLink } from './share_link';
 import { UnavailableVpnClient } from './unavailable_vpn_client';
+import { developerLog, OPERATION_FAILED, parseAppShareLink, VpnComponentError, type VpnLog, type VpnOperation } from './vpn_errors';
 import type {
   ParsedShareLink,
   VpnClient,
@@ -45,8 +45,9 @@ export interface NativeStartOptions {
   autoDisconnect: { afterSeconds: number; message: string | null } | null;
 }
 
-export const MISSING_MODULE_MESSAGE =
-  'This build has no VPN module; the VPN needs a development or store build of the app, not Expo Go';
+/** For the developer's log; the buyer is told that this version has no VPN. */
+export const MISSING_MODULE_DETAIL =
+  `this build has no ${NATIVE_MODULE_NAME} module; the VPN needs a development or store build of the app, not Expo Go`;
 
 function delayFrom(answer: unknown): number {
   return typeof answer === 'number' && Number.isFinite(answer) ? Math.round(answer) : -1;
@@ -57,7 +58,10 @@ export class NativeVpnClient implements VpnClient {
   private subscription: { remove(): void } | null = null;
   private readonly stream: StatusReportStream;
 
-  constructor(private readonly module: VpnNativeModule) {
+  constructor(
+    private readonly module: VpnNativeModule,
+    private readonly log: VpnLog = developerLog,
+  ) {
     // One native listener serves every subscriber, and only while there is one.
     this.stream = new StatusReportStream(
       () => {
@@ -71,48 +75,60 @@ export class NativeVpnClient implements VpnClient {
     this.statusStream = this.stream;
   }
 
+  /** The module's own words are the developer's; the buyer reads what could not be done. */
+  private async call<T>(operation: VpnOperation, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      this.log(`VPN module ${operation} failed: ${error instanceof Error ? error.message : String(error)}`);
+      throw new VpnComponentError(OPERATION_FAILED[operation]);
+    }
+  }
+
   initialize(options: VpnInitOptions): Promise<void> {
-    return this.module.initialize({ ...options });
+    return this.call('initialize', () => this.module.initialize({ ...options }));
   }
 
   async requestPermission(): Promise<boolean> {
-    return (await this.module.requestPermission()) === true;
+    return (await this.call('requestPermission', () => this.module.requestPermission())) === true;
   }
 
   parseShareLink(link: string): ParsedShareLink {
-    return parseShareLink(link);
+    return parseAppShareLink(link, this.log);
   }
 
   async getServerDelay(config: string, url: string): Promise<number> {
-    return delayFrom(await this.module.getServerDelay(config, url));
+    return delayFrom(await this.call('getServerDelay', () => this.module.getServerDelay(config, url)));
   }
 
   start(options: VpnStartOptions): Promise<void> {
-    return this.module.start({
-      remark: options.remark,
-      config: options.config,
-      blockedApps: options.blockedApps ?? null,
-      bypassSubnets: options.bypassSubnets ?? null,
-      dnsServers: options.dnsServers ?? null,
-      proxyOnly: options.proxyOnly,
-      showDisconnectButton: options.showDisconnectButton,
-      disconnectButtonName: options.disconnectButtonName,
-      autoDisconnect: options.autoDisconnect
-        ? { afterSeconds: options.autoDisconnect.afterSeconds, message: options.autoDisconnect.message ?? null }
-        : null,
-    });
+    return this.call('start', () =>
+      this.module.start({
+        remark: options.remark,
+        config: options.config,
+        blockedApps: options.blockedApps ?? null,
+        bypassSubnets: options.bypassSubnets ?? null,
+        dnsServers: options.dnsServers ?? null,
+        proxyOnly: options.proxyOnly,
+        showDisconnectButton: options.showDisconnectButton,
+        disconnectButtonName: options.disconnectButtonName,
+        autoDisconnect: options.autoDisconnect
+          ? { afterSeconds: options.autoDisconnect.afterSeconds, message: options.autoDisconnect.message ?? null }
+          : null,
+      }),
+    );
   }
 
   stop(): Promise<void> {
-    return this.module.stop();
+    return this.call('stop', () => this.module.stop());
   }
 
   async getConnectedServerDelay(url: string): Promise<number> {
-    return delayFrom(await this.module.getConnectedServerDelay(url));
+    return delayFrom(await this.call('getConnectedServerDelay', () => this.module.getConnectedServerDelay(url)));
   }
 }
 
 export function createVpnClient(): VpnClient {
   const module = requireOptionalNativeModule<VpnNativeModule>(NATIVE_MODULE_NAME);
-  return module === null ? new UnavailableVpnClient(MISSING_MODULE_MESSAGE) : new NativeVpnClient(module);
+  return module === null ? new UnavailableVpnClient(MISSING_MODULE_DETAIL) : new NativeVpnClient(module);
 }

@@ -8,5 +8,5 @@ export type * from './vpn_client.types';
  * and a client that says so beats one that pretends to connect.
  */
 export function createVpnClient(): VpnClient {
-  return new UnavailableVpnClient('The VPN is not available on this platform');
+  return new UnavailableVpnClient('this platform has no VPN client component');
 }

@@ -2,7 +2,15 @@ import Constants from 'expo-constants';
 
 import { InvalidArgumentError } from './share_link';
 import { createVpnClient } from './vpn_client';
-import { CONSENT_QUESTION, NO_BRIDGE_MESSAGE, WebVpnClient, type BridgeSocket } from './vpn_client.web';
+import { CONSENT_QUESTION, NO_BRIDGE_DETAIL, WebVpnClient, type BridgeSocket } from './vpn_client.web';
+import {
+  OPERATION_FAILED,
+  VPN_CONNECTION_LOST,
+  VPN_NO_ANSWER,
+  VPN_UNAVAILABLE,
+  VPN_UNREACHABLE,
+  VpnComponentError,
+} from './vpn_errors';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
@@ -45,9 +53,11 @@ class FakeSocket implements BridgeSocket {
 /** A client whose bridge opens at once; `sockets` are the connections it made. */
 function connected(answer?: (socket: FakeSocket, request: FakeSocket['sent'][number]) => void) {
   const sockets: FakeSocket[] = [];
+  const logged: string[] = [];
   const client = new WebVpnClient(BRIDGE, {
     confirm: () => true,
     callTimeoutMs: 1000,
+    log: (line) => logged.push(line),
     openSocket: (url) => {
       const socket = new FakeSocket(url);
       const send = socket.send.bind(socket);
@@ -60,7 +70,7 @@ function connected(answer?: (socket: FakeSocket, request: FakeSocket['sent'][num
       return socket;
     },
   });
-  return { client, sockets };
+  return { client, sockets, logged };
 }
 
 const START = { remark: 'R', config: '{}', proxyOnly: false, showDisconnectButton: true, disconnectButtonName: 'DISCONNECT' };
@@ -109,17 +119,24 @@ describe('web VPN client', () => {
     expect(new Set(sockets[0].sent.map((r) => r.id)).size).toBe(5);
   });
 
-  it('passes the component\'s errors on, invalid arguments as such', async () => {
-    const { client } = connected((socket, request) =>
+  it('says in Romanian which operation failed, logs the component\'s own words, and keeps invalid arguments as such', async () => {
+    const { client, logged } = connected((socket, request) =>
       socket.receive(
         request.method === 'start'
           ? { id: request.id, error: { message: 'the configuration is not JSON', code: 'invalid-argument' } }
-          : { id: request.id, error: { message: 'The V2Ray core did not start' } },
+          : { id: request.id, error: { message: 'The V2Ray core did not start: port 10808 in use' } },
       ),
     );
-    await expect(client.start(START)).rejects.toEqual(new InvalidArgumentError('the configuration is not JSON'));
-    await expect(client.start(START)).rejects.toBeInstanceOf(InvalidArgumentError);
-    await expect(client.getServerDelay('{}', 'http://x/generate_204')).rejects.toThrow('The V2Ray core did not start');
+    const refused = await client.start(START).catch((e: Error) => e);
+    expect(refused).toBeInstanceOf(InvalidArgumentError);
+    expect((refused as Error).message).toBe(OPERATION_FAILED.start);
+    const failed = await client.getServerDelay('{}', 'http://x/generate_204').catch((e: Error) => e);
+    expect(failed).toBeInstanceOf(VpnComponentError);
+    expect((failed as Error).message).toBe(OPERATION_FAILED.getServerDelay);
+    expect(logged).toEqual([
+      'VPN bridge: start failed: the configuration is not JSON',
+      'VPN bridge: getServerDelay failed: The V2Ray core did not start: port 10808 in use',
+    ]);
   });
 
   it('decodes status events, and reports a malformed one and a lost connection as stream errors', async () => {
@@ -133,9 +150,9 @@ describe('web VPN client', () => {
     sockets[0].receive({ event: 'status', report: ['0', 'CONNECTED'] });
     const pending = client.stop();
     sockets[0].drop();
-    await expect(pending).rejects.toThrow('closed');
+    await expect(pending).rejects.toThrow(VPN_CONNECTION_LOST);
     expect(states).toEqual(['CONNECTED']);
-    expect(errors).toEqual([expect.stringMatching(/at least 6 items/), 'The connection to the VPN bridge closed']);
+    expect(errors).toEqual([expect.stringMatching(/at least 6 items/), VPN_CONNECTION_LOST]);
   });
 
   it('lets the connection go once the last subscriber has left and no call needs it, and opens a new one later', async () => {
@@ -168,10 +185,12 @@ describe('web VPN client', () => {
     expect(errors).toEqual([]);
   });
 
-  it('says so when the bridge refuses the connection, without repeating the token, and tries again next time', async () => {
+  it('says so when the bridge refuses the connection, logs how to start it without the token, and tries again next time', async () => {
     const sockets: FakeSocket[] = [];
+    const logged: string[] = [];
     const client = new WebVpnClient(BRIDGE, {
       callTimeoutMs: 1000,
+      log: (line) => logged.push(line),
       openSocket: (url) => {
         const socket = new FakeSocket(url);
         sockets.push(socket);
@@ -181,26 +200,39 @@ describe('web VPN client', () => {
     });
     const error = await client.stop().catch((e: Error) => e);
     expect(error).toBeInstanceOf(Error);
-    expect((error as Error).message).toMatch(/refused the connection or is not running/);
-    expect((error as Error).message).not.toContain(TOKEN);
-    await expect(client.stop()).rejects.toThrow(/refused/);
+    expect((error as Error).message).toBe(VPN_UNREACHABLE);
+    await expect(client.stop()).rejects.toThrow(VPN_UNREACHABLE);
     expect(sockets).toHaveLength(2);
+    expect(logged).toHaveLength(2);
+    expect(logged[0]).toMatch(/ws:\/\/127\.0\.0\.1:10088\/vpn refused the connection or is not running; start it with npm start/);
+    expect(logged.join('\n')).not.toContain(TOKEN);
   });
 
   it('gives up on a call the bridge never answers', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-    const { client } = connected();
+    const { client, logged } = connected();
     const call = client.getConnectedServerDelay('http://x/generate_204');
-    const settled = expect(call).rejects.toThrow(/did not answer getConnectedServerDelay in time/);
+    const settled = expect(call).rejects.toThrow(VPN_NO_ANSWER);
     await jest.advanceTimersByTimeAsync(1001);
     await settled;
+    expect(logged).toEqual(['VPN bridge: no answer to getConnectedServerDelay in 1000 ms']);
   });
 
-  it('without bridge settings, fails clearly instead of pretending to connect', async () => {
+  it('without bridge settings, fails clearly instead of pretending to connect, and tells the developer why once', async () => {
     (Constants as unknown as { expoConfig: { extra: Record<string, unknown> } }).expoConfig.extra = {};
-    const client = createVpnClient();
-    await expect(client.initialize({} as never)).rejects.toThrow(NO_BRIDGE_MESSAGE);
-    await expect(client.start(START)).rejects.toThrow(NO_BRIDGE_MESSAGE);
+    const warn = jest.mocked(console.warn);
+    const previous = warn.getMockImplementation();
+    warn.mockImplementation(() => undefined);
+    try {
+      const client = createVpnClient();
+      await expect(client.initialize({} as never)).rejects.toThrow(VPN_UNAVAILABLE);
+      const error = await client.start(START).catch((e: Error) => e);
+      expect(error).toEqual(new VpnComponentError(VPN_UNAVAILABLE, false));
+      expect((error as VpnComponentError).retryable).toBe(false);
+      expect(warn.mock.calls).toEqual([[`VPN unavailable: ${NO_BRIDGE_DETAIL}`]]);
+    } finally {
+      warn.mockImplementation(previous);
+    }
   });
 
   it('uses the bridge from the build settings when there is one', async () => {

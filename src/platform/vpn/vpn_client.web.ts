@@ -1,5 +1,5 @@
 import { vpnBridgeSettings } from '../../utils/deployment_settings';
-import { InvalidArgumentError, parseShareLink } from './share_link';
+import { InvalidArgumentError } from './share_link';
 import type { BridgeMethod, BridgeRequest, BridgeServerMessage } from './vpn_bridge_protocol';
 import { TOKEN_PARAM } from './vpn_bridge_protocol';
 import { UnavailableVpnClient } from './unavailable_vpn_client';
@@ -10,14 +10,25 @@ import type {
   VpnStartOptions,
   VpnStatusStream,
 } from './vpn_client.types';
+import {
+  OPERATION_FAILED,
+  parseAppShareLink,
+  VPN_CONNECTION_LOST,
+  VPN_NO_ANSWER,
+  VPN_UNREACHABLE,
+  VPN_UNREADABLE_ANSWER,
+  VpnComponentError,
+  type VpnLog,
+} from './vpn_errors';
 import { StatusReportStream } from './vpn_status_report';
 
 export type * from './vpn_client.types';
 
 export const CONSENT_QUESTION = 'eSIM Velmora vrea să pornească o conexiune VPN. Permiți?';
 
-export const NO_BRIDGE_MESSAGE =
-  'The web build has no VPN bridge configured; run it with npm start on a machine with v2ray installed';
+/** For the developer's log; the buyer is told that this version has no VPN. */
+export const NO_BRIDGE_DETAIL =
+  'the web build has no VPN bridge configured; run it with npm start on a machine with v2ray installed';
 
 /** The part of the browser's WebSocket that the client uses, so tests and Node can supply their own. */
 export interface BridgeSocket {
@@ -41,6 +52,8 @@ export interface WebVpnClientDeps {
   openSocket: (url: string) => BridgeSocket;
   /** Longest wait for one answer of the bridge. A server delay includes starting a core. */
   callTimeoutMs: number;
+  /** Where the bridge's own words and addresses go, which the buyer is not shown. */
+  log: VpnLog;
 }
 
 const OPEN = 1;
@@ -50,6 +63,8 @@ function defaultDeps(): WebVpnClientDeps {
     confirm: (question) => globalThis.confirm?.(question) === true,
     openSocket: (url) => new WebSocket(url) as unknown as BridgeSocket,
     callTimeoutMs: 30_000,
+    // Only a developer's machine runs a bridge, so its log is always a developer's.
+    log: (line) => console.warn(line),
   };
 }
 
@@ -59,6 +74,7 @@ function shownUrl(url: string): string {
 }
 
 interface Pending {
+  method: BridgeMethod;
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
   timer: ReturnType<typeof setTimeout>;
@@ -108,7 +124,7 @@ export class WebVpnClient implements VpnClient {
   }
 
   parseShareLink(link: string): ParsedShareLink {
-    return parseShareLink(link);
+    return parseAppShareLink(link, this.deps.log);
   }
 
   async getServerDelay(config: string, url: string): Promise<number> {
@@ -136,6 +152,12 @@ export class WebVpnClient implements VpnClient {
     void socket.then((s) => s.close()).catch(() => undefined);
   }
 
+  /** A failure in the buyer's words, its cause in the developer's log. */
+  private fault(message: string, detail: string): VpnComponentError {
+    this.deps.log(`VPN bridge: ${detail}`);
+    return new VpnComponentError(message);
+  }
+
   private closeIfIdle(): void {
     if (this.released && this.inFlight === 0 && this.stream.subscriberCount === 0) this.close();
   }
@@ -150,12 +172,12 @@ export class WebVpnClient implements VpnClient {
       try {
         socket = this.deps.openSocket(address);
       } catch {
-        reject(new Error(`Could not reach the VPN bridge at ${shownUrl(this.bridge.url)}`));
+        reject(this.fault(VPN_UNREACHABLE, `could not open a connection to ${shownUrl(this.bridge.url)}`));
         return;
       }
       const timer = setTimeout(() => {
         socket.close();
-        reject(new Error(`The VPN bridge at ${shownUrl(this.bridge.url)} did not answer`));
+        reject(this.fault(VPN_NO_ANSWER, `${shownUrl(this.bridge.url)} did not answer`));
       }, this.deps.callTimeoutMs);
       socket.onopen = () => {
         opened = true;
@@ -171,10 +193,15 @@ export class WebVpnClient implements VpnClient {
         if (this.retired.has(opening)) return;
         if (!opened) {
           // A refused token or Origin looks the same as no bridge at all from inside the browser.
-          reject(new Error(`The VPN bridge at ${shownUrl(this.bridge.url)} refused the connection or is not running`));
+          reject(
+            this.fault(
+              VPN_UNREACHABLE,
+              `${shownUrl(this.bridge.url)} refused the connection or is not running; start it with npm start on a machine with v2ray installed`,
+            ),
+          );
           return;
         }
-        const lost = new Error('The connection to the VPN bridge closed');
+        const lost = this.fault(VPN_CONNECTION_LOST, 'the connection closed');
         for (const [id, call] of this.pending) {
           clearTimeout(call.timer);
           this.pending.delete(id);
@@ -202,15 +229,15 @@ export class WebVpnClient implements VpnClient {
 
   private async exchange(method: BridgeMethod, params: unknown[]): Promise<unknown> {
     const socket = await this.connection();
-    if (socket.readyState !== OPEN) throw new Error('The connection to the VPN bridge closed');
+    if (socket.readyState !== OPEN) throw this.fault(VPN_CONNECTION_LOST, `the connection closed before ${method}`);
     const id = this.nextId++;
     const request: BridgeRequest = { id, method, params };
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
-        reject(new Error(`The VPN bridge did not answer ${method} in time`));
+        reject(this.fault(VPN_NO_ANSWER, `no answer to ${method} in ${this.deps.callTimeoutMs} ms`));
       }, this.deps.callTimeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      this.pending.set(id, { method, resolve, reject, timer });
       socket.send(JSON.stringify(request));
     });
   }
@@ -220,7 +247,7 @@ export class WebVpnClient implements VpnClient {
     try {
       message = JSON.parse(String(data)) as BridgeServerMessage;
     } catch {
-      this.stream.pushError(new Error('The VPN bridge sent a message that is not JSON'));
+      this.stream.pushError(this.fault(VPN_UNREADABLE_ANSWER, 'a message that is not JSON'));
       return;
     }
     if (message === null || typeof message !== 'object') return;
@@ -234,7 +261,10 @@ export class WebVpnClient implements VpnClient {
     clearTimeout(call.timer);
     if ('error' in message) {
       const { code, message: text } = message.error;
-      call.reject(code === 'invalid-argument' ? new InvalidArgumentError(text) : new Error(text));
+      this.deps.log(`VPN bridge: ${call.method} failed: ${text}`);
+      // The core's words are the developer's; the buyer reads what could not be done.
+      const shown = OPERATION_FAILED[call.method];
+      call.reject(code === 'invalid-argument' ? new InvalidArgumentError(shown) : new VpnComponentError(shown));
     } else {
       call.resolve(message.result);
     }
@@ -247,5 +277,5 @@ function toDelay(answer: unknown): number {
 
 export function createVpnClient(): VpnClient {
   const bridge = vpnBridgeSettings();
-  return bridge === null ? new UnavailableVpnClient(NO_BRIDGE_MESSAGE) : new WebVpnClient(bridge);
+  return bridge === null ? new UnavailableVpnClient(NO_BRIDGE_DETAIL) : new WebVpnClient(bridge);
 }
