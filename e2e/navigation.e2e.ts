@@ -235,6 +235,19 @@ describe('the keyboard in the drawer', () => {
     expect(await focusedLabel()).toBe(MENU_BUTTON_LABEL);
   });
 
+  it('leaves the focus on the menu button once a page chosen by keyboard has come in', async () => {
+    await openApp(page, baseUrl());
+    await waitForPage(HOME);
+    for (const entry of ENTRIES.slice(1)) {
+      await openDrawerByKeyboard();
+      while ((await focusedLabel()) !== entry.title) await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await waitForPage(entry);
+      await waitForDrawer(page, 'closed', LAST_ENTRY);
+      expect([entry.title, await focusedLabel()]).toEqual([entry.title, MENU_BUTTON_LABEL]);
+    }
+  });
+
   it('declares the page Romanian', async () => {
     await openApp(page, baseUrl());
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ro');

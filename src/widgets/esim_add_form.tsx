@@ -140,7 +140,6 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
               menuLabel="Planurile eSIM"
               menuId="esim-add-plan-menu"
               label="Planul eSIM"
-              menuOnFirstOpening
               testID="esim-add-plan"
             />
             <FieldError text={errors.plan} testID="esim-add-plan-error" />

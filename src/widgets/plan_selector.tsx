@@ -25,12 +25,6 @@ type Props = {
   menuId: string;
   /** A label on the field itself; without one the field shows only the plan. */
   label?: string;
-  /**
-   * Leaves the menu out until the first opening. The toolkit's menu, mounted shut, runs its
-   * closing and then moves the focus onto the field, which takes it from whatever the user was
-   * typing in by then.
-   */
-  menuOnFirstOpening?: boolean;
   testID?: string;
 };
 
@@ -46,7 +40,6 @@ export function PlanSelector({
   menuLabel,
   menuId,
   label,
-  menuOnFirstOpening = false,
   testID = 'plan-selector',
 }: Props) {
   const theme = useAppTheme();
@@ -79,7 +72,9 @@ export function PlanSelector({
       </ShownField>
     </Pressable>
   );
-  if (menuOnFirstOpening && openings === 0) return anchor;
+  // The menu is left out until the first opening: the toolkit's menu, mounted shut, runs its
+  // closing and then moves the focus onto the field, taking it from wherever the user was.
+  if (openings === 0) return anchor;
   return (
     <Menu
       key={openings}
