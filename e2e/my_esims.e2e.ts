@@ -198,8 +198,15 @@ describe('my eSIMs', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('esim-add-form').waitFor({ state: 'visible', timeout: 10_000 });
     await page.getByTestId('esim-add-plan-text-value').waitFor({ state: 'visible', timeout: 10_000 });
-    await tabTo('Adresă și cod');
-    await page.keyboard.press('Enter');
+    // The two ways of giving the code are one Tab stop, on the chosen one; an arrow moves the choice.
+    await tabTo('Cod întreg');
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).not.toBe('Adresă și cod');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName()).toBe('Cod întreg');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedName()).toBe('Adresă și cod');
+    await expect(page.getByTestId('esim-add-mode-parts').getAttribute('aria-checked')).resolves.toBe('true');
     await page.getByLabel('Adresa SM-DP+', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
     await tabTo('Adresa SM-DP+');
     await page.keyboard.type(ADDRESS);

@@ -178,20 +178,13 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
           <Text variant="bodySmall" style={styles.muted}>
             Îl găsești în e-mailul de la cumpărare, întreg (începe cu LPA:1$) sau ca adresă SM-DP+ și cod.
           </Text>
-          <View role="radiogroup" accessibilityLabel="Cum ai codul" style={styles.modes}>
-            {CODE_MODES.map(({ value, label }) => (
-              <ModeChoice
-                key={value}
-                label={label}
-                chosen={mode === value}
-                testID={`esim-add-mode-${value}`}
-                onPress={() => {
-                  setMode(value);
-                  clear('code');
-                }}
-              />
-            ))}
-          </View>
+          <CodeModeChoices
+            mode={mode}
+            onChoose={(value) => {
+              setMode(value);
+              clear('code');
+            }}
+          />
           {mode === 'whole' ? (
             <FormField
               label="Cod de activare"
@@ -263,18 +256,70 @@ const CODE_MODES: readonly { value: CodeMode; label: string }[] = [
   { value: 'parts', label: 'Adresă și cod' },
 ];
 
+const ARROW_STEPS: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+/**
+ * The two ways of giving the code, as one radio group: a single Tab stop on the chosen way, and
+ * the arrow keys move the choice, as in any form.
+ */
+function CodeModeChoices({ mode, onChoose }: { mode: CodeMode; onChoose: (mode: CodeMode) => void }) {
+  const choices = useRef<(View | null)[]>([]);
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const step = ARROW_STEPS[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const at = CODE_MODES.findIndex(({ value }) => value === mode);
+    const next = (at + step + CODE_MODES.length) % CODE_MODES.length;
+    onChoose(CODE_MODES[next].value);
+    moveFocus(choices.current[next]);
+  };
+  // React Native's types lack the key handler that the web build hands to the group.
+  const keys = { onKeyDown } as object;
+  return (
+    <View role="radiogroup" accessibilityLabel="Cum ai codul" style={styles.modes} {...keys}>
+      {CODE_MODES.map(({ value, label }, index) => (
+        <ModeChoice
+          key={value}
+          label={label}
+          chosen={mode === value}
+          testID={`esim-add-mode-${value}`}
+          choiceRef={(node) => {
+            choices.current[index] = node;
+          }}
+          onPress={() => onChoose(value)}
+        />
+      ))}
+    </View>
+  );
+}
+
 /**
  * One of the two ways of giving the code. The toolkit's segmented buttons keep their labels on one
  * line, cut short with large text; these wrap, and the two stack when they do not fit side by side.
  */
-function ModeChoice({ label, chosen, onPress, testID }: { label: string; chosen: boolean; onPress: () => void; testID: string }) {
+function ModeChoice({
+  label,
+  chosen,
+  onPress,
+  testID,
+  choiceRef,
+}: {
+  label: string;
+  chosen: boolean;
+  onPress: () => void;
+  testID: string;
+  choiceRef: Ref<View>;
+}) {
   const theme = useAppTheme();
   return (
     <TouchableRipple
+      ref={choiceRef}
       borderless
       accessibilityRole="radio"
       accessibilityState={{ checked: chosen }}
       aria-checked={chosen}
+      // Only the chosen way takes the Tab key; the arrows reach the other.
+      tabIndex={chosen ? 0 : -1}
       testID={testID}
       onPress={onPress}
       style={[
