@@ -31,8 +31,8 @@ const STATUS: Record<EsimStatus, { label: string; colour: string; icon: string }
 
 export const REMINDER_TEXT: Record<ReminderStatus, string> = {
   set: 'Mementouri programate: 3, 2 și 1 zi înainte de expirare, la 10:00.',
-  refused:
-    'Notificările sunt refuzate pentru această aplicație, așa că nu vei primi mementouri. Le poți permite din setările telefonului.',
+  // Where to allow them (the phone's settings or the browser's) is said once, above the list.
+  refused: 'Notificările sunt refuzate, așa că nu vei primi mementouri pentru acest eSIM.',
   none: 'Mementourile nu sunt programate.',
   pastDue: 'Nu mai rămâne niciun memento: zilele lor au trecut.',
 };
