@@ -15,6 +15,7 @@ import {
   asRead,
   SCREENSHOT_DIR,
   baseUrl,
+  blockNotifications,
   goToEntry,
   openApp,
   phonePageForEachTest,
@@ -289,16 +290,7 @@ describe('my eSIMs', () => {
   });
 
   it('says above the list where to allow notifications when the site is blocked, once an eSIM has reminders to come', async () => {
-    // Playwright can only grant; Chromium itself can be told that the buyer blocked the site.
-    await page.context().clearPermissions();
-    const cdp = await page.context().newCDPSession(page);
-    const { targetInfo } = await cdp.send('Target.getTargetInfo');
-    await cdp.send('Browser.setPermission', {
-      permission: { name: 'notifications' },
-      setting: 'denied',
-      origin: baseUrl(),
-      browserContextId: targetInfo.browserContextId,
-    });
+    await blockNotifications(page);
     await openPlanDetails();
     await page.getByRole('button', { name: 'Am cumpărat acest plan', exact: true }).click();
     await waitForTopBarTitle(page, 'eSIM-urile mele');

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import {
   asRead,
   baseUrl,
+  blockNotifications,
   goToEntry,
   openApp,
   PHONE_VIEWPORT,
@@ -228,16 +229,7 @@ describe('validity page', () => {
   });
 
   it('says where to allow notifications when the site is blocked from showing them', async () => {
-    // Playwright can only grant; Chromium itself can be told that the buyer blocked the site.
-    await page.context().clearPermissions();
-    const cdp = await page.context().newCDPSession(page);
-    const { targetInfo } = await cdp.send('Target.getTargetInfo');
-    await cdp.send('Browser.setPermission', {
-      permission: { name: 'notifications' },
-      setting: 'denied',
-      origin: baseUrl(),
-      browserContextId: targetInfo.browserContextId,
-    });
+    await blockNotifications(page);
     await openValidityPage();
     expect(await page.evaluate(() => Notification.permission)).toBe('denied');
     await typeDay('02/28/2030', '28 Feb 2030');

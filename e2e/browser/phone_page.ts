@@ -239,3 +239,19 @@ export function baseUrl(): string {
   if (!url) throw new Error('E2E_BASE_URL is not set; run the browser tests with --config e2e/jest.config.js');
   return url;
 }
+
+/**
+ * Makes the site's notifications blocked, as a buyer who refused them would have them. Playwright
+ * can only grant; Chromium itself can be told.
+ */
+export async function blockNotifications(page: Page): Promise<void> {
+  await page.context().clearPermissions();
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'denied',
+    origin: baseUrl(),
+    browserContextId: targetInfo.browserContextId,
+  });
+}
