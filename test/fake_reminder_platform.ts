@@ -1,5 +1,6 @@
 import type { AppSettings, NotificationSettingsPlace } from '../src/platform/app_settings';
 import type { ExactAlarms, ExactAlarmState } from '../src/platform/exact_alarm';
+import type { AlertPermission } from '../src/platform/notification_scheduler';
 import { ReminderAccess } from '../src/services/reminder_access';
 import { FakeNotificationScheduler } from './fake_notification_scheduler';
 
@@ -9,6 +10,17 @@ import { FakeNotificationScheduler } from './fake_notification_scheduler';
  * demand and every settings screen the app opens written down.
  */
 export class FakeReminderPlatform {
+  /** A phone with these switches, its access already watching for the app coming back, as at start-up. */
+  static started(exact: ExactAlarmState, permission: AlertPermission, place: NotificationSettingsPlace = 'system') {
+    const platform = new FakeReminderPlatform();
+    platform.exact = exact;
+    platform.scheduler.permissionAnswer = permission;
+    platform.settingsPlace = place;
+    const access = platform.access();
+    void access.start();
+    return { platform, access };
+  }
+
   exact: ExactAlarmState = 'notNeeded';
   settingsPlace: NotificationSettingsPlace = 'system';
   readonly opened: string[] = [];

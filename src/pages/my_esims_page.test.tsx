@@ -174,13 +174,7 @@ describe('MyEsimsPage', () => {
 
 describe('MyEsimsPage: whether the reminders will come on time', () => {
   function phone(exact: ExactAlarmState, permission: AlertPermission, place: NotificationSettingsPlace = 'system') {
-    const platform = new FakeReminderPlatform();
-    platform.exact = exact;
-    platform.scheduler.permissionAnswer = permission;
-    platform.settingsPlace = place;
-    const access = platform.access();
-    // As at start-up: the process watches for the app coming back.
-    void access.start();
+    const { platform, access } = FakeReminderPlatform.started(exact, permission, place);
     const looked = () => act(async () => void (await access.refresh()));
     return { platform, access, looked };
   }

@@ -450,13 +450,7 @@ describe('ValidityPage: whether the reminders will come on time', () => {
   });
 
   function phone(exact: ExactAlarmState, permission: AlertPermission, place: NotificationSettingsPlace = 'system') {
-    const platform = new FakeReminderPlatform();
-    platform.exact = exact;
-    platform.scheduler.permissionAnswer = permission;
-    platform.settingsPlace = place;
-    const access = platform.access();
-    // As at start-up: the process watches for the app coming back.
-    void access.start();
+    const { platform, access } = FakeReminderPlatform.started(exact, permission, place);
     loadString.mockResolvedValue(CATALOGUE);
     renderWithTheme(
       <ReminderAccessContext.Provider value={access}>
