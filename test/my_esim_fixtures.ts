@@ -1,6 +1,7 @@
 import { EsimPlan } from '../src/models/esim_plan';
 import { planSnapshot } from '../src/models/my_esim';
 import type { MyEsim } from '../src/models/my_esim';
+import type { EsimCardProps } from '../src/widgets/esim_card';
 
 /** A catalogue record with the given name and validity, as a load of the catalogue builds it. */
 export function catalogPlan(name: string, validityDays: number, countries: string[] = ['GR']): EsimPlan {
@@ -28,5 +29,27 @@ export function savedEsim(id: string, purchaseDay: string, validityDays: number,
     createdAt: 1_700_000_000_000,
     hasActivationCode: false,
     ...extra,
+  };
+}
+
+/** A saved eSIM's card half-way through its days, with its reminders set and no code. */
+export function esimCardProps(overrides: Partial<EsimCardProps> = {}): EsimCardProps {
+  return {
+    id: 'a1',
+    name: null,
+    planName: 'Grecia 10 GB',
+    purchaseDay: new Date(2025, 2, 1),
+    expiry: new Date(2025, 2, 31),
+    daysLeft: 12,
+    progress: 0.6,
+    status: 'active',
+    reminders: 'set',
+    sharesReminders: false,
+    busy: false,
+    hasCode: false,
+    loadCode: jest.fn(() => Promise.resolve(null)),
+    onChangeDay: jest.fn(),
+    onDelete: jest.fn(),
+    ...overrides,
   };
 }

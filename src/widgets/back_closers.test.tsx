@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native';
 import { EsimPlan } from '../models/esim_plan';
 import { renderWithTheme } from '../../test/render';
 import { EsimCard } from './esim_card';
-import type { EsimCardProps } from './esim_card';
+import { esimCardProps } from '../../test/my_esim_fixtures';
 import { LazyDatePickerModal } from './lazy_date_picker';
 import { LazyPlanDetailsSheet } from './lazy_plan_details_sheet';
 import { PlanSelector } from './plan_selector';
@@ -72,23 +72,6 @@ function SelectorHolder() {
   );
 }
 
-const CARD: EsimCardProps = {
-  id: 'a1',
-  name: null,
-  planName: 'Grecia 10 GB',
-  purchaseDay: new Date(2025, 2, 1),
-  expiry: new Date(2025, 2, 31),
-  daysLeft: 12,
-  progress: 0.6,
-  status: 'active',
-  reminders: 'set',
-  sharesReminders: false,
-  busy: false,
-  hasCode: false,
-  loadCode: () => Promise.resolve(null),
-  onChangeDay: jest.fn(),
-  onDelete: jest.fn(),
-};
 
 const OPENED: [string, () => React.JSX.Element, () => void, () => boolean][] = [
   ['the plan details sheet', () => <DetailsHolder />, () => fireEvent.press(screen.getByText('open')), () => screen.queryByTestId('plan-details') !== null],
@@ -96,7 +79,7 @@ const OPENED: [string, () => React.JSX.Element, () => void, () => boolean][] = [
   ['the plan menu', () => <SelectorHolder />, () => fireEvent.press(screen.getByTestId('plan-selector')), () => screen.queryByTestId('plan-option-0') !== null],
   [
     'the question before deleting an eSIM',
-    () => <EsimCard {...CARD} />,
+    () => <EsimCard {...esimCardProps()} />,
     () => fireEvent.press(screen.getByTestId('esim-delete')),
     () => screen.queryByText('Ștergi eSIM-ul?') !== null,
   ],

@@ -7,7 +7,7 @@ import type { ActivationCode } from '../models/activation_code';
 import { renderWithTheme } from '../../test/render';
 import { AppDialog } from './app_dialog';
 import { dayCount, EsimCard, REMINDER_TEXT } from './esim_card';
-import type { EsimCardProps } from './esim_card';
+import { esimCardProps } from '../../test/my_esim_fixtures';
 
 jest.mock('../platform/clipboard', () => ({ clipboard: { copyText: jest.fn() } }));
 
@@ -39,26 +39,7 @@ jest.mock('./lazy_date_picker', () => {
 
 const settle = () => act(async () => undefined);
 
-function props(overrides: Partial<EsimCardProps> = {}): EsimCardProps {
-  return {
-    id: 'a1',
-    name: null,
-    planName: 'Grecia 10 GB',
-    purchaseDay: new Date(2025, 2, 1),
-    expiry: new Date(2025, 2, 31),
-    daysLeft: 12,
-    progress: 0.6,
-    status: 'active',
-    reminders: 'set',
-    sharesReminders: false,
-    busy: false,
-    hasCode: false,
-    loadCode: jest.fn(() => Promise.resolve(null)),
-    onChangeDay: jest.fn(),
-    onDelete: jest.fn(),
-    ...overrides,
-  };
-}
+const props = esimCardProps;
 
 const text = (id: string) => screen.getByTestId(id).props.children;
 // A number and its unit are joined by a no-break space, so a line never ends between them.
