@@ -16,7 +16,7 @@ import { launchBrowser, newPhonePage, openApp } from '../../e2e/browser';
 import { firstPaintScript, type FirstPaint, type FirstPaintTarget, type FirstPaintWindow } from '../../e2e/first_paint';
 import { sizeOf } from './bundle_size';
 import { median, ms, type Benchmark } from './harness';
-import { baselineBuild, servedBuild, webBuild, type BuildOptions, type WebBuild } from './web_build';
+import { baselineBuild, servedBuild, shakenBaselineBuild, webBuild, type BuildOptions, type WebBuild } from './web_build';
 
 const RUNS = Math.max(9, Number(process.env.BENCH_COLD_START_RUNS) || 9);
 const CPU_RATES = [1, 4] as const;
@@ -153,12 +153,22 @@ export async function measureColdStart(print: (line: string) => void, options: B
   const heapBase = med('baseline', 1, 'heap');
   const heapApp = med('app', 1, 'heap');
   print(`JS heap after GC at first draw (1×): baseline ${mb(heapBase)}, app ${mb(heapApp)}, ratio ${ratio(heapApp, heapBase)}`);
+  // The app's list may have drawn its next rows by the time the heap is read, or not yet.
+  const heaps = (name: string) => (samples.get(`${name}@1`) ?? []).map((s) => s.heap).sort((a, b) => a - b);
+  const range = (name: string) => `${mb(heaps(name)[0] ?? NaN)}–${mb(heaps(name).at(-1) ?? NaN)}`;
+  print(`JS heap, smallest to largest: baseline ${range('baseline')}, app ${range('app')}`);
   const bytesBase = scriptBytes(baseline.dir);
   const bytesApp = scriptBytes(app.dir);
   print(
     `JavaScript gzip at start: baseline ${kb(bytesBase.atStart)}, app ${kb(bytesApp.atStart)}, ratio ${ratio(bytesApp.atStart, bytesBase.atStart)}`,
   );
   print(`JavaScript gzip in all:   baseline ${kb(bytesBase.total)}, app ${kb(bytesApp.total)}, ratio ${ratio(bytesApp.total, bytesBase.total)}`);
+  // The app is exported with tree shaking; what the same settings make of the blank app.
+  const shaken = scriptBytes((await shakenBaselineBuild()).dir);
+  print(
+    `JavaScript gzip at start, baseline exported with the app's settings: ${kb(shaken.atStart)}, ` +
+      `app ratio to it ${ratio(bytesApp.atStart, shaken.atStart)}`,
+  );
 }
 
 export const webColdStartBenchmark: Benchmark = {
