@@ -41,6 +41,8 @@ module.exports = {
       ...shared,
       displayName: 'web',
       preset: 'jest-expo/web',
+      // A web bundle gives a packed file's address where the phones' bundles give an asset id.
+      moduleNameMapper: { '\\.packed$': '<rootDir>/test/packed_asset_stub.web.js' },
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
     },
     {

@@ -21,6 +21,7 @@ import { fileCatalogue, startCatalogueServer } from './catalogue_server';
 import { findV2ray } from './vpn_lab/v2ray_core';
 import { startVpnLab } from './vpn_lab/vpn_lab';
 import { startStaticServer, type StaticServer } from './web_server';
+import { WEB_EXPORT_ENV } from './web_export';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -41,7 +42,7 @@ async function exportWeb(extraEnv: Record<string, string>): Promise<void> {
       const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
         cwd: ROOT,
         stdio: 'inherit',
-        env: { ...process.env, ...extraEnv, EXPO_OFFLINE: '1', ...(cache !== null ? { TMPDIR: cache } : {}) },
+        env: { ...process.env, ...extraEnv, ...WEB_EXPORT_ENV, ...(cache !== null ? { TMPDIR: cache } : {}) },
       });
       child.once('error', reject);
       child.once('exit', (code, signal) => {

@@ -1,9 +1,5 @@
 import { fetchPackedBytes } from './asset_reader.web';
 
-jest.mock('expo-asset', () => ({
-  Asset: { fromModule: jest.fn(() => ({ uri: '/assets/src/data/packed/plans.json.abc.packed' })) },
-}));
-
 const response = (status: number, body: Uint8Array) => ({
   ok: status >= 200 && status < 300,
   status,
@@ -15,7 +11,7 @@ describe('fetchPackedBytes', () => {
     const body = Uint8Array.of(0x5b, 0xe3, 0x5d); // not UTF-8: decoding is not this step's job
     const fetchFn = jest.fn(async () => response(200, body));
     await expect(fetchPackedBytes('data/plans.json', fetchFn)).resolves.toEqual(body);
-    expect(fetchFn).toHaveBeenCalledWith('/assets/src/data/packed/plans.json.abc.packed');
+    expect(fetchFn).toHaveBeenCalledWith('/assets/src/data/packed/plans.json.test.packed');
   });
 
   it.each([

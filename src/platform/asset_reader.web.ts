@@ -1,7 +1,7 @@
-import { Asset } from 'expo-asset';
 import { AppState } from 'react-native';
 
 import { packedAssetModule } from '../data/packed_assets';
+import { webAssetAddress } from '../utils/web_asset_address';
 import { AssetReadError, CachedAssetReader } from './cached_asset_reader';
 import type { AssetReader } from './asset_reader.types';
 
@@ -11,7 +11,7 @@ type Fetch = (uri: string) => Promise<Pick<Response, 'ok' | 'status' | 'arrayBuf
 
 /** On the web the packed file is served beside the bundle; fetch its exact bytes. */
 export async function fetchPackedBytes(key: string, fetchFn: Fetch = fetch): Promise<Uint8Array> {
-  const { uri } = Asset.fromModule(packedAssetModule(key));
+  const uri = webAssetAddress(packedAssetModule(key));
   let response: Awaited<ReturnType<Fetch>>;
   try {
     response = await fetchFn(uri);

@@ -1,15 +1,10 @@
-import { Asset } from 'expo-asset';
-
+import { webAssetAddress } from '../utils/web_asset_address';
 import type { FontLoader, FontSource } from './font_loader.types';
 
 export type * from './font_loader.types';
 
 const loaded = new Set<string>();
 const loading = new Map<string, Promise<void>>();
-
-function addressOf(source: FontSource): string {
-  return typeof source === 'string' ? source : Asset.fromModule(source).uri;
-}
 
 /**
  * The browser's own font loading: the face is added to the document and loaded from the address
@@ -21,7 +16,7 @@ function loadFamily(family: string, source: FontSource): Promise<void> {
   if (loaded.has(family)) return Promise.resolve();
   let pending = loading.get(family);
   if (pending === undefined) {
-    const face = new FontFace(family, `url(${JSON.stringify(addressOf(source))})`, { display: 'auto' });
+    const face = new FontFace(family, `url(${JSON.stringify(webAssetAddress(source))})`, { display: 'auto' });
     document.fonts.add(face);
     pending = face.load().then(
       () => {

@@ -12,6 +12,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { WEB_EXPORT_ENV } from '../web_export';
 import { startStaticServer, type StaticServer } from '../web_server';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -128,12 +129,12 @@ function once(key: string, make: () => Promise<WebBuild>): Promise<WebBuild> {
   return pending;
 }
 
-/** The run's web build of the app, exported and served on first call. */
+/** The run's web build of the app, exported as `npm start` exports it and served on first call. */
 export function webBuild(options: BuildOptions = {}): Promise<WebBuild> {
   return once(`app:${options.compress === true}`, async () => {
     // One export serves both ways of serving it.
     const plain = options.compress === true ? await webBuild() : null;
-    return build(ROOT, plain?.dir ?? process.env.BENCH_WEB_DIST?.trim(), 'velmora-bench', options);
+    return build(ROOT, plain?.dir ?? process.env.BENCH_WEB_DIST?.trim(), 'velmora-bench', options, WEB_EXPORT_ENV);
   });
 }
 
@@ -142,7 +143,9 @@ export function webBuild(options: BuildOptions = {}): Promise<WebBuild> {
  * one export per set of settings, removed with the others by `closeWebBuild`.
  */
 export function webBuildWith(env: Record<string, string>, options: BuildOptions = {}): Promise<WebBuild> {
-  return once(`app:${JSON.stringify(env)}:${options.compress === true}`, () => build(ROOT, undefined, 'velmora-bench-with', options, env));
+  return once(`app:${JSON.stringify(env)}:${options.compress === true}`, () =>
+    build(ROOT, undefined, 'velmora-bench-with', options, { ...WEB_EXPORT_ENV, ...env }),
+  );
 }
 
 /** The blank baseline app's web build, exported (after installing its packages) and served on first call. */
@@ -152,6 +155,19 @@ export function baselineBuild(options: BuildOptions = {}): Promise<WebBuild> {
     const given = plain?.dir ?? process.env.BENCH_BASELINE_DIST?.trim();
     if (!given) await installBaseline();
     return build(BASELINE_ROOT, given, 'velmora-bench-baseline', options);
+  });
+}
+
+/**
+ * The baseline exported with the app's export settings (tree shaking), to say what those settings
+ * would do for a blank app; the baseline that start-up is compared with is exported as Expo's
+ * default. With BENCH_BASELINE_SHAKEN_DIST set to such an export, that folder is served instead.
+ */
+export function shakenBaselineBuild(): Promise<WebBuild> {
+  return once('baseline:shaken', async () => {
+    const given = process.env.BENCH_BASELINE_SHAKEN_DIST?.trim();
+    if (!given) await installBaseline();
+    return build(BASELINE_ROOT, given, 'velmora-bench-baseline-shaken', {}, WEB_EXPORT_ENV);
   });
 }
 

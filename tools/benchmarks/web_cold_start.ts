@@ -5,7 +5,8 @@
  * after the one that painted it, measured in the page on the clock of `performance.now()`. Both
  * builds are loaded in turn, in a fresh browser context per sample so nothing comes from a cache,
  * with the CPU at full speed and slowed 4× (a mid-range phone). Beside the times: the JavaScript
- * each build downloads (gzip) and its JS heap after a full collection once it has first drawn.
+ * each build downloads (gzip) and its JS heap after a full collection, in the frame that first drew
+ * the element and again once the test driver has seen it drawn.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -16,7 +17,7 @@ import { launchBrowser, newPhonePage, openApp } from '../../e2e/browser';
 import { firstPaintScript, type FirstPaint, type FirstPaintTarget, type FirstPaintWindow } from '../../e2e/first_paint';
 import { sizeOf } from './bundle_size';
 import { median, ms, type Benchmark } from './harness';
-import { baselineBuild, servedBuild, webBuild, type BuildOptions, type WebBuild } from './web_build';
+import { baselineBuild, servedBuild, shakenBaselineBuild, webBuild, type BuildOptions, type WebBuild } from './web_build';
 
 const RUNS = Math.max(9, Number(process.env.BENCH_COLD_START_RUNS) || 9);
 const CPU_RATES = [1, 4] as const;
@@ -66,6 +67,51 @@ export async function sample(browser: Browser, subject: Subject, cpuRate: number
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     return { ...marks, heap: usedSize };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * Stops the page in the frame that notes the first draw, so that the heap is read as it is then:
+ * the sample above reads it once the test driver has seen the draw, by when the app's list may
+ * or may not have drawn its next rows, and the driver's own script is in the same heap.
+ */
+const PAUSE_AT_FIRST_DRAW = `(() => {
+  const check = () => {
+    if (window.__firstPaint !== undefined) { debugger; return; }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+/** Bytes of the JS heap in use after a full collection, read while the page stands in its first drawn frame. */
+export async function heapAtFirstDraw(browser: Browser, subject: Subject): Promise<number> {
+  const page = await newPhonePage(browser);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Debugger.enable');
+    const paused = new Promise<void>((resolve) => cdp.once('Debugger.paused', () => resolve()));
+    await page.addInitScript({ content: firstPaintScript(subject.target) });
+    await page.addInitScript({ content: PAUSE_AT_FIRST_DRAW });
+    // The load event may come only after the pause, so the navigation is waited for last.
+    const opened = openApp(page, subject.build.url);
+    opened.catch(() => undefined);
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      paused,
+      opened.then(() => paused),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${subject.name} never drew ${subject.target.text}`)), SAMPLE_TIMEOUT_MS);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    // A heap snapshot collects all garbage first, and unlike a plain collection it runs while paused.
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', () => undefined);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    await cdp.send('Debugger.resume');
+    await opened;
+    return usedSize;
   } finally {
     await page.context().close();
   }
@@ -121,6 +167,13 @@ export async function measureColdStart(print: (line: string) => void, options: B
         }
       }
     }
+    for (let round = 0; round < RUNS; round++) {
+      for (const subject of subjects) {
+        const key = `${subject.name}@first-draw`;
+        const heap = await heapAtFirstDraw(browser, subject);
+        samples.set(key, [...(samples.get(key) ?? []), { drawn: NaN, load: NaN, heap }]);
+      }
+    }
   } finally {
     await browser.close();
   }
@@ -141,7 +194,7 @@ export async function measureColdStart(print: (line: string) => void, options: B
     for (const rate of CPU_RATES) {
       const mine = med('app', rate, 'drawn');
       const theirs = med('other', rate, 'drawn');
-      print(`${rate}× other app build (${other}): ${ms(theirs)}, this one ${ratio(mine, theirs)} of it; heap ${mb(med('other', 1, 'heap'))}`);
+      print(`${rate}× other app build (${other}): ${ms(theirs)}, this one ${ratio(mine, theirs)} of it`);
     }
   }
   for (const rate of CPU_RATES) {
@@ -150,15 +203,34 @@ export async function measureColdStart(print: (line: string) => void, options: B
     print(`${rate}× fastest to slowest, baseline: ${buttons.map((t) => t.toFixed(0)).join(', ')} ms`);
     print(`${rate}× fastest to slowest, app:      ${cards.map((t) => t.toFixed(0)).join(', ')} ms`);
   }
+  const heaps = (key: string) => (samples.get(key) ?? []).map((s) => s.heap).sort((a, b) => a - b);
+  const range = (key: string) => `${mb(heaps(key)[0] ?? NaN)}–${mb(heaps(key).at(-1) ?? NaN)}`;
+  const firstBase = median(heaps('baseline@first-draw'));
+  const firstApp = median(heaps('app@first-draw'));
+  print(
+    `JS heap after GC in the first drawn frame: baseline ${mb(firstBase)}, app ${mb(firstApp)}, ratio ${ratio(firstApp, firstBase)}` +
+      ` (${range('baseline@first-draw')}, ${range('app@first-draw')})`,
+  );
   const heapBase = med('baseline', 1, 'heap');
   const heapApp = med('app', 1, 'heap');
-  print(`JS heap after GC at first draw (1×): baseline ${mb(heapBase)}, app ${mb(heapApp)}, ratio ${ratio(heapApp, heapBase)}`);
+  // Read once the driver has seen the draw: its own script is counted, and the list may have drawn its next rows.
+  print(
+    `JS heap after GC once the draw is seen (1×): baseline ${mb(heapBase)}, app ${mb(heapApp)}, ratio ${ratio(heapApp, heapBase)}` +
+      ` (${range('baseline@1')}, ${range('app@1')})`,
+  );
+  if (other) print(`JS heap of the other app build: first drawn frame ${mb(median(heaps('other@first-draw')))}, once seen ${mb(med('other', 1, 'heap'))}`);
   const bytesBase = scriptBytes(baseline.dir);
   const bytesApp = scriptBytes(app.dir);
   print(
     `JavaScript gzip at start: baseline ${kb(bytesBase.atStart)}, app ${kb(bytesApp.atStart)}, ratio ${ratio(bytesApp.atStart, bytesBase.atStart)}`,
   );
   print(`JavaScript gzip in all:   baseline ${kb(bytesBase.total)}, app ${kb(bytesApp.total)}, ratio ${ratio(bytesApp.total, bytesBase.total)}`);
+  // The app is exported with tree shaking; what the same settings make of the blank app.
+  const shaken = scriptBytes((await shakenBaselineBuild()).dir);
+  print(
+    `JavaScript gzip at start, baseline exported with the app's settings: ${kb(shaken.atStart)}, ` +
+      `app ratio to it ${ratio(bytesApp.atStart, shaken.atStart)}`,
+  );
 }
 
 export const webColdStartBenchmark: Benchmark = {
