@@ -124,9 +124,10 @@ describe('the start-up steps', () => {
     const fetchAhead = jest.fn<void, [Promise<unknown>]>();
     const idle = jest.fn<number, [() => void]>(() => 0);
     const rearmReminders = jest.fn(async (_now: Date) => undefined);
+    const watchReminderAccess = jest.fn(async () => undefined);
     const prefetch = jest
       .spyOn(laterPages, 'load')
-      .mockResolvedValue({ myEsimService: { rearmReminders } } as unknown as Awaited<ReturnType<typeof laterPages.load>>);
+      .mockResolvedValue({ myEsimService: { rearmReminders }, reminderAccess: { start: watchReminderAccess } } as unknown as Awaited<ReturnType<typeof laterPages.load>>);
     Object.assign(globalThis, { requestIdleCallback: idle });
     script.steps.readAhead = () => read.promise;
     script.steps.fetchAhead = (firstScreen) => {
@@ -152,6 +153,7 @@ describe('the start-up steps', () => {
     await act(async () => idle.mock.calls[0][0]());
     expect(prefetch).toHaveBeenCalledTimes(1);
     expect(rearmReminders).toHaveBeenCalledTimes(1);
+    expect(watchReminderAccess).toHaveBeenCalledTimes(1);
     prefetch.mockRestore();
     Reflect.deleteProperty(globalThis, 'requestIdleCallback');
   });

@@ -14,7 +14,6 @@ import { laterPages } from './pages/later_pages_chunk';
 import { fontLoader } from './platform/font_loader';
 import { catalogueReader, catalogueUpdater } from './services/app_catalogue';
 import { PLANS_ASSET_KEY } from './services/plan_service';
-import { reminderAccess } from './services/reminder_access';
 import { AppTheme, appFonts, palette } from './utils/app_theme';
 import { NotificationHelper } from './utils/notification_helper';
 import { appIconFont, paperSettings } from './widgets/app_icon';
@@ -104,15 +103,17 @@ export const defaultStartupSteps: StartupSteps = {
   fetchAhead: (firstScreen) =>
     void firstScreen.then(() =>
       whenIdle(() => {
-        // Reminders of saved eSIMs that the scheduler lost (a phone restarted, a browser tab
-        // reloaded) are set again without waiting for the buyer to open their page.
+        // With the pages come two things no page should wait for: the watch for the buyer coming
+        // back with exact alarms allowed (it also re-arms what a phone that took them away left
+        // inexact), and the saved eSIMs' reminders that the scheduler lost (a phone restarted, a
+        // browser tab reloaded), set again before the buyer opens their page.
         laterPages
           .load()
-          .then((pages) => pages.myEsimService.rearmReminders(new Date()))
+          .then((pages) => {
+            pages.reminderAccess.start().catch(() => undefined);
+            return pages.myEsimService.rearmReminders(new Date());
+          })
           .catch(() => undefined);
-        // Watches for the buyer coming back with exact alarms allowed, and re-arms what a phone
-        // that took them away, or gave them while the app was closed, left inexact or unset.
-        reminderAccess.start().catch(() => undefined);
         planDetailsSheet.prefetch();
         catalogueUpdater?.start();
       }),

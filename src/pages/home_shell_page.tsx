@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { BackHandler, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -162,10 +162,10 @@ export function HomeShellPage() {
       setDrawerOpen(false);
     });
   }, []);
-  const showPage = (index: number) => {
+  const showPage = useCallback((index: number) => {
     pageHistory.push(pageAddress(index));
     setSelectedIndex(index);
-  };
+  }, []);
 
   const runBack = (key: BackKey): boolean => {
     switch (decideBack(key, { drawerOpen, openLayers: backClosers.size, pageIndex: _selectedIndex })) {
@@ -231,11 +231,10 @@ export function HomeShellPage() {
         const pages = laterPages.loaded;
         if (pages !== null) pages.myEsimService.startDraft(seed.plan, seed.purchaseDay);
         else laterPages.load().then((loaded) => loaded.myEsimService.startDraft(seed.plan, seed.purchaseDay), () => undefined);
-        pageHistory.push(pageAddress(MY_ESIMS_INDEX));
-        setSelectedIndex(MY_ESIMS_INDEX);
+        showPage(MY_ESIMS_INDEX);
       },
     }),
-    [],
+    [showPage],
   );
 
   const renderDrawerContent = () => (

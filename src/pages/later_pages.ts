@@ -1,6 +1,8 @@
 // Every page but the plans page: none of them is needed to draw the first screen. The service
-// of the saved eSIMs comes with them, for the plans page to hand a plan over without loading it.
+// of the saved eSIMs comes with them, for the plans page to hand a plan over without loading it,
+// and so does the watch over reminder permissions, which start-up begins in idle time.
 export { myEsimService } from '../services/my_esim_service';
+export { reminderAccess } from '../services/reminder_access';
 export { ActivationGuidePage } from './activation_guide_page';
 export { FaqPage } from './faq_page';
 export { InstallationTutorialPage } from './installation_tutorial_page';
