@@ -2,7 +2,7 @@
 import vm from 'node:vm';
 
 import { bytesBySource, packageOf } from './bundle_size';
-import { pageScript } from './harness';
+import { medianRatioInterval, pageScript } from './harness';
 import { pairTour } from './page_switch';
 import { generatedCatalogueWithCoverage } from './plan_search';
 import { PlanService } from '../../src/services/plan_service';
@@ -71,5 +71,47 @@ describe('generatedCatalogueWithCoverage', () => {
     expect(plans.every((plan) => plan.countries.length > 0)).toBe(true);
     expect(new Set(plans.map((plan) => plan.name)).size).toBe(500);
     expect(new Set(plans.map((plan) => plan.countries)).size).toBeGreaterThan(20);
+  });
+});
+
+describe('medianRatioInterval', () => {
+  // Start-up times of a busy machine: rounds differ far more than the two sides within a round.
+  const baseline = [212, 260, 199, 340, 225, 410, 230, 205, 290, 238, 221];
+  const slower = baseline.map((t) => t * 1.2);
+
+  it('keeps pairs together, so a steady 1.2× reads as exactly 1.2× however busy the rounds were', () => {
+    const together = medianRatioInterval(slower, baseline, { paired: true });
+    for (const bound of [together.ratio, together.low, together.high]) expect(bound).toBeCloseTo(1.2, 10);
+    // Drawn apart, the same samples leave the ratio far less certain.
+    const apart = medianRatioInterval(slower, baseline, { paired: false });
+    expect(apart.ratio).toBeCloseTo(1.2, 10);
+    expect(apart.low).toBeLessThan(1.1);
+    expect(apart.high).toBeGreaterThan(1.3);
+  });
+
+  it('holds the ratio between its bounds, and says 1 is out of reach only when it is', () => {
+    const noisy = baseline.map((t, i) => t * (i % 2 === 0 ? 1.08 : 1.22));
+    const clear = medianRatioInterval(noisy, baseline, { paired: true });
+    expect(clear.low).toBeGreaterThan(1);
+    expect(clear.low).toBeLessThanOrEqual(clear.ratio);
+    expect(clear.high).toBeGreaterThanOrEqual(clear.ratio);
+    const even = baseline.map((t, i) => t * (i % 2 === 0 ? 0.9 : 1.1));
+    const unclear = medianRatioInterval(even, baseline, { paired: true });
+    expect(unclear.low).toBeLessThan(1);
+    expect(unclear.high).toBeGreaterThan(1);
+  });
+
+  it('gives the same interval for the same samples and seed', () => {
+    const noisy = baseline.map((t, i) => t + (i * 37) % 50);
+    expect(medianRatioInterval(noisy, baseline, { paired: false, seed: 7 })).toEqual(
+      medianRatioInterval(noisy, baseline, { paired: false, seed: 7 }),
+    );
+  });
+
+  it.each([
+    [[], [1], false],
+    [[1, 2], [1], true],
+  ])('refuses %j against %j (paired: %s)', (a, b, paired) => {
+    expect(() => medianRatioInterval(a, b, { paired })).toThrow();
   });
 });

@@ -16,7 +16,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhonePage, openApp } from '../../e2e/browser';
 import { firstPaintScript, type FirstPaint, type FirstPaintTarget, type FirstPaintWindow } from '../../e2e/first_paint';
 import { sizeOf } from './bundle_size';
-import { median, ms, type Benchmark } from './harness';
+import { median, medianRatioInterval, ms, type Benchmark } from './harness';
 import { baselineBuild, servedBuild, shakenBaselineBuild, webBuild, type BuildOptions, type WebBuild } from './web_build';
 
 const RUNS = Math.max(9, Number(process.env.BENCH_COLD_START_RUNS) || 9);
@@ -181,12 +181,16 @@ export async function measureColdStart(print: (line: string) => void, options: B
   const med = (name: string, rate: number, field: keyof Sample) =>
     median((samples.get(`${name}@${rate}`) ?? []).map((s) => s[field]).filter(Number.isFinite));
   print(`${RUNS} samples of each at each CPU rate${options.compress === true ? ', served with compression' : ''}`);
-  print('CPU   baseline button   first plan card   ratio   (load event: baseline, app)');
+  print('CPU   baseline button   first plan card   ratio   90 % of resamplings   (load event: baseline, app)');
   for (const rate of CPU_RATES) {
     const base = med('baseline', rate, 'drawn');
     const card = med('app', rate, 'drawn');
+    // The i-th sample of each was taken in the same round, so they are resampled as pairs.
+    const drawn = (name: string) => (samples.get(`${name}@${rate}`) ?? []).map((s) => s.drawn);
+    const spread = medianRatioInterval(drawn('app'), drawn('baseline'), { paired: true });
     print(
       `${`${rate}×`.padEnd(5)} ${ms(base).padStart(15)}   ${ms(card).padStart(15)}   ${ratio(card, base).padStart(5)}` +
+        `   ${`${spread.low.toFixed(2)}–${spread.high.toFixed(2)}×`.padStart(19)}` +
         `   (${ms(med('baseline', rate, 'load'))}, ${ms(med('app', rate, 'load'))})`,
     );
   }
