@@ -51,11 +51,12 @@ const LONG_INTEGER = 10 ** SAFE_DIGITS;
 export const MAX_DEPTH = 1000;
 
 /**
- * Every number with a fraction or an exponent has a digit followed by "." or an exponent. This
- * finds such spots anywhere, strings included. The match ends on a character that is neither a
- * digit, a sign nor a space, so no look back from one match reaches into the one before.
+ * Every well-formed number with a fraction or an exponent has a digit, then "." or an exponent,
+ * then a digit or a sign. This finds such spots anywhere, strings included; the third character
+ * lets the engine's regex step over most of the text two characters at a time. A look back from
+ * one match stops at the previous match's middle character at the latest, so it stays linear.
  */
-const CANDIDATE = /[0-9][.eE]/g;
+const CANDIDATE = /[0-9][.eE][-+0-9]/g;
 
 function isEscapedQuote(text: string, quote: number): boolean {
   let slashes = 0;
@@ -87,8 +88,8 @@ function mayStartNumber(text: string, at: number): boolean {
 }
 
 /**
- * True when some number in the text has a fraction or an exponent, which JSON.parse would turn
- * into a plain number. The engine's regex finds candidate spots; a spot that could be a number is
+ * True when some well-formed number in the text has a fraction or an exponent, which JSON.parse
+ * would turn into a plain number (a malformed one such as `1.` makes JSON.parse fail instead). The engine's regex finds candidate spots; a spot that could be a number is
  * then placed inside or outside a string by following the quotes up to it. A catalogue without
  * such spots costs one regex pass.
  */
