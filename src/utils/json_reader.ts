@@ -116,7 +116,7 @@ export function hasNonIntegerNumbers(text: string): boolean {
  * no array or object nested deeper than MAX_DEPTH. `level` is the container's own nesting level,
  * from 1; the recursion stops at the limit, so it never runs deeper than that.
  */
-function isExactAsParsed(container: object, level: number): boolean {
+export function isExactAsParsed(container: object, level: number): boolean {
   if (level > MAX_DEPTH) return false;
   if (Array.isArray(container)) {
     for (let i = 0; i < container.length; i++) {
@@ -311,6 +311,21 @@ export function parseJsonExact(text: string): JsonValue {
     }
   }
   return new _ExactReader(text).read();
+}
+
+/**
+ * JSON.parse's result for a text whose numbers are all written as integers, or undefined when
+ * some number is not or JSON.parse refuses the text. Unlike `parseJsonExact` it leaves integers
+ * too long for a double and nesting past MAX_DEPTH to the caller (`isExactAsParsed` finds both),
+ * for a caller that looks at every value it keeps anyway and can skip the walk over the rest.
+ */
+export function parseIntegerJson(text: string): unknown {
+  if (hasNonIntegerNumbers(text)) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The exact reader alone, for comparing it with the fast path. */
