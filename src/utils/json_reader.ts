@@ -89,9 +89,10 @@ function mayStartNumber(text: string, at: number): boolean {
 
 /**
  * True when some well-formed number in the text has a fraction or an exponent, which JSON.parse
- * would turn into a plain number (a malformed one such as `1.` makes JSON.parse fail instead). The engine's regex finds candidate spots; a spot that could be a number is
- * then placed inside or outside a string by following the quotes up to it. A catalogue without
- * such spots costs one regex pass.
+ * would turn into a plain number (a malformed one such as `1.` makes JSON.parse fail instead).
+ * The engine's regex finds candidate spots; a spot that could be a number is then placed inside
+ * or outside a string by following the quotes up to it. A catalogue without such spots costs one
+ * regex pass.
  */
 export function hasNonIntegerNumbers(text: string): boolean {
   CANDIDATE.lastIndex = 0;
