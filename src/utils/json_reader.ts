@@ -98,8 +98,9 @@ export function hasNonIntegerNumbers(text: string): boolean {
   CANDIDATE.lastIndex = 0;
   let inString = false;
   let quote = text.indexOf('"');
-  for (let m = CANDIDATE.exec(text); m !== null; m = CANDIDATE.exec(text)) {
-    const at = m.index;
+  // `test` rather than `exec`: a match is always three characters, and no match array is made.
+  while (CANDIDATE.test(text)) {
+    const at = CANDIDATE.lastIndex - 3;
     if (!mayStartNumber(text, at)) continue;
     while (quote !== -1 && quote < at) {
       if (!inString) inString = true;
