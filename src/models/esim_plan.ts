@@ -263,11 +263,8 @@ export class EsimPlan {
       countries = pool.countries(codes);
     }
     if (coverage !== undefined) keys++;
-    let found = 0;
-    // eslint-disable-next-line @typescript-eslint/no-unused-vars -- only how many keys there are counts
-    for (const _key in json) found++;
     // A key the plan does not read is ignored, but nesting past the limit under it is still refused.
-    if (found !== keys && !isExactAsParsed(json, 2)) return undefined;
+    if (Object.keys(json).length !== keys && !isExactAsParsed(json, 2)) return undefined;
     return new EsimPlan(
       name,
       price,
