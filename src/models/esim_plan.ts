@@ -1,9 +1,11 @@
-import { JsonFloat } from '../utils/json_reader';
+import { isExactAsParsed, JsonFloat } from '../utils/json_reader';
 import type { JsonObject, JsonValue } from '../utils/json_reader';
 import { Country, isAssignedCountryCode } from './country';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
+/** The smallest integer JSON.parse may have rounded (10^15 < 2^53). */
+const LONG_INTEGER = 1e15;
 
 /** How a value of the catalogue file is named in error texts a seller reads. */
 export function jsonTypeName(value: JsonValue | undefined): string {
@@ -67,6 +69,11 @@ function own(json: JsonObject, key: string): JsonValue | undefined {
 /** The integers of everyday day counts, made once: a BigInt is an allocation of its own. */
 const SMALL_INTEGERS = Array.from({ length: 1024 }, (_, i) => BigInt(i));
 
+/** `value`, an integer, as a BigInt. */
+function bigIntOf(value: number): bigint {
+  return value >= 0 && value < SMALL_INTEGERS.length ? SMALL_INTEGERS[value] : BigInt(value);
+}
+
 function readString(json: JsonObject, key: string): string {
   const value = own(json, key);
   if (typeof value !== 'string') throw new TypeMismatchError(key, 'text', jsonTypeName(value));
@@ -75,7 +82,7 @@ function readString(json: JsonObject, key: string): string {
 
 function readInt64(json: JsonObject, key: string): bigint {
   const value = own(json, key);
-  if (typeof value === 'number') return SMALL_INTEGERS[value] ?? BigInt(value);
+  if (typeof value === 'number') return bigIntOf(value);
   if (typeof value === 'bigint') {
     if (value < INT64_MIN || value > INT64_MAX) {
       throw new TypeMismatchError(key, 'număr întreg pe 64 de biți', `număr întreg prea mare (${value})`);
@@ -112,20 +119,40 @@ function readCountryCodes(json: JsonObject, key: string): string[] {
   const value = own(json, key);
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeMismatchError(key, 'listă de coduri de țară', jsonTypeName(value));
+  const codes = countryCodesIn(value, key);
+  if (codes instanceof TypeMismatchError) throw codes;
+  return codes;
+}
+
+/** The codes of a coverage list that is given, or the fault in it (returned, not thrown). */
+function countryCodesIn(list: readonly JsonValue[], key: string): string[] | TypeMismatchError {
   const codes: string[] = [];
-  for (let i = 0; i < value.length; i++) {
-    const item = value[i];
-    if (typeof item !== 'string') throw new TypeMismatchError(`${key}[${i}]`, 'text', jsonTypeName(item));
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
+    if (typeof item !== 'string') return new TypeMismatchError(`${key}[${i}]`, 'text', jsonTypeName(item));
     if (!isAssignedCountryCode(item)) {
-      throw new InvalidValueError(`${key}[${i}]`, 'un cod de țară ISO 3166-1 alfa-2 cu majuscule', JSON.stringify(item));
+      return new InvalidValueError(`${key}[${i}]`, 'un cod de țară ISO 3166-1 alfa-2 cu majuscule', JSON.stringify(item));
     }
     if (codes.includes(item)) {
-      throw new InvalidValueError(`${key}[${i}]`, 'un cod care nu a mai fost dat', `${JSON.stringify(item)} a doua oară`);
+      return new InvalidValueError(`${key}[${i}]`, 'un cod care nu a mai fost dat', `${JSON.stringify(item)} a doua oară`);
     }
     // The library's own copy of the code: a catalogue repeats a few hundred codes many times over.
     codes.push(Country.of(item).code);
   }
   return codes;
+}
+
+/** Every key a plan is read from. */
+const PLAN_KEYS = ['id', 'name', 'price', 'benefits', 'validityDays', 'validityLabel', 'buyUrl', 'note', 'isPopular', 'countries'];
+
+/**
+ * Whether a plain read of a plan's key on an object whose prototype is Object.prototype, as every
+ * object JSON.parse makes, finds only the object's own value: true unless some code has put one of
+ * those keys on Object.prototype, where a plan missing the key would seem to have it.
+ */
+export function plainReadsAreOwn(): boolean {
+  for (const key of PLAN_KEYS) if (key in Object.prototype) return false;
+  return true;
 }
 
 /**
@@ -135,6 +162,12 @@ function readCountryCodes(json: JsonObject, key: string): string[] {
  */
 export class CataloguePool {
   private readonly countryLists = new Map<string, readonly string[]>();
+  private none: readonly string[] | undefined;
+
+  /** The list of a plan that states no coverage, the same one `countries([])` gives. */
+  noCountries(): readonly string[] {
+    return (this.none ??= this.countries([]));
+  }
 
   countries(codes: string[]): readonly string[] {
     const key = codes.join(',');
@@ -180,5 +213,68 @@ export class EsimPlan {
     const isPopular = readOptionalBoolean(json, 'isPopular');
     const countries = pool.countries(readCountryCodes(json, 'countries'));
     return new EsimPlan(name, price, benefits, validityDays, validityLabel, buyUrl, note, isPopular, countries);
+  }
+
+  /**
+   * The plan `fromJson` would read from an object just made by JSON.parse, or undefined wherever
+   * `fromJson` might not read that plan: the caller then reads the text again the strict way, which
+   * tells what is wrong. Only for a text whose numbers are all written as integers, and while
+   * `plainReadsAreOwn()`. The benefit list is frozen where it is rather than copied, so the object
+   * must be the caller's alone.
+   */
+  static fromParsed(json: Readonly<Record<string, unknown>>, pool: CataloguePool): EsimPlan | undefined {
+    const id = json.id;
+    const name = json.name;
+    const price = json.price;
+    const validityLabel = json.validityLabel;
+    const buyUrl = json.buyUrl;
+    const note = json.note;
+    if (
+      typeof id !== 'string' ||
+      typeof name !== 'string' ||
+      typeof price !== 'string' ||
+      typeof validityLabel !== 'string' ||
+      typeof buyUrl !== 'string' ||
+      typeof note !== 'string'
+    ) {
+      return undefined;
+    }
+    const benefits = json.benefits;
+    if (!Array.isArray(benefits)) return undefined;
+    for (let i = 0; i < benefits.length; i++) if (typeof benefits[i] !== 'string') return undefined;
+    const days = json.validityDays;
+    // Past 15 digits JSON.parse may have rounded the integer; only the strict reader has it exactly.
+    if (typeof days !== 'number' || !(days < LONG_INTEGER && days > -LONG_INTEGER)) return undefined;
+    // Counts the keys read, to tell whether the object has others.
+    let keys = 8;
+    const isPopular = json.isPopular;
+    if (isPopular !== undefined) {
+      if (isPopular !== null && typeof isPopular !== 'boolean') return undefined;
+      keys++;
+    }
+    const coverage = json.countries;
+    let countries: readonly string[];
+    if (coverage === undefined || coverage === null) {
+      countries = pool.noCountries();
+    } else {
+      if (!Array.isArray(coverage)) return undefined;
+      const codes = countryCodesIn(coverage as JsonValue[], 'countries');
+      if (codes instanceof TypeMismatchError) return undefined;
+      countries = pool.countries(codes);
+    }
+    if (coverage !== undefined) keys++;
+    // A key the plan does not read is ignored, but nesting past the limit under it is still refused.
+    if (Object.keys(json).length !== keys && !isExactAsParsed(json, 2)) return undefined;
+    return new EsimPlan(
+      name,
+      price,
+      Object.freeze(benefits as string[]),
+      bigIntOf(days),
+      validityLabel,
+      buyUrl,
+      note,
+      isPopular === true,
+      countries,
+    );
   }
 }

@@ -264,3 +264,116 @@ describe('PlanService.loadPlans', () => {
     );
   });
 });
+
+describe('the quick read against the strict one', () => {
+  /** What a caller can see of the plans: every field, what is frozen, which coverage lists are one. */
+  function seen(plans: EsimPlan[]) {
+    return plans.map((plan) => ({
+      fields: { ...plan },
+      frozen: [Object.isFrozen(plan), Object.isFrozen(plan.benefits), Object.isFrozen(plan.countries)],
+      sameCoverageAs: plans.findIndex((other) => other.countries === plan.countries),
+      ownBenefits: plans.every((other) => other === plan || other.benefits !== plan.benefits),
+    }));
+  }
+
+  const text = fc.string({ maxLength: 6 }).map((s) => JSON.stringify(s));
+  // Values written out by hand: the spelling of a number is what the two reads may disagree on.
+  const odd = fc.constantFrom(
+    'null', 'true', '0', '-0', '30.0', '3e1', '1E2', '0.5', '1e400', '9007199254740993', '1000000000000000',
+    '999999999999999', '-999999999999999', '"30"', '"3.5"', '[]', '{}', '[1.5]', '{"a": 30.0}',
+  );
+  const field = (good: fc.Arbitrary<string>) => fc.oneof({ weight: 30, arbitrary: good }, { weight: 1, arbitrary: odd });
+  const benefits = fc.array(text, { maxLength: 3 }).map((list) => `[${list.join(', ')}]`);
+  const days = fc.oneof(
+    { weight: 4, arbitrary: fc.integer({ min: -5, max: 2000 }).map(String) },
+    { weight: 1, arbitrary: fc.bigInt({ min: -(2n ** 64n), max: 2n ** 64n }).map(String) },
+  );
+  const countries = fc.oneof(
+    { weight: 4, arbitrary: fc.constantFrom('["GR", "IT"]', '["IT", "GR"]', '["RO"]', '[]', 'null') },
+    { weight: 1, arbitrary: fc.constantFrom('["GR", "GR"]', '["gr"]', '["XK"]', '"GR"', '[7]') },
+  );
+  const deep = '['.repeat(1001) + ']'.repeat(1001);
+  const extra = fc.constantFrom(
+    '1.5', '12345678901234567890', '{"b": [1, {"c": null}]}', deep, '"x: 2.5"', '[3e1]', '{"validityDays": 7}',
+  );
+  const plan = fc
+    .record(
+      {
+        id: field(text),
+        name: field(text),
+        price: field(text),
+        benefits: field(benefits),
+        validityDays: field(days),
+        validityLabel: field(text),
+        buyUrl: field(text),
+        note: field(fc.oneof(text, fc.constant('"Viteza scade la 0.5 Mbps după 2.5 GB."'))),
+        isPopular: field(fc.constantFrom('true', 'false', 'null')),
+        countries: field(countries),
+      },
+      { requiredKeys: ['id', 'name', 'price', 'benefits', 'validityDays', 'validityLabel', 'buyUrl', 'note'] },
+    )
+    .chain((fields) =>
+      fc
+        .tuple(
+          // Now and then a key goes missing, and now and then one the plan does not read comes in.
+          fc.oneof(
+            { weight: 9, arbitrary: fc.shuffledSubarray(Object.entries(fields), { minLength: Object.keys(fields).length }) },
+            { weight: 1, arbitrary: fc.shuffledSubarray(Object.entries(fields)) },
+          ),
+          fc.oneof(
+            { weight: 3, arbitrary: fc.constant([]) },
+            {
+              weight: 1,
+              arbitrary: fc.array(fc.tuple(fc.constantFrom('"zzz"', '"__proto__"', '"validityDays"', '"validity\\u0044ays"', '"Note"'), extra), {
+                minLength: 1,
+                maxLength: 2,
+              }),
+            },
+          ),
+        )
+        .map(([entries, extras]) => [...entries.map(([key, raw]) => [JSON.stringify(key), raw]), ...extras]),
+    )
+    .map((entries) => `{${entries.map(([key, raw]) => `${key}: ${raw}`).join(', ')}}`);
+  const catalogue = fc.array(plan, { minLength: 1, maxLength: 3 }).map((plans) => `[${plans.join(',\n')}]`);
+
+  it('gives, whenever it gives plans at all, the very plans the strict read gives', () => {
+    let quickReads = 0;
+    fc.assert(
+      fc.property(catalogue, (file) => {
+        const quick = PlanService.plansReadQuickly(file);
+        if (quick === undefined) return;
+        quickReads++;
+        expect(seen(quick)).toEqual(seen(PlanService.plansReadStrictly(file)));
+      }),
+      { numRuns: 2000 },
+    );
+    // Most generated plans are sound, so the comparison above ran on many files.
+    expect(quickReads).toBeGreaterThan(200);
+  });
+
+  it.each([
+    ['the shipped catalogue', readFileSync(path.join(__dirname, '..', 'data', 'plans.json'), 'utf8')],
+    ['decimals inside texts', JSON.stringify([{ ...good, note: 'Viteza scade la 0.5 Mbps după 2.5 GB.', benefits: ['1e3'] }])],
+    ['extra keys with nested values', withRaw('zzz', '{"a": [12, {"b": null}], "__proto__": []}')],
+    ['coverage and isPopular null', JSON.stringify([{ ...good, countries: ['GR', 'IT'], isPopular: null }, { ...good, countries: ['GR', 'IT'] }])],
+    ['-0 days', withRaw('validityDays', '-0')],
+  ])('reads %s without the strict read', (_what, file) => {
+    const quick = PlanService.plansReadQuickly(file);
+    expect(quick).toBeDefined();
+    expect(seen(quick as EsimPlan[])).toEqual(seen(PlanService.plansReadStrictly(file)));
+  });
+
+  it('reads only a plan\'s own keys even when Object.prototype has been given some', async () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.isPopular = true;
+    proto.note = 'moștenit';
+    try {
+      const [plan] = await load(withRaw('isPopular', null));
+      expect(plan.isPopular).toBe(false);
+      await expect(load(withRaw('note', null))).rejects.toMatchObject({ key: 'note', plan: 1 });
+    } finally {
+      delete proto.isPopular;
+      delete proto.note;
+    }
+  });
+});

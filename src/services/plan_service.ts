@@ -1,7 +1,7 @@
-import { CataloguePool, EsimPlan, jsonTypeName, TypeMismatchError } from '../models/esim_plan';
+import { CataloguePool, EsimPlan, jsonTypeName, plainReadsAreOwn, TypeMismatchError } from '../models/esim_plan';
 import { assetReader as packagedAssets } from '../platform/asset_reader';
 import type { AssetReader } from '../platform/asset_reader';
-import { JsonFloat, parseJsonExact } from '../utils/json_reader';
+import { JsonFloat, parseIntegerJson, parseJsonExact } from '../utils/json_reader';
 import type { JsonObject, JsonValue } from '../utils/json_reader';
 
 export const PLANS_ASSET_KEY = 'data/plans.json';
@@ -42,6 +42,32 @@ export class PlanService {
 
   /** The catalogue in a JSON text, all or nothing: the first fault ends the read. */
   static plansFromText(text: string): EsimPlan[] {
+    return PlanService.plansReadQuickly(text) ?? PlanService.plansReadStrictly(text);
+  }
+
+  /**
+   * The plans of a catalogue that JSON.parse reads as well as the exact reader would and that has
+   * no fault at all, read with one look at each value; undefined for any other text, even one
+   * that loads, which `plansReadStrictly` then reads and, when it must, tells what is wrong with.
+   */
+  static plansReadQuickly(text: string): EsimPlan[] | undefined {
+    if (!plainReadsAreOwn()) return undefined;
+    const root = parseIntegerJson(text);
+    if (!Array.isArray(root)) return undefined;
+    const plans: EsimPlan[] = new Array<EsimPlan>(root.length);
+    const pool = new CataloguePool();
+    for (let i = 0; i < root.length; i++) {
+      const element: unknown = root[i];
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) return undefined;
+      const plan = EsimPlan.fromParsed(element as Record<string, unknown>, pool);
+      if (plan === undefined) return undefined;
+      plans[i] = plan;
+    }
+    return plans;
+  }
+
+  /** `plansFromText` the one way that reads every catalogue and names every fault. */
+  static plansReadStrictly(text: string): EsimPlan[] {
     const root = parseJsonExact(text);
     if (!Array.isArray(root)) throw new TypeMismatchError(null, 'listă de planuri', jsonTypeName(root));
     const plans: EsimPlan[] = new Array<EsimPlan>(root.length);

@@ -51,11 +51,12 @@ const LONG_INTEGER = 10 ** SAFE_DIGITS;
 export const MAX_DEPTH = 1000;
 
 /**
- * Every number with a fraction or an exponent has a digit followed by "." or an exponent. This
- * finds such spots anywhere, strings included. The match ends on a character that is neither a
- * digit, a sign nor a space, so no look back from one match reaches into the one before.
+ * Every well-formed number with a fraction or an exponent has a digit, then "." or an exponent,
+ * then a digit or a sign. This finds such spots anywhere, strings included; the third character
+ * lets the engine's regex step over most of the text two characters at a time. A look back from
+ * one match stops at the previous match's middle character at the latest, so it stays linear.
  */
-const CANDIDATE = /[0-9][.eE]/g;
+const CANDIDATE = /[0-9][.eE][-+0-9]/g;
 
 function isEscapedQuote(text: string, quote: number): boolean {
   let slashes = 0;
@@ -87,17 +88,19 @@ function mayStartNumber(text: string, at: number): boolean {
 }
 
 /**
- * True when some number in the text has a fraction or an exponent, which JSON.parse would turn
- * into a plain number. The engine's regex finds candidate spots; a spot that could be a number is
- * then placed inside or outside a string by following the quotes up to it. A catalogue without
- * such spots costs one regex pass.
+ * True when some well-formed number in the text has a fraction or an exponent, which JSON.parse
+ * would turn into a plain number (a malformed one such as `1.` makes JSON.parse fail instead).
+ * The engine's regex finds candidate spots; a spot that could be a number is then placed inside
+ * or outside a string by following the quotes up to it. A catalogue without such spots costs one
+ * regex pass.
  */
 export function hasNonIntegerNumbers(text: string): boolean {
   CANDIDATE.lastIndex = 0;
   let inString = false;
   let quote = text.indexOf('"');
-  for (let m = CANDIDATE.exec(text); m !== null; m = CANDIDATE.exec(text)) {
-    const at = m.index;
+  // `test` rather than `exec`: a match is always three characters, and no match array is made.
+  while (CANDIDATE.test(text)) {
+    const at = CANDIDATE.lastIndex - 3;
     if (!mayStartNumber(text, at)) continue;
     while (quote !== -1 && quote < at) {
       if (!inString) inString = true;
@@ -115,7 +118,7 @@ export function hasNonIntegerNumbers(text: string): boolean {
  * no array or object nested deeper than MAX_DEPTH. `level` is the container's own nesting level,
  * from 1; the recursion stops at the limit, so it never runs deeper than that.
  */
-function isExactAsParsed(container: object, level: number): boolean {
+export function isExactAsParsed(container: object, level: number): boolean {
   if (level > MAX_DEPTH) return false;
   if (Array.isArray(container)) {
     for (let i = 0; i < container.length; i++) {
@@ -310,6 +313,21 @@ export function parseJsonExact(text: string): JsonValue {
     }
   }
   return new _ExactReader(text).read();
+}
+
+/**
+ * JSON.parse's result for a text whose numbers are all written as integers, or undefined when
+ * some number is not or JSON.parse refuses the text. Unlike `parseJsonExact` it leaves integers
+ * too long for a double and nesting past MAX_DEPTH to the caller (`isExactAsParsed` finds both),
+ * for a caller that looks at every value it keeps anyway and can skip the walk over the rest.
+ */
+export function parseIntegerJson(text: string): unknown {
+  if (hasNonIntegerNumbers(text)) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The exact reader alone, for comparing it with the fast path. */
