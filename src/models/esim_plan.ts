@@ -1,11 +1,9 @@
-import { isExactAsParsed, JsonFloat } from '../utils/json_reader';
+import { isExactAsParsed, isShortInteger, JsonFloat } from '../utils/json_reader';
 import type { JsonObject, JsonValue } from '../utils/json_reader';
 import { Country, isAssignedCountryCode } from './country';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
-/** The smallest integer JSON.parse may have rounded (10^15 < 2^53). */
-const LONG_INTEGER = 1e15;
 
 /** How a value of the catalogue file is named in error texts a seller reads. */
 export function jsonTypeName(value: JsonValue | undefined): string {
@@ -244,7 +242,7 @@ export class EsimPlan {
     for (let i = 0; i < benefits.length; i++) if (typeof benefits[i] !== 'string') return undefined;
     const days = json.validityDays;
     // Past 15 digits JSON.parse may have rounded the integer; only the strict reader has it exactly.
-    if (typeof days !== 'number' || !(days < LONG_INTEGER && days > -LONG_INTEGER)) return undefined;
+    if (typeof days !== 'number' || !isShortInteger(days)) return undefined;
     // Counts the keys read, to tell whether the object has others.
     let keys = 8;
     const isPopular = json.isPopular;

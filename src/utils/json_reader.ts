@@ -47,6 +47,11 @@ export class JsonFormatError extends Error {
 const SAFE_DIGITS = 15;
 /** The smallest integer with more than SAFE_DIGITS digits. */
 const LONG_INTEGER = 10 ** SAFE_DIGITS;
+
+/** Whether a parsed integer has at most SAFE_DIGITS digits, so that the double holds it as written. */
+export function isShortInteger(value: number): boolean {
+  return value < LONG_INTEGER && value > -LONG_INTEGER;
+}
 /** Arrays and objects may be nested this deep and no deeper, whichever reader reads the text. */
 export const MAX_DEPTH = 1000;
 
@@ -125,7 +130,7 @@ export function isExactAsParsed(container: object, level: number): boolean {
       const v: unknown = container[i];
       if (typeof v === 'object') {
         if (v !== null && !isExactAsParsed(v, level + 1)) return false;
-      } else if (typeof v === 'number' && !(v < LONG_INTEGER && v > -LONG_INTEGER)) {
+      } else if (typeof v === 'number' && !isShortInteger(v)) {
         return false;
       }
     }
@@ -136,7 +141,7 @@ export function isExactAsParsed(container: object, level: number): boolean {
     const v = record[key];
     if (typeof v === 'object') {
       if (v !== null && !isExactAsParsed(v, level + 1)) return false;
-    } else if (typeof v === 'number' && !(v < LONG_INTEGER && v > -LONG_INTEGER)) {
+    } else if (typeof v === 'number' && !isShortInteger(v)) {
       return false;
     }
   }
@@ -307,7 +312,7 @@ export function parseJsonExact(text: string): JsonValue {
       throw new JsonFormatError(String((engineError as Error).message), 1, 1);
     }
     if (typeof value !== 'object' || value === null) {
-      if (typeof value !== 'number' || (value < LONG_INTEGER && value > -LONG_INTEGER)) return value as JsonValue;
+      if (typeof value !== 'number' || isShortInteger(value)) return value as JsonValue;
     } else if (isExactAsParsed(value, 1)) {
       return value as JsonValue;
     }

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
 
-import { EsimPlan } from '../models/esim_plan';
+import type { EsimPlan } from '../models/esim_plan';
 import { renderWithTheme } from '../../test/render';
 import { EsimCard } from './esim_card';
-import { esimCardProps } from '../../test/my_esim_fixtures';
+import { catalogPlan, esimCardProps } from '../../test/my_esim_fixtures';
 import { LazyDatePickerModal } from './lazy_date_picker';
 import { LazyPlanDetailsSheet } from './lazy_plan_details_sheet';
 import { PlanSelector } from './plan_selector';
@@ -24,17 +24,7 @@ function back(): boolean {
   return closed;
 }
 
-const PLAN = EsimPlan.fromJson({
-  id: 'p',
-  name: 'Europa 20 GB',
-  price: '24,90 €',
-  benefits: ['20 GB de date'],
-  validityDays: 30,
-  validityLabel: '30 de zile',
-  buyUrl: 'https://shop.velmora.example/planuri/europa-20gb',
-  note: '',
-  countries: ['RO'],
-});
+const PLAN = catalogPlan('Europa 20 GB', 30, ['RO']);
 
 function DetailsHolder() {
   const [plan, setPlan] = useState<EsimPlan | null>(null);
