@@ -217,11 +217,13 @@ describe('cores never outlive their owner', () => {
   it('ends the tunnel and every delay probe when the client closes, and works no more', async () => {
     const config = parseShareLink(link).fullConfiguration;
     await client.start({ ...START, config });
-    const probe = client.getServerDelay(config, `${statusBase}/hang`);
+    // Handled from the start: the close may end the probe's core before it has said it started,
+    // and a rejection left unhandled until after the close would fail the test by itself.
+    const probe = client.getServerDelay(config, `${statusBase}/hang`).catch(() => -1);
     await waitFor('the probe core', () => (childCores().length === 2 ? true : undefined));
     await client.close();
     expect(childCores()).toEqual([]);
-    await expect(probe.catch(() => -1)).resolves.toBe(-1);
+    await expect(probe).resolves.toBe(-1);
     await expect(client.start({ ...START, config })).rejects.toThrow('closed');
     await expect(client.getServerDelay(config, delayUrl)).rejects.toThrow('closed');
   });
