@@ -9,13 +9,6 @@
  */
 const path = require('node:path');
 
-// These come with expo's babel tool chain; look beside babel-preset-expo when they are not hoisted.
-function resolveBabel(name) {
-  const expoDir = path.dirname(require.resolve('expo/package.json'));
-  const presetDir = path.dirname(require.resolve('babel-preset-expo/package.json', { paths: [expoDir] }));
-  return require.resolve(name, { paths: [__dirname, expoDir, presetDir] });
-}
-
 /** @type {import('jest').Config} */
 module.exports = {
   rootDir: path.resolve(__dirname, '..'),
@@ -27,8 +20,8 @@ module.exports = {
       {
         babelrc: false,
         configFile: false,
-        presets: [resolveBabel('@babel/preset-typescript')],
-        plugins: [resolveBabel('@babel/plugin-transform-modules-commonjs')],
+        presets: ['@babel/preset-typescript'],
+        plugins: ['@babel/plugin-transform-modules-commonjs'],
       },
     ],
   },

@@ -2,12 +2,14 @@
 /// <reference types="jest" />
 /**
  * The buyer's own eSIMs on the exported web build: saved from a plan's details with a pasted
- * activation code, installed from the QR code (read back from a screenshot by zbarimg) and the
+ * activation code, installed from the QR code (read back from a screenshot) and the
  * two copied values, still there with their reminders after a reload, and gone with their
  * reminders once deleted. Then the same by keyboard alone.
  */
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 
 import type { Page } from 'playwright-core';
 
@@ -62,14 +64,16 @@ async function expectMessage(text: string): Promise<void> {
   await page.getByTestId('transient-message').getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
 }
 
-/** What zbarimg reads from a screenshot of the QR code alone. */
+/** What a QR decoder reads from a screenshot of the QR code alone. */
 async function decodeQr(name: string): Promise<string> {
   const qr = page.getByTestId('install-qr');
   await qr.scrollIntoViewIfNeeded();
   await waitForSettled(page, '[data-testid="install-qr"]');
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);
-  await qr.screenshot({ path: file, animations: 'disabled' });
-  return execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8', timeout: 20_000 }).replace(/\n$/, '');
+  const png = PNG.sync.read(await qr.screenshot({ path: file, animations: 'disabled' }));
+  const code = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
+  if (code === null) throw new Error(`no QR code could be read from ${file}`);
+  return code.data;
 }
 
 /** The focused element's role and name, as a screen reader would say them (icon glyphs left out). */

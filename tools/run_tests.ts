@@ -1,9 +1,10 @@
 /// <reference types="node" />
 /**
  * `npm test`: every check, in order, stopping at the first failure:
- *   typecheck (the phone and the web file sets), lint, the shipped catalogue's check, unit and
- *   component tests (jest, once per phone zone), the VPN lab, web export, browser tests (jest, e2e
- *   config). The VPN lab is the one step whose failure does not stop the others: without it the
+ *   the system tools the run needs (chromium, v2ray: installed when missing and this user may,
+ *   otherwise the run stops at once and says how to install them), typecheck (the phone and the
+ *   web file sets), lint, the shipped catalogue's check, unit and component tests (jest, each phone
+ *   zone a project of its own), the VPN lab, web export, browser tests (jest, e2e config). The VPN lab is the one step whose failure does not stop the others: without it the
  *   rest of the browser tests still run, and the VPN ones fail for want of it.
  *
  *   npm test              everything
@@ -19,6 +20,7 @@ import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { CHROMIUM, EMOJI_FONT, ensureSystemTools, V2RAY, type SystemTool } from './system_tools';
 import type { VpnLab } from './vpn_lab/vpn_lab';
 import { WEB_EXPORT_ENV } from './web_export';
 
@@ -132,21 +134,11 @@ async function stopBrowserRunLab(): Promise<void> {
   await lab?.stop();
 }
 
-interface JestRun {
-  name: string;
-  env?: Record<string, string>;
-  args?: string[];
-}
-
-/**
- * Jest runs of the unit config. The zone must be set before jest starts, so date handling is
- * checked by running the whole suite once per phone zone: one without daylight saving and one
- * with it.
- */
-const UNIT_JEST_RUNS: JestRun[] = [
-  { name: 'unit and component tests (TZ=UTC)', env: { TZ: 'UTC' } },
-  { name: 'unit and component tests (TZ=Europe/Bucharest)', env: { TZ: 'Europe/Bucharest' } },
-];
+/** What each group of steps runs besides node: the VPN lab's tests run in both. */
+const GROUP_TOOLS: Record<Group, readonly SystemTool[]> = {
+  unit: [V2RAY],
+  e2e: [CHROMIUM, V2RAY],
+};
 
 function bin(name: string): string {
   return path.join(BIN, process.platform === 'win32' ? `${name}.cmd` : name);
@@ -178,16 +170,13 @@ function steps(): Step[] {
       command: bin('tsx'),
       args: ['tools/check_plans.ts'],
     },
-    ...UNIT_JEST_RUNS.map(
-      (run): Step => ({
-        name: run.name,
-        group: 'unit',
-        command: bin('jest'),
-        args: ['--ci', ...(run.args ?? [])],
-        env: () => run.env ?? {},
-        jest: true,
-      }),
-    ),
+    {
+      name: 'unit and component tests (jest, UTC and Europe/Bucharest)',
+      group: 'unit',
+      command: bin('jest'),
+      args: ['--ci'],
+      jest: true,
+    },
     {
       name: 'VPN lab (v2ray on loopback)',
       group: 'e2e',
@@ -319,6 +308,13 @@ function parseArgs(argv: string[]): Set<Group> {
 
 async function main(): Promise<number> {
   const groups = parseArgs(process.argv.slice(2));
+  const needed = [...new Set([...groups].flatMap((group) => GROUP_TOOLS[group]))];
+  const { message } = ensureSystemTools(needed, groups.has('e2e') ? [EMOJI_FONT] : []);
+  if (message !== '') {
+    console.error(`\n${message}`);
+    console.log('tests: 0 passed, 1 failed');
+    return 1;
+  }
   const selected = steps().filter((s) => groups.has(s.group));
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'velmora-tests-'));
   const results: Result[] = [];

@@ -1,7 +1,8 @@
 /// <reference types="node" />
 /**
  * `npm start`: exports the web build into dist/ and serves it on http://127.0.0.1:8081
- * (override the port with PORT). Stays up until Ctrl-C.
+ * (override the port with PORT). Stays up until Ctrl-C. Installs v2ray for the VPN lab first when
+ * it is missing and this user may; without it the app is served all the same.
  *
  * Side processes that should run next to the web build (for example a local VPN lab) go in
  * `startSideServices`; each returns a stop function that is called on shutdown.
@@ -18,7 +19,7 @@ import path from 'node:path';
 
 import { isReleaseBuild, readDeploymentSettings } from '../app.config';
 import { fileCatalogue, startCatalogueServer } from './catalogue_server';
-import { findV2ray } from './vpn_lab/v2ray_core';
+import { ensureSystemTools, V2RAY } from './system_tools';
 import { startVpnLab } from './vpn_lab/vpn_lab';
 import { startStaticServer, type StaticServer } from './web_server';
 import { WEB_EXPORT_ENV } from './web_export';
@@ -90,8 +91,10 @@ async function startSampleCatalogue(): Promise<SideServices> {
 }
 
 async function startLab(webPort: number): Promise<SideServices> {
-  if (findV2ray() === null) {
-    console.log('VPN lab not started: no v2ray found (install it, or set V2RAY_BIN).');
+  // Installed here when this user may, so that the VPN page works on a fresh machine.
+  const { message } = ensureSystemTools([V2RAY]);
+  if (message !== '') {
+    console.log(`VPN lab not started; the app's VPN page will say the VPN is unavailable.\n${message}`);
     return { stops: [], env: {} };
   }
   try {

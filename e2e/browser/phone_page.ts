@@ -5,11 +5,13 @@
  * run in. No browser is ever downloaded; set CHROMIUM_PATH to choose the binary.
  */
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, ConsoleMessage, Page, Request, Response } from 'playwright-core';
+
+import { CHROMIUM, missingMessage } from '../../tools/system_tools';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 /** Where screenshots go: artifacts/screenshots/, or E2E_SCREENSHOT_DIR when set. */
@@ -17,37 +19,11 @@ export const SCREENSHOT_DIR = process.env.E2E_SCREENSHOT_DIR
   ? path.resolve(process.env.E2E_SCREENSHOT_DIR)
   : path.resolve(__dirname, '..', '..', 'artifacts', 'screenshots');
 
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Path of the chromium binary: CHROMIUM_PATH if set, otherwise `chromium`/`chromium-browser` on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const fromEnv = env.CHROMIUM_PATH?.trim();
-  if (fromEnv) {
-    if (!isExecutable(fromEnv)) {
-      throw new Error(`CHROMIUM_PATH is set to "${fromEnv}", which is not an executable file`);
-    }
-    return fromEnv;
-  }
-  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of CHROMIUM_NAMES) {
-    for (const dir of dirs) {
-      const candidate = path.join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'No chromium found: install the Debian "chromium" package or set CHROMIUM_PATH to a ' +
-      `chromium binary (looked for ${CHROMIUM_NAMES.join(', ')} on PATH).`,
-  );
+  const found = CHROMIUM.find(env);
+  if (found !== null) return found;
+  throw new Error(missingMessage([CHROMIUM], env));
 }
 
 export function chromiumArgs(): string[] {

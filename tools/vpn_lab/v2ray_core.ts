@@ -5,30 +5,15 @@
  * HTTP proxy. Shared by the Node VPN component and the VPN lab.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { connect as netConnect, createServer, type Socket } from 'node:net';
 import { request as httpRequest } from 'node:http';
 import { connect as tlsConnect } from 'node:tls';
-import path from 'node:path';
+
+import { V2RAY } from '../system_tools';
 
 /** Finds the core: `V2RAY_BIN` when set, else `v2ray` on PATH. Null when there is none. */
 export function findV2ray(env: Record<string, string | undefined> = process.env): string | null {
-  const candidates =
-    env.V2RAY_BIN !== undefined && env.V2RAY_BIN !== ''
-      ? [env.V2RAY_BIN]
-      : (env.PATH ?? '')
-          .split(path.delimiter)
-          .filter((dir) => dir !== '')
-          .map((dir) => path.join(dir, 'v2ray'));
-  for (const file of candidates) {
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // not this one
-    }
-  }
-  return null;
+  return V2RAY.find(env);
 }
 
 const UUID_ANYWHERE = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
