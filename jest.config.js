@@ -9,8 +9,8 @@ const { transformIgnorePatterns: expoIgnores } = require('jest-expo/jest-preset'
 
 const PHONE_ZONES = ['UTC', 'Europe/Bucharest'];
 
-// `color` and its helpers (one version for the toolkit and the date picker) are published as ES
-// modules only, so they are transformed like the toolkit itself.
+// The date picker's `color` 5 and its helpers are published as ES modules only, so they are
+// transformed like the toolkit itself.
 const transformIgnorePatterns = expoIgnores.map((pattern) =>
   pattern.startsWith('/node_modules/(?!(') ? pattern.replace('(?!(', '(?!(color(-convert|-string|-name)?/|') : pattern,
 );

@@ -131,17 +131,7 @@ const THEME_MERGE = path.join(__dirname, 'src', 'utils', 'paper_theme_merge.ts')
 // The hook's own copy of the library, for the merges that are real.
 const HOOK_DEEPMERGE = require.resolve('deepmerge', { paths: [path.dirname(CREATE_THEMING)] });
 
-/**
- * Paper and the date picker read and tint their colours through the `color` package, which builds
- * converters between fifteen colour models when it loads (4 % of the web start bundle and its heap
- * with its tables). Both are given src/utils/css_color.ts instead: the calls they make, worked out
- * the same way.
- */
-const COLOR_USERS = /[\\/]node_modules[\\/]react-native-paper(-dates)?[\\/]/;
-const CSS_COLOR = path.join(__dirname, 'src', 'utils', 'css_color.ts');
-
 function resolveRequest(context, moduleName, platform) {
-  if (moduleName === 'color' && COLOR_USERS.test(context.originModulePath)) return { type: 'sourceFile', filePath: CSS_COLOR };
   if (moduleName === 'deepmerge' && context.originModulePath === CREATE_THEMING) return { type: 'sourceFile', filePath: THEME_MERGE };
   if (moduleName === 'deepmerge' && context.originModulePath === THEME_MERGE) return { type: 'sourceFile', filePath: HOOK_DEEPMERGE };
   const resolved = withoutPaperFallbackIcons(context, moduleName, platform);
@@ -167,4 +157,3 @@ module.exports.MD2_COLORS = MD2_COLORS;
 module.exports.CREATE_THEMING = CREATE_THEMING;
 module.exports.THEME_MERGE = THEME_MERGE;
 module.exports.HOOK_DEEPMERGE = HOOK_DEEPMERGE;
-module.exports.CSS_COLOR = CSS_COLOR;

@@ -127,23 +127,3 @@ describe("the merge behind Paper's theme hook", () => {
     expect(metro.HOOK_DEEPMERGE).toContain(path.join('react-theme-provider', 'node_modules', 'deepmerge'));
   });
 });
-
-describe("the toolkits' colour package", () => {
-  const metro = require('../metro.config') as {
-    resolveRequest: (context: object, moduleName: string, platform: string) => { type: string; filePath?: string };
-    CSS_COLOR: string;
-  };
-  const resolved = { type: 'sourceFile', filePath: '/resolved' };
-  const resolve = (origin: string, moduleName = 'color') =>
-    metro.resolveRequest({ originModulePath: origin, resolveRequest: () => resolved }, moduleName, 'web');
-
-  it.each([
-    ['Paper', 'color', 'ours', '/app/node_modules/react-native-paper/lib/module/components/Button/utils.js'],
-    ['the date picker', 'color', 'ours', '/app/node_modules/react-native-paper-dates/lib/module/Date/DatePickerModalContentHeader.js'],
-    ['Paper', 'color-string', 'real', '/app/node_modules/react-native-paper/lib/module/components/Button/utils.js'],
-    ['another package', 'color', 'real', '/app/node_modules/some-chart/lib/index.js'],
-    ['the app', 'color', 'real', '/app/src/widgets/plan_card.tsx'],
-  ])('%s asking for %s gets the %s module', (_, moduleName, which, origin) => {
-    expect(resolve(origin, moduleName)).toEqual(which === 'ours' ? { type: 'sourceFile', filePath: metro.CSS_COLOR } : resolved);
-  });
-});
