@@ -121,19 +121,7 @@ function writeMd2Subset() {
 
 const md2SubsetImporters = writeMd2Subset();
 
-/**
- * Paper's theme hook deep-merges a component's theme prop into the provider's theme on every mount,
- * and its top bar hands the provider's own theme to each of its parts: some 14 ms of a slow phone's
- * start-up went on copying the theme into itself. The hook's module gets a merge that skips that.
- */
-const CREATE_THEMING = require.resolve('@callstack/react-theme-provider/lib/createTheming.js', { paths: [PAPER_DIR] });
-const THEME_MERGE = path.join(__dirname, 'src', 'utils', 'paper_theme_merge.ts');
-// The hook's own copy of the library, for the merges that are real.
-const HOOK_DEEPMERGE = require.resolve('deepmerge', { paths: [path.dirname(CREATE_THEMING)] });
-
 function resolveRequest(context, moduleName, platform) {
-  if (moduleName === 'deepmerge' && context.originModulePath === CREATE_THEMING) return { type: 'sourceFile', filePath: THEME_MERGE };
-  if (moduleName === 'deepmerge' && context.originModulePath === THEME_MERGE) return { type: 'sourceFile', filePath: HOOK_DEEPMERGE };
   const resolved = withoutPaperFallbackIcons(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && resolved.filePath === MD2_COLORS && md2SubsetImporters.has(context.originModulePath)) {
     return { type: 'sourceFile', filePath: MD2_SUBSET };
@@ -154,6 +142,3 @@ module.exports.withoutPaperFallbackIcons = withoutPaperFallbackIcons;
 module.exports.resolveRequest = resolveRequest;
 module.exports.MD2_SUBSET = MD2_SUBSET;
 module.exports.MD2_COLORS = MD2_COLORS;
-module.exports.CREATE_THEMING = CREATE_THEMING;
-module.exports.THEME_MERGE = THEME_MERGE;
-module.exports.HOOK_DEEPMERGE = HOOK_DEEPMERGE;

@@ -101,29 +101,3 @@ describe("Paper's Material Design 2 palette", () => {
     }
   });
 });
-
-describe("the merge behind Paper's theme hook", () => {
-  const metro = require('../metro.config') as {
-    resolveRequest: (context: object, moduleName: string, platform: string) => { type: string; filePath?: string };
-    CREATE_THEMING: string;
-    THEME_MERGE: string;
-    HOOK_DEEPMERGE: string;
-  };
-  const resolved = { type: 'sourceFile', filePath: '/resolved' };
-  const resolve = (origin: string, moduleName = 'deepmerge') =>
-    metro.resolveRequest({ originModulePath: origin, resolveRequest: () => resolved }, moduleName, 'web');
-
-  it.each([
-    ["the theme hook's module", () => metro.CREATE_THEMING, 'deepmerge', () => metro.THEME_MERGE],
-    ["the app's merge, for the real merges", () => metro.THEME_MERGE, 'deepmerge', () => metro.HOOK_DEEPMERGE],
-    ['any other module', () => '/app/node_modules/react-native-paper-dates/lib/x.js', 'deepmerge', () => '/resolved'],
-    ["the hook's module asking for anything else", () => metro.CREATE_THEMING, 'react', () => '/resolved'],
-  ])('%s asking for %s', (_, origin, moduleName, want) => {
-    expect(resolve(origin(), moduleName)).toEqual({ type: 'sourceFile', filePath: want() });
-  });
-
-  it("takes the hook's own copy of the library, which the hook's module really imports", () => {
-    expect(readFileSync(metro.CREATE_THEMING, 'utf8')).toMatch(/require\("deepmerge"\)/);
-    expect(metro.HOOK_DEEPMERGE).toContain(path.join('react-theme-provider', 'node_modules', 'deepmerge'));
-  });
-});
