@@ -1,4 +1,6 @@
-import { configureFonts, MD3DarkTheme, useTheme } from 'react-native-paper';
+import { configureFonts, useTheme } from 'react-native-paper';
+// The theme's own module: Paper's import rewriter leaves themes out, and its index is the whole package.
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 import type { MD3Theme } from 'react-native-paper';
 
 /** The palette, by role. Colours with an opacity keep their alpha in the last two hex digits. */

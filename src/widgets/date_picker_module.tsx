@@ -1,7 +1,10 @@
 import { useMemo } from 'react';
 import type { ComponentProps } from 'react';
 import { ThemeProvider } from 'react-native-paper';
-import { DatePickerModal as PaperDatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+// Straight from their modules: the package index also carries a time picker and thirty translations.
+import PaperDatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
+import en from 'react-native-paper-dates/lib/module/translations/en';
+import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
 import { overlayTheme, useAppTheme } from '../utils/app_theme';
 
