@@ -1,30 +1,22 @@
 /**
  * Metro configuration. The catalogue is read as raw bytes at run time, not imported as code, so
- * that the file that ships is exactly the file that was checked. Metro decides what an asset is by
- * file extension, and "json" must stay code for every other module, so each raw file is copied
- * under src/data/packed/ with the extension "packed" whenever Metro starts.
+ * that the file that ships is exactly the file that was checked: it is copied under src/data/packed/
+ * with the extension "packed", an asset's extension (tools/packed_files.js).
  */
 const crypto = require('node:crypto');
-const fs = require('node:fs');
 const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const PACKED_FILES = ['src/data/plans.json'];
-const PACKED_DIR = path.join(__dirname, 'src', 'data', 'packed');
+const packed = require('./tools/packed_files');
 
-function packRawFiles() {
-  fs.mkdirSync(PACKED_DIR, { recursive: true });
-  for (const file of PACKED_FILES) {
-    const target = path.join(PACKED_DIR, `${path.basename(file)}.packed`);
-    const bytes = fs.readFileSync(path.join(__dirname, file));
-    if (!fs.existsSync(target) || !fs.readFileSync(target).equals(bytes)) fs.writeFileSync(target, bytes);
-  }
+// The packed files are written by an explicit step (`npm run pack`, every export); loading this
+// config writes nothing, and a bundle never ships a catalogue older than src/data/plans.json.
+const stale = packed.stalePackedFiles();
+if (stale.length > 0) {
+  const names = stale.map((file) => path.relative(__dirname, file)).join(', ');
+  throw new Error(`${names}: missing or out of date; run \`npm run pack\` first`);
 }
-
-packRawFiles();
-// The web page fetches the catalogue ahead at the address of the bytes just packed.
-require('./tools/template_preloads').writeCataloguePreload();
 
 /**
  * The deployment settings are written into the bundle when a module is transformed, and Metro's
@@ -55,71 +47,8 @@ function withoutPaperFallbackIcons(context, moduleName, platform) {
   return context.resolveRequest(context, moduleName, platform);
 }
 
-/**
- * Paper's Material Design 2 palette is a module of some 250 named colours, of which Paper's own
- * modules use a few (black, white, a pink, some greys); Metro keeps a module whole, so the palette
- * alone was 2 % of the web start bundle. A module that imports names from it, or reads them off a
- * namespace import, gets a copy with just the names that such modules use; any other importer (the
- * package index, which re-exports the whole palette) still gets the real module.
- */
-const PAPER_DIR = path.dirname(require.resolve('react-native-paper/package.json'));
-const MD2_COLORS = path.join(PAPER_DIR, 'lib', 'module', 'styles', 'themes', 'v2', 'colors.js');
-const MD2_SUBSET = path.join(PACKED_DIR, 'paper_md2_colors.js');
-const COLORS_IMPORT = /import\s+(?:\{([^}]*)\}|\*\s+as\s+(\w+))\s+from\s+'([^']*\/colors)'/g;
-
-/** The names `source` takes from the palette module at `file`, or null if it may take any. */
-function md2NamesUsedBy(file, source) {
-  const names = [];
-  for (const [, named, namespace, from] of source.matchAll(COLORS_IMPORT)) {
-    if (path.resolve(path.dirname(file), from) + '.js' !== MD2_COLORS) continue;
-    if (named !== undefined) {
-      for (const part of named.split(',').map((p) => p.trim()).filter(Boolean)) {
-        const match = /^(\w+)(?:\s+as\s+\w+)?$/.exec(part);
-        if (!match) return null;
-        names.push(match[1]);
-      }
-      continue;
-    }
-    const uses = source.match(new RegExp(`\\b${namespace}\\b`, 'g')) ?? [];
-    const reads = [...source.matchAll(new RegExp(`\\b${namespace}\\.(\\w+)`, 'g'))].map((m) => m[1]);
-    // Anything besides the import itself and plain property reads could reach every name.
-    if (uses.length !== reads.length + 1) return null;
-    names.push(...reads);
-  }
-  if (/export\s+\*[^;]*\/v2\/colors'/.test(source)) return null;
-  return names;
-}
-
-function filesUnder(dir) {
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
-    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
-}
-
-/** Writes the palette's subset and returns the importers that may use it. */
-function writeMd2Subset() {
-  const importers = new Set();
-  const wanted = new Set();
-  for (const file of filesUnder(path.join(PAPER_DIR, 'lib', 'module'))) {
-    const source = fs.readFileSync(file, 'utf8');
-    if (!source.includes('colors')) continue;
-    const names = md2NamesUsedBy(file, source);
-    if (names === null || names.length === 0) continue;
-    importers.add(file);
-    names.forEach((name) => wanted.add(name));
-  }
-  const values = new Map(
-    [...fs.readFileSync(MD2_COLORS, 'utf8').matchAll(/export const (\w+) = ('[^']*');/g)].map((m) => [m[1], m[2]]),
-  );
-  // A name the palette does not have as a plain constant: leave every importer on the real module.
-  if ([...wanted].some((name) => !values.has(name))) return new Set();
-  const text = [...wanted].sort().map((name) => `export const ${name} = ${values.get(name)};`).join('\n') + '\n';
-  fs.mkdirSync(PACKED_DIR, { recursive: true });
-  if (!fs.existsSync(MD2_SUBSET) || fs.readFileSync(MD2_SUBSET, 'utf8') !== text) fs.writeFileSync(MD2_SUBSET, text);
-  return importers;
-}
-
-const md2SubsetImporters = writeMd2Subset();
+const { MD2_COLORS, MD2_SUBSET } = packed;
+const md2SubsetImporters = packed.md2Subset().importers;
 
 function resolveRequest(context, moduleName, platform) {
   const resolved = withoutPaperFallbackIcons(context, moduleName, platform);
@@ -137,7 +66,6 @@ config.resolver.blockList = [...[config.resolver.blockList ?? []].flat(), /[\\/]
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsDigest()}`;
 
 module.exports = config;
-module.exports.packRawFiles = packRawFiles;
 module.exports.withoutPaperFallbackIcons = withoutPaperFallbackIcons;
 module.exports.resolveRequest = resolveRequest;
 module.exports.MD2_SUBSET = MD2_SUBSET;

@@ -4,10 +4,14 @@
  * under other settings from its cache.
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
+
+// The config refuses to load without the packed files, which an export or `npm run pack` writes.
+const { PACKED_DIR, pack } = require('../tools/packed_files') as { PACKED_DIR: string; pack(): string[] };
+pack();
 
 /** Metro reads its config once per process, so each set of settings gets a process of its own. */
 function cacheVersionWith(env: Record<string, string>): string {
@@ -101,3 +105,11 @@ describe("Paper's Material Design 2 palette", () => {
     }
   });
 });
+
+test('loading the config changes no file: the template and the packed files stay as they are', () => {
+  const watched = [path.join(ROOT, 'public', 'index.html'), ...readdirSync(PACKED_DIR).map((name) => path.join(PACKED_DIR, name))];
+  const before = watched.map((file) => [file, statSync(file).mtimeMs, readFileSync(file, 'utf8')]);
+  cacheVersionWith({});
+  expect(watched.map((file) => [file, statSync(file).mtimeMs, readFileSync(file, 'utf8')])).toEqual(before);
+  expect(readdirSync(PACKED_DIR).length).toBe(watched.length - 1);
+}, 60_000);

@@ -186,10 +186,10 @@ function steps(): Step[] {
       keepGoing: true,
     },
     {
-      name: 'web export (expo export -p web)',
+      name: 'web export (tools/web_export.ts)',
       group: 'e2e',
-      command: bin('expo'),
-      args: ['export', '-p', 'web', '--output-dir', 'dist'],
+      command: bin('tsx'),
+      args: ['tools/web_export.ts', '--output-dir', 'dist'],
       env: exportEnv,
     },
     {

@@ -12,9 +12,7 @@
  * .velmora/sample-catalogue.json, a copy of src/data/plans.json made on first use, read afresh on
  * every request, so a price edited there shows at the app's next start.
  */
-import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { isReleaseBuild, readDeploymentSettings } from '../app.config';
@@ -22,7 +20,7 @@ import { fileCatalogue, startCatalogueServer } from './catalogue_server';
 import { ensureSystemTools, V2RAY } from './system_tools';
 import { startVpnLab } from './vpn_lab/vpn_lab';
 import { startStaticServer, type StaticServer } from './web_server';
-import { WEB_EXPORT_ENV } from './web_export';
+import { exportWeb } from './web_export';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -30,31 +28,6 @@ const DIST = path.join(ROOT, 'dist');
 type Stop = () => Promise<void>;
 
 const DEV_BRIDGE_PORT = 10088;
-
-/**
- * Metro keys its cache on the build's settings (metro.config.js), and a lab's bridge token is new
- * on every run, so such an export could never reuse the shared cache; it gets one of its own, in a
- * temporary directory removed afterwards, so that one-run entries do not pile up in the shared one.
- */
-async function exportWeb(extraEnv: Record<string, string>): Promise<void> {
-  const cache = Object.keys(extraEnv).length > 0 ? mkdtempSync(path.join(os.tmpdir(), 'velmora-metro-')) : null;
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-        cwd: ROOT,
-        stdio: 'inherit',
-        env: { ...process.env, ...extraEnv, ...WEB_EXPORT_ENV, ...(cache !== null ? { TMPDIR: cache } : {}) },
-      });
-      child.once('error', reject);
-      child.once('exit', (code, signal) => {
-        if (code === 0) resolve();
-        else reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
-      });
-    });
-  } finally {
-    if (cache !== null) rmSync(cache, { recursive: true, force: true });
-  }
-}
 
 interface SideServices {
   stops: Stop[];
@@ -145,7 +118,7 @@ async function main(): Promise<void> {
     // Side services first: the export needs their settings, such as the VPN bridge token.
     const side = await startSideServices(port);
     stops.push(...side.stops);
-    await exportWeb(side.env);
+    await exportWeb({ outputDir: DIST, env: side.env, ownCache: Object.keys(side.env).length > 0 });
     if (!existsSync(path.join(DIST, 'index.html'))) {
       throw new Error('expo export finished but dist/index.html is missing');
     }

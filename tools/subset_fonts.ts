@@ -18,7 +18,6 @@ import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { writeFontPreloads } from './web_template';
 
 const ROOT = path.resolve(__dirname, '..');
 const VENDOR = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
@@ -136,8 +135,6 @@ async function main(): Promise<void> {
     writeFileSync(textFontTarget(name), subset);
     report(textFontTarget(name), subset.length, textFontSource(name));
   }
-  // The web page preloads each font by an address made from its bytes.
-  writeFontPreloads();
 }
 
 if (require.main === module) {

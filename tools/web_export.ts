@@ -1,7 +1,27 @@
+/// <reference types="node" />
 /**
- * What every web export of the app is made with (`npm start`, `npm test`, the benchmarks): Expo's
- * tree shaking, which leaves out the exports that nothing imports (5 KB gzip of the script at
- * start: Expo's own helpers, a style validator that only development builds call). It needs the
+ * Every web export of the app (`npm start`, `npm test`, the benchmarks) is made here, in three
+ * steps: the packed files are written (tools/packed_files.js), `expo export -p web` bundles, and
+ * the preloads are written into the exported page from the names the export gave the files
+ * (web_template.ts).
+ *
+ *   tsx tools/web_export.ts [--output-dir dir]     exports into dist/ or the folder given
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { writePreloads } from './web_template';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { pack } = require('./packed_files') as { pack(): string[] };
+
+const ROOT = path.resolve(__dirname, '..');
+
+/**
+ * Expo's tree shaking, which leaves out the exports that nothing imports (5 KB gzip of the script
+ * at start: Expo's own helpers, a style validator that only development builds call). It needs the
  * whole-graph optimisation under it. Both are still marked experimental by Expo, so the browser
  * tests run on a build made this way; an export with them set to 0 is the plain one.
  */
@@ -10,3 +30,78 @@ export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '1',
   EXPO_UNSTABLE_TREE_SHAKING: process.env.EXPO_UNSTABLE_TREE_SHAKING ?? '1',
 };
+
+export interface WebExportOptions {
+  /** Where the export goes; `dist/` in the checkout unless given. */
+  outputDir?: string;
+  /** Deployment settings and anything else the build is made with, over this process's own. */
+  env?: Record<string, string>;
+  /** Source maps beside the bundles, for the bundle benchmark. */
+  sourceMaps?: boolean;
+  /**
+   * A Metro cache of its own, in a temporary folder removed afterwards. Metro keys its cache on the
+   * build's settings (metro.config.js), so an export with one-run settings (a lab's bridge token)
+   * could never reuse the shared cache, and its entries would only pile up there.
+   */
+  ownCache?: boolean;
+  /** 'inherit' shows Metro's output; 'pipe' keeps its last lines for the error. */
+  output?: 'inherit' | 'pipe';
+  /** A hung export is stopped after this long. */
+  timeoutMs?: number;
+}
+
+export async function exportWeb(options: WebExportOptions = {}): Promise<void> {
+  const outputDir = options.outputDir ?? path.join(ROOT, 'dist');
+  pack();
+  const cache = options.ownCache === true ? mkdtempSync(path.join(os.tmpdir(), 'velmora-metro-')) : null;
+  const expo = path.join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
+  const args = ['export', '-p', 'web', ...(options.sourceMaps === true ? ['--source-maps'] : []), '--output-dir', outputDir];
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(expo, args, {
+        cwd: ROOT,
+        stdio: options.output === 'pipe' ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+        env: { ...process.env, ...options.env, ...WEB_EXPORT_ENV, ...(cache !== null ? { TMPDIR: cache } : {}) },
+        // Its own process group only when it may have to be stopped with its workers.
+        detached: options.timeoutMs !== undefined && process.platform !== 'win32',
+      });
+      let log = '';
+      const keep = (chunk: Buffer) => {
+        log = (log + chunk.toString('utf8')).slice(-8000);
+      };
+      child.stdout?.on('data', keep);
+      child.stderr?.on('data', keep);
+      const timer =
+        options.timeoutMs === undefined
+          ? null
+          : setTimeout(() => {
+              try {
+                if (child.pid) process.kill(-child.pid, 'SIGKILL');
+              } catch {
+                child.kill('SIGKILL');
+              }
+            }, options.timeoutMs);
+      child.once('error', (err) => {
+        if (timer) clearTimeout(timer);
+        reject(err);
+      });
+      child.once('exit', (code, signal) => {
+        if (timer) clearTimeout(timer);
+        if (code === 0) resolve();
+        else reject(new Error(`expo ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}${log === '' ? '' : `:\n${log}`}`));
+      });
+    });
+  } finally {
+    if (cache !== null) rmSync(cache, { recursive: true, force: true });
+  }
+  writePreloads(outputDir);
+}
+
+if (require.main === module) {
+  const at = process.argv.indexOf('--output-dir');
+  const outputDir = at >= 0 ? process.argv[at + 1] : undefined;
+  exportWeb({ outputDir: outputDir === undefined ? undefined : path.resolve(outputDir) }).catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -1,36 +1,54 @@
 /// <reference types="node" />
 /**
- * The font preloads of the web page template: the app's five fonts, fetched beside the bundle
- * instead of after it has run. `npm run subset-fonts` rewrites the links whenever it writes the
- * fonts (template_preloads.js says how the addresses are made).
+ * The preloads of the exported web page: the five fonts and the packed catalogue, fetched while the
+ * bundle downloads and runs instead of after it, so the plans page finds the catalogue read by the
+ * time it is first drawn. The export names each asset after the md5 of its bytes
+ * (`/assets/<folder>/<name>.<md5>.<ext>`), so the links are written into the exported index.html
+ * after each export from the files it really wrote; the tracked template holds only their place.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { assetUrl, TEMPLATE, withPreloadBlock } from './template_preloads';
+export const PRELOADS_PLACE = '<!-- Preloads: written into the exported page by tools/web_export.ts. -->';
 
-export { assetUrl };
+/** Preloaded fonts, by their name in assets/fonts/, in the order the page lists them. */
+export const PRELOADED_FONTS = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold', 'Poppins_700Bold', 'AppIcons'];
 
-const ROOT = path.resolve(__dirname, '..');
-export const WEB_TEMPLATE = TEMPLATE;
-export const PRELOADED_FONTS = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold', 'Poppins_700Bold', 'AppIcons'].map(
-  (name) => path.join(ROOT, 'assets', 'fonts', `${name}.ttf`),
-);
-
-const START = '<!-- Font preloads: written by npm run subset-fonts. -->';
-const END = '<!-- End of font preloads. -->';
-
-/** The preload links for the fonts as they are on disk. */
-export function fontPreloads(fonts: readonly string[] = PRELOADED_FONTS): string {
-  // Fonts are fetched in CORS mode, so a preload without crossorigin would be fetched twice.
-  return fonts.map((font) => `<link rel="preload" href="${assetUrl(font)}" as="font" type="font/ttf" crossorigin />`).join('\n    ');
+/** The exported copy of `folder/name.ext` under `dist`, as its address; throws unless there is exactly one. */
+function exportedAsset(dist: string, folder: string, name: string, ext: string): string {
+  const dir = path.join(dist, 'assets', folder);
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const pattern = new RegExp(`^${escaped}\\.[0-9a-f]{32}\\.${ext}$`);
+  const found = existsSync(dir) ? readdirSync(dir).filter((file) => pattern.test(file)) : [];
+  if (found.length !== 1) {
+    throw new Error(`the export in ${dist} holds ${found.length} copies of ${folder}/${name}.${ext}, not one`);
+  }
+  return `/assets/${folder}/${found[0]}`;
 }
 
-/** The template with its font preload block replaced by `links`. */
-export function withFontPreloads(template: string, links: string): string {
-  return withPreloadBlock(template, 'font', START, END, links);
+/** The preload links for the files of the export in `dist`. */
+export function exportedPreloads(dist: string): string[] {
+  return [
+    // Fonts are fetched in CORS mode, so a preload without crossorigin would be fetched twice.
+    ...PRELOADED_FONTS.map(
+      (font) => `<link rel="preload" href="${exportedAsset(dist, 'assets/fonts', font, 'ttf')}" as="font" type="font/ttf" crossorigin />`,
+    ),
+    // The app reads the catalogue with a plain same-origin fetch, which a preload only serves in CORS mode.
+    `<link rel="preload" href="${exportedAsset(dist, 'src/data/packed', 'plans.json', 'packed')}" as="fetch" crossorigin />`,
+  ];
 }
 
-export function writeFontPreloads(): void {
-  writeFileSync(WEB_TEMPLATE, withFontPreloads(readFileSync(WEB_TEMPLATE, 'utf8'), fontPreloads()));
+/** `page` with `links` in the place the template keeps for them. */
+export function withPreloads(page: string, links: readonly string[]): string {
+  const at = page.indexOf(PRELOADS_PLACE);
+  if (at < 0 || page.indexOf(PRELOADS_PLACE, at + 1) >= 0) {
+    throw new Error(`the page must hold the preloads' place (${PRELOADS_PLACE}) exactly once`);
+  }
+  return page.slice(0, at) + links.join('\n    ') + page.slice(at + PRELOADS_PLACE.length);
+}
+
+/** Writes the preloads into the index.html of the export in `dist`. */
+export function writePreloads(dist: string): void {
+  const page = path.join(dist, 'index.html');
+  writeFileSync(page, withPreloads(readFileSync(page, 'utf8'), exportedPreloads(dist)));
 }

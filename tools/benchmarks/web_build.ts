@@ -12,7 +12,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { WEB_EXPORT_ENV } from '../web_export';
+import { exportWeb, WEB_EXPORT_ENV } from '../web_export';
 import { startStaticServer, type StaticServer } from '../web_server';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -67,9 +67,12 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
 }
 
 function runExport(projectRoot: string, outputDir: string, metroCache: string, env: Record<string, string>): Promise<void> {
-  const expo = path.join(projectRoot, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
   // Source maps come along so the bundle benchmark can say which packages the bytes belong to;
   // they sit beside the bundle as .map files and are not counted in its size.
+  if (projectRoot === ROOT) {
+    return exportWeb({ outputDir, env: { ...env, TMPDIR: metroCache }, sourceMaps: true, output: 'pipe', timeoutMs: EXPORT_TIMEOUT_MS });
+  }
+  const expo = path.join(projectRoot, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
   return run(expo, ['export', '-p', 'web', '--source-maps', '--output-dir', outputDir], projectRoot, {
     ...process.env,
     ...env,
