@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 
+import { APP_ICONS, LIBRARY_ICONS } from '../src/widgets/app_icon_names';
 import {
-  LIBRARY_ICONS,
+  FULL_GLYPH_MAP,
   SUBSET_FONT,
   SUBSET_GLYPH_MAP,
   TEXT_FONTS,
@@ -15,28 +16,23 @@ import {
 const FULL = { 'bell-ring': 0xf009e, calendar: 0xf00ed, close: 0xf0156, menu: 0xf035c, shield: 0xf0498 };
 
 describe('the app icon font', () => {
-  it('takes every quoted icon name of the sources and the libraries\' own icons, and nothing else', () => {
-    const sources = [
-      `<AppButton icon="bell-ring" mode="contained" />`,
-      `new _NavItem('VPN eSIM Velmora', 'shield', <VpnPage />), { flexDirection: 'row' }`,
-      // Not quoted, or not a whole quoted word: not a name.
-      `const menu = 1; // "shield-check is not drawn"`,
-    ];
-    const libraries = Object.fromEntries(LIBRARY_ICONS.map((name, i) => [name, 0xf1000 + i]));
-    expect(iconNames(sources, { ...libraries, ...FULL })).toEqual([...new Set([...LIBRARY_ICONS, 'bell-ring', 'shield'])].sort());
+  it('takes the listed icons, each once, and refuses one that the family does not have', () => {
+    expect(iconNames(FULL, ['shield', 'close', 'bell-ring', 'close'])).toEqual(['bell-ring', 'close', 'shield']);
+    expect(() => iconNames(FULL, ['shield', 'shield-check'])).toThrow(/not in Material Community Icons: shield-check/);
   });
 
-  it('refuses a library icon that the family does not have', () => {
-    expect(() => iconNames([], FULL)).toThrow(/not in Material Community Icons: .*chevron-left/);
+  it("keeps every icon of the app's list and the date picker's own", () => {
+    const full = JSON.parse(readFileSync(FULL_GLYPH_MAP, 'utf8')) as Record<string, number>;
+    expect(iconNames(full)).toEqual(expect.arrayContaining([...APP_ICONS, ...LIBRARY_ICONS]));
   });
 
-  // The committed font and map are what `npm run subset-fonts` makes of the sources today, so an
-  // icon added to the app without running it is caught here instead of being drawn as "?".
-  it('is up to date with the sources', async () => {
+  // The committed font and map are what `npm run subset-fonts` makes of the list today, so an
+  // icon added to the list without running it is caught here instead of being drawn as "?".
+  it('is up to date with the list', async () => {
     const { glyphMapText, font, names } = await currentIconSubset();
     expect(readFileSync(SUBSET_GLYPH_MAP, 'utf8')).toBe(glyphMapText);
     expect(readFileSync(SUBSET_FONT).equals(font)).toBe(true);
-    expect(names).toEqual(expect.arrayContaining(['menu', 'shield', 'shield-outline', 'bell-ring', ...LIBRARY_ICONS]));
+    expect(names).toEqual([...new Set([...APP_ICONS, ...LIBRARY_ICONS])].sort());
     // A cut, not a copy of the whole family.
     expect(font.length).toBeLessThan(20_000);
   }, 30_000);

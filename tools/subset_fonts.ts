@@ -5,18 +5,19 @@
  * builds, and most of each is glyphs the app never draws.
  *
  * The icon font is the Material Community Icons cut down to the icons the app can draw (the full
- * font is 1.3 MB, for a dozen icons), with its glyph map. The icon names are found, not listed: every quoted word in the app's sources that names an icon of
- * the family, plus the icons the date picker and Paper draw on their own. A word that only looks
- * like an icon name costs a glyph; an icon left out would be drawn as "?", so the test beside this
- * tool fails when the files are not what this tool makes of the sources today.
+ * font is 1.3 MB, for a dozen icons), with its glyph map. The icons are those of the app's typed
+ * list (src/widgets/app_icon_names.ts), which every component that draws an icon takes its names
+ * from; the test beside this tool fails when the files are not what this tool makes of that list.
  *
  * Poppins keeps every Latin letter, punctuation and currency sign, so Romanian texts and any
  * European name in the catalogue still set in it, and loses its Devanagari, which is most of it.
  */
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import subsetFont from 'subset-font';
+
+import { APP_ICONS, LIBRARY_ICONS } from '../src/widgets/app_icon_names';
 
 
 const ROOT = path.resolve(__dirname, '..');
@@ -25,23 +26,6 @@ export const FULL_FONT = path.join(VENDOR, 'Fonts', 'MaterialCommunityIcons.ttf'
 export const FULL_GLYPH_MAP = path.join(VENDOR, 'glyphmaps', 'MaterialCommunityIcons.json');
 export const SUBSET_FONT = path.join(ROOT, 'assets', 'fonts', 'AppIcons.ttf');
 export const SUBSET_GLYPH_MAP = path.join(ROOT, 'src', 'widgets', 'app_icon_glyphs.json');
-
-/**
- * Drawn by the libraries themselves in the screens the app shows: the date picker's close, edit
- * and calendar toggles, month arrows and year menu. Paper's own components that the app uses draw
- * no icon of their own.
- */
-export const LIBRARY_ICONS = [
-  'calendar',
-  'calendar-blank',
-  'chevron-left',
-  'chevron-right',
-  'close',
-  'menu-down',
-  'menu-up',
-  'pencil',
-  'pencil-outline',
-] as const;
 
 /** The Unicode ranges the text fonts keep: Latin with its accents and extensions, punctuation, currency and a few symbols. */
 export const TEXT_RANGES: readonly (readonly [number, number])[] = [
@@ -73,25 +57,12 @@ export function textFontTarget(name: (typeof TEXT_FONTS)[number]): string {
 
 type GlyphMap = Record<string, number>;
 
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(file);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
-  });
-}
-
-/** Every icon of the family that the app's sources or its libraries may ask for, sorted. */
-export function iconNames(sources: readonly string[], full: GlyphMap): string[] {
-  const names = new Set<string>(LIBRARY_ICONS);
-  for (const text of sources) {
-    for (const match of text.matchAll(/(['"])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g)) {
-      if (Object.hasOwn(full, match[2])) names.add(match[2]);
-    }
-  }
-  const unknown = [...names].filter((name) => !Object.hasOwn(full, name));
+/** The app's icons, sorted; throws on a name the family does not have. */
+export function iconNames(full: GlyphMap, wanted: readonly string[] = [...APP_ICONS, ...LIBRARY_ICONS]): string[] {
+  const names = [...new Set(wanted)];
+  const unknown = names.filter((name) => !Object.hasOwn(full, name));
   if (unknown.length > 0) throw new Error(`not in Material Community Icons: ${unknown.join(', ')}`);
-  return [...names].sort();
+  return names.sort();
 }
 
 /** The glyph map and the font cut down to `names`, as the files hold them. */
@@ -105,8 +76,7 @@ export async function buildIconSubset(names: readonly string[], full: GlyphMap, 
 /** What the subset files should hold for the app's sources as they are now. */
 export async function currentIconSubset() {
   const full = JSON.parse(readFileSync(FULL_GLYPH_MAP, 'utf8')) as GlyphMap;
-  const sources = sourceFiles(path.join(ROOT, 'src')).map((file) => readFileSync(file, 'utf8'));
-  const names = iconNames(sources, full);
+  const names = iconNames(full);
   return { names, ...(await buildIconSubset(names, full, readFileSync(FULL_FONT))) };
 }
 

@@ -4,13 +4,14 @@ import { Avatar, Text } from 'react-native-paper';
 import { PAGE_MARGIN, useAppTheme } from '../utils/app_theme';
 import { AppIcon } from '../widgets/app_icon';
 import { NeonCard } from '../widgets/neon_card';
+import type { AppIconName } from '../widgets/app_icon_names';
 
 class _ActivationBlock {
   readonly steps: readonly string[];
 
   constructor(
     readonly platform: string,
-    readonly icon: string,
+    readonly icon: AppIconName,
     steps: readonly string[],
   ) {
     this.steps = Object.freeze([...steps]);

@@ -6,13 +6,14 @@ import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
 import { GradientPlaceholder } from '../widgets/gradient_placeholder';
 import { NeonCard } from '../widgets/neon_card';
+import type { AppIconName } from '../widgets/app_icon_names';
 
 class _TutorialSection {
   readonly steps: readonly string[];
 
   constructor(
     readonly title: string,
-    readonly icon: string,
+    readonly icon: AppIconName,
     steps: readonly string[],
   ) {
     this.steps = Object.freeze([...steps]);

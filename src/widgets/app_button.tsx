@@ -5,12 +5,13 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { TOUCH_TARGET, useAppTheme } from '../utils/app_theme';
 import { overColor, parseCssColor } from './animated_container';
+import type { AppIconName } from './app_icon_names';
 
 type Props = {
   mode: 'contained' | 'outlined';
   children: string;
   onPress?: () => void;
-  icon?: string;
+  icon?: AppIconName;
   disabled?: boolean;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;

@@ -1,17 +1,18 @@
 import { useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { fontLoader } from '../platform/font_loader';
 import glyphs from './app_icon_glyphs.json';
+import type { AppIconName } from './app_icon_names';
 
 /**
  * The Material Community Icons, cut down to the glyphs the app draws (`npm run subset-fonts`
  * writes the font and this map): the whole family is a 1.3 MB font, fetched at every start.
  */
 const FAMILY = 'app-icons';
-export type AppIconName = keyof typeof glyphs;
+export type { AppIconName };
 
 /** The icon font by its family name, for start-up to load with the text fonts. */
 export const appIconFont: Record<string, number | string> = { [FAMILY]: require('../../assets/fonts/AppIcons.ttf') };
@@ -73,7 +74,7 @@ type Props = {
  * Every icon of the app comes from one family, the Material Community Icons, with their softened
  * corners. Paper is told to draw its own icons (menu, expand arrows, …) with it too.
  */
-export function AppIcon({ name, color, size, direction, allowFontScaling, testID, accessibilityLabel, style }: Props) {
+function DrawnIcon({ name, color, size, direction, allowFontScaling, testID, accessibilityLabel, style }: Props) {
   // A glyph of the icon font would be read out as a stray character, so a decorative icon is
   // hidden from screen readers altogether.
   const a11y =
@@ -93,4 +94,7 @@ export function AppIcon({ name, color, size, direction, allowFontScaling, testID
   );
 }
 
-export const paperSettings = { icon: AppIcon };
+/** An icon of the app's list; the toolkits, which name theirs as any text, draw through `paperSettings`. */
+export const AppIcon: (props: Omit<Props, 'name'> & { name: AppIconName }) => ReactElement = DrawnIcon;
+
+export const paperSettings = { icon: DrawnIcon };

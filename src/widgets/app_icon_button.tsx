@@ -3,9 +3,10 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { TOUCH_TARGET, useAppTheme } from '../utils/app_theme';
+import type { AppIconName } from './app_icon_names';
 
 type Props = {
-  icon: string;
+  icon: AppIconName;
   accessibilityLabel: string;
   onPress: () => void;
   color: string;

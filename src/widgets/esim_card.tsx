@@ -19,11 +19,12 @@ import { ShownField } from './plan_selector';
 import { PurchaseDayPicker } from './purchase_day_picker';
 import { ReadOnlyField } from './read_only_field';
 import { useBackCloser } from './use_back_closer';
+import type { AppIconName } from './app_icon_names';
 
 
 const FORMAT = new DisplayDateFormat();
 
-const STATUS: Record<EsimStatus, { label: string; colour: string; icon: string }> = {
+const STATUS: Record<EsimStatus, { label: string; colour: string; icon: AppIconName }> = {
   active: { label: 'Activ', colour: palette.success, icon: 'check-circle' },
   expiringSoon: { label: 'Expiră curând', colour: '#FFB020', icon: 'alert' },
   expired: { label: 'Expirat', colour: palette.error, icon: 'close-circle' },

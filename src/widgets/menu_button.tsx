@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../utils/app_theme';
+import type { AppIconName } from './app_icon_names';
 
 type Props = {
   /** What a screen reader says, and the tooltip's text. */
@@ -73,7 +74,7 @@ export function MenuButton({ label, color, onPress, buttonRef }: Props) {
         style={styles.button}
         testID="menu-button"
       >
-        <Icon source="menu" size={24} color={color} />
+        <Icon source={'menu' satisfies AppIconName} size={24} color={color} />
       </TouchableRipple>
       {!shown ? null : (
         <Portal>

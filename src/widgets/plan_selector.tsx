@@ -8,6 +8,7 @@ import { TOUCH_TARGET, useAppTheme } from '../utils/app_theme';
 import { unitsTogether } from '../utils/unit_spacing';
 import { ReadOnlyField } from './read_only_field';
 import { useBackCloser } from './use_back_closer';
+import type { AppIconName } from './app_icon_names';
 
 type Props = {
   plans: readonly EsimPlan[];
@@ -143,7 +144,7 @@ function PlanOption({
     >
       <View style={styles.optionRow}>
         <View style={styles.optionMark}>
-          {selected ? <Icon source="check" size={24} color={theme.custom.overlay.accent} /> : null}
+          {selected ? <Icon source={'check' satisfies AppIconName} size={24} color={theme.custom.overlay.accent} /> : null}
         </View>
         <Text variant="bodyLarge" style={styles.optionText}>
           {unitsTogether(label)}

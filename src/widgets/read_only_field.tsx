@@ -3,13 +3,14 @@ import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../utils/app_theme';
 import { AppIcon } from './app_icon';
+import type { AppIconName } from './app_icon_names';
 
 type Props = {
   /** Shown in the field while it is empty, and on its top edge once it holds a value. */
   label?: string;
   value: string;
-  left?: string;
-  right?: string;
+  left?: AppIconName;
+  right?: AppIconName;
   testID?: string;
 };
 
