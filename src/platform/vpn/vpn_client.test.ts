@@ -1,7 +1,13 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { createVpnClient } from './vpn_client';
-import { MISSING_MODULE_DETAIL, NATIVE_MODULE_NAME, NativeVpnClient, STATUS_EVENT, type VpnNativeModule } from './vpn_client.native';
+import {
+  createVpnClient,
+  MISSING_MODULE_DETAIL,
+  NATIVE_MODULE_NAME,
+  NativeVpnClient,
+  STATUS_EVENT,
+  type VpnNativeModule,
+} from './vpn_client';
 import { OPERATION_FAILED, VPN_UNAVAILABLE, VpnComponentError } from './vpn_errors';
 
 jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));
