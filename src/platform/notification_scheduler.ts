@@ -12,7 +12,7 @@ import type {
   PendingAlert,
   SchedulerInitSettings,
 } from './notification_scheduler.types';
-import { checkNotificationId } from './notification_id';
+import { checkNotificationId, notificationIdentifier, notificationIdFromIdentifier } from './notification_id';
 
 export type * from './notification_scheduler.types';
 
@@ -35,24 +35,6 @@ const PRIORITY: Record<NotificationPresentation['priority'], Notifications.Andro
   1: Notifications.AndroidNotificationPriority.HIGH,
   2: Notifications.AndroidNotificationPriority.MAX,
 };
-
-/**
- * expo-notifications names a request by a string, and a request with the name of a pending one
- * replaces it, so the name is made from the id alone.
- */
-export function notificationIdentifier(id: number): string {
-  return `esim-expiry-${id}`;
-}
-
-const IDENTIFIER_RE = /^esim-expiry-(-?(?:0|[1-9][0-9]*))$/;
-
-/** The id an identifier was made from, or null for a request this app did not name. */
-export function notificationIdFromIdentifier(identifier: string): number | null {
-  const match = IDENTIFIER_RE.exec(identifier);
-  if (match === null) return null;
-  const id = Number(match[1]);
-  return Number.isInteger(id) && id >= -(2 ** 31) && id <= 2 ** 31 - 1 ? id : null;
-}
 
 /**
  * The instant of a pending DATE trigger. Android reports it as `value` in milliseconds, while the
