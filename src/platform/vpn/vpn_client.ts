@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import { UnavailableVpnClient } from './unavailable_vpn_client';
+import { delayFrom } from './vpn_delay';
 import { developerLog, OPERATION_FAILED, parseAppShareLink, VpnComponentError, type VpnLog, type VpnOperation } from './vpn_errors';
 import type {
   ParsedShareLink,
@@ -48,10 +49,6 @@ export interface NativeStartOptions {
 /** For the developer's log; the buyer is told that this version has no VPN. */
 export const MISSING_MODULE_DETAIL =
   `this build has no ${NATIVE_MODULE_NAME} module; the VPN needs a development or store build of the app, not Expo Go`;
-
-function delayFrom(answer: unknown): number {
-  return typeof answer === 'number' && Number.isFinite(answer) ? Math.round(answer) : -1;
-}
 
 export class NativeVpnClient implements VpnClient {
   readonly statusStream: VpnStatusStream;
