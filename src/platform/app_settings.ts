@@ -1,16 +1,21 @@
+import { Linking } from 'react-native';
+
 import type { AppSettings, NotificationSettingsPlace } from './app_settings.types';
 
 export type * from './app_settings.types';
 
-/** Phones and the web have their own beside this file; anywhere else there is nothing to open. */
-class _NoAppSettings implements AppSettings {
+/**
+ * React Native opens the app's details screen on Android and the app's page in Settings on iOS;
+ * the notification switch is one tap away on both.
+ */
+class NativeAppSettings implements AppSettings {
   notificationSettingsPlace(): NotificationSettingsPlace {
-    return null;
+    return 'system';
   }
 
-  async openNotificationSettings(): Promise<void> {
-    throw new Error('This platform has no settings screen for the app');
+  openNotificationSettings(): Promise<void> {
+    return Linking.openSettings();
   }
 }
 
-export const appSettings: AppSettings = new _NoAppSettings();
+export const appSettings: AppSettings = new NativeAppSettings();

@@ -4,7 +4,7 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
 import { CATALOGUE_FILE, CatalogueFileStore, NEW_CATALOGUE_FILE } from './catalogue_file_store';
-import { indexedDbFiles } from './catalogue_store.web';
+import { indexedDbFiles } from './catalogue_store';
 
 const copy = (text: string, requestedAt: number) => ({
   url: 'https://catalog.velmora.example/plans.json',

@@ -1,16 +1,15 @@
 import { requireOptionalNativeModule } from 'expo';
 import Constants from 'expo-constants';
 import { startActivityAsync } from 'expo-intent-launcher';
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 
+import { ANDROID_12_API, androidApiLevel } from './android_api';
 import type { ExactAlarms, ExactAlarmState } from './exact_alarm.types';
 
 export type * from './exact_alarm.types';
 
 /** `Settings.ACTION_REQUEST_SCHEDULE_EXACT_ALARM`: the app's own switch in "Alarms & reminders". */
 export const EXACT_ALARM_SETTINGS_ACTION = 'android.settings.REQUEST_SCHEDULE_EXACT_ALARM';
-/** Android 12, where exact alarms became a permission the user can take away. */
-export const EXACT_ALARM_API = 31;
 export const NATIVE_MODULE_NAME = 'VelmoraExactAlarm';
 
 /** The app's own module (modules/velmora-exact-alarm), which asks AlarmManager. */
@@ -32,11 +31,11 @@ export class AndroidExactAlarms implements ExactAlarms {
   readonly hasSettings: boolean;
 
   constructor(private readonly deps: AndroidExactAlarmsDeps) {
-    this.hasSettings = deps.apiLevel >= EXACT_ALARM_API;
+    this.hasSettings = deps.apiLevel >= ANDROID_12_API;
   }
 
   async state(): Promise<ExactAlarmState> {
-    if (this.deps.apiLevel < EXACT_ALARM_API) return 'notNeeded';
+    if (this.deps.apiLevel < ANDROID_12_API) return 'notNeeded';
     if (this.deps.module === null) return 'unknown';
     try {
       return this.deps.module.canScheduleExactAlarms() ? 'allowed' : 'refused';
@@ -61,7 +60,7 @@ export class AndroidExactAlarms implements ExactAlarms {
 }
 
 export const exactAlarms: ExactAlarms = new AndroidExactAlarms({
-  apiLevel: Number(Platform.Version),
+  apiLevel: androidApiLevel(),
   module: requireOptionalNativeModule<ExactAlarmNativeModule>(NATIVE_MODULE_NAME),
   packageName: Constants.expoConfig?.android?.package ?? null,
   startActivity: (action, data) => startActivityAsync(action, { data }),

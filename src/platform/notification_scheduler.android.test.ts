@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { expiryAlertId, expiryChannel, expiryPresentation } from '../utils/notification_helper';
+import { EXPIRY_ALERT_BODY, expiryAlertId, expiryChannel, expiryPresentation } from '../utils/notification_helper';
 import { TimeZoneDatabase } from '../utils/time_zone_database';
 import { createNotificationScheduler } from './notification_scheduler';
 import type { OneOffNotification } from './notification_scheduler';
@@ -76,7 +76,7 @@ describe('scheduling one alert with expo-notifications on Android', () => {
   const alert = (over: Partial<OneOffNotification> = {}): OneOffNotification => ({
     id: expiryAlertId(new Date(2025, 2, 2), 3),
     title: 'Planul Europa 20 GB expiră în 3 zile',
-    body: 'Reînnoiește acum ca să rămâi conectat fără întreruperi.',
+    body: EXPIRY_ALERT_BODY,
     moment: TimeZoneDatabase.toLocal(instant),
     channel: expiryChannel,
     presentation: expiryPresentation,
@@ -95,7 +95,7 @@ describe('scheduling one alert with expo-notifications on Android', () => {
       identifier: `esim-expiry-${id}`,
       content: {
         title: 'Planul Europa 20 GB expiră în 3 zile',
-        body: 'Reînnoiește acum ca să rămâi conectat fără întreruperi.',
+        body: EXPIRY_ALERT_BODY,
         data: { payload: '' },
         sound: 'default',
         priority: 'high',

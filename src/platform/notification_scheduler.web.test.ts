@@ -20,7 +20,7 @@ function alert(id: number, at: number, title = `alert ${id}`): OneOffNotificatio
   return {
     id,
     title,
-    body: 'Reînnoiește acum ca să rămâi conectat fără întreruperi.',
+    body: EXPIRY_ALERT_BODY,
     moment: TimeZoneDatabase.toLocal(new Date(at)),
     channel: expiryChannel,
     presentation: expiryPresentation,
@@ -80,7 +80,7 @@ describe('web notification scheduler', () => {
     expect(FakeNotification.shown).toEqual([
       {
         title: 'Planul X expiră în 1 zile',
-        options: { body: 'Reînnoiește acum ca să rămâi conectat fără întreruperi.', tag: 'esim-expiry-5', data: '' },
+        options: { body: EXPIRY_ALERT_BODY, tag: 'esim-expiry-5', data: '' },
       },
     ]);
   });

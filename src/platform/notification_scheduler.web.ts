@@ -7,7 +7,8 @@ import type {
   PendingAlert,
   SchedulerInitSettings,
 } from './notification_scheduler.types';
-import { checkNotificationId } from './notification_id';
+import { noLocalStorage, pageLocalStorage } from './local_storage';
+import { checkNotificationId, notificationIdentifier } from './notification_id';
 
 export type * from './notification_scheduler.types';
 
@@ -41,13 +42,11 @@ function isPending(value: unknown): value is PendingWebNotification {
   );
 }
 
-/** The page's local storage, or null where the browser withholds it (some private modes do). */
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
+/** The page's local storage, which keeps the pending alerts; fails where the browser gives none. */
+function requireStorage(): Storage {
+  const store = pageLocalStorage();
+  if (store === null) throw noLocalStorage('Reminders');
+  return store;
 }
 
 function readPending(store: Storage): PendingWebNotification[] {
@@ -83,7 +82,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
   async initialize(settings: SchedulerInitSettings): Promise<void> {
     // The icon setting is an Android resource; a browser shows the page's own icon instead.
     void settings.androidDefaultIcon;
-    const store = storage();
+    const store = pageLocalStorage();
     if (!store) return;
     for (const alert of readPending(store)) this.arm(alert);
   }
@@ -93,8 +92,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
     checkNotificationId(id);
     const at = notification.moment.instant.getTime();
     if (Number.isNaN(at)) throw new RangeError('The notification moment is not a valid instant');
-    const store = storage();
-    if (!store) throw new Error('Reminders cannot be kept: this browser gives the page no local storage');
+    const store = requireStorage();
 
     const alert: PendingWebNotification = {
       id,
@@ -125,22 +123,19 @@ export class WebNotificationScheduler implements NotificationScheduler {
     checkNotificationId(id);
     clearTimeout(this.timers.get(id));
     this.timers.delete(id);
-    const store = storage();
-    if (!store) throw new Error('Reminders cannot be kept: this browser gives the page no local storage');
+    const store = requireStorage();
     const pending = readPending(store);
     const kept = pending.filter((entry) => entry.id !== id);
     if (kept.length !== pending.length) writePending(store, kept);
   }
 
   async pending(): Promise<number[]> {
-    const store = storage();
-    if (!store) throw new Error('Reminders cannot be kept: this browser gives the page no local storage');
+    const store = requireStorage();
     return readPending(store).map((entry) => entry.id);
   }
 
   async pendingDetails(): Promise<PendingAlert[]> {
-    const store = storage();
-    if (!store) throw new Error('Reminders cannot be kept: this browser gives the page no local storage');
+    const store = requireStorage();
     return readPending(store).map(({ id, title, body, at, channelId, payload }) => ({
       id,
       title,
@@ -182,7 +177,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
   }
 
   private fire(alert: PendingWebNotification): void {
-    const store = storage();
+    const store = pageLocalStorage();
     if (!store) return;
     const pending = readPending(store);
     // Another tab of the app may have shown it already, or a newer alert replaced it.
@@ -195,7 +190,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
     const api = notificationApi();
     if (api?.permission !== 'granted') return;
     try {
-      new api(alert.title, { body: alert.body, tag: `esim-expiry-${alert.id}`, data: alert.payload });
+      new api(alert.title, { body: alert.body, tag: notificationIdentifier(alert.id), data: alert.payload });
     } catch {
       // Chrome on Android only shows notifications through a service worker, which this app has
       // not; there is no one to tell at this point, so the alert is dropped.

@@ -1,20 +1,22 @@
+import * as SecureStore from 'expo-secure-store';
+
 import type { SecretStore } from './secret_store.types';
 
 export type * from './secret_store.types';
 
-/** Phones and the web have their own store beside this file; anywhere else nothing is kept. */
-class _MissingSecretStore implements SecretStore {
-  async get(): Promise<string | null> {
-    throw new Error('Secrets cannot be kept on this platform');
+/** The keychain (iOS) or the keystore-encrypted preferences (Android), through expo-secure-store. */
+export class PhoneSecretStore implements SecretStore {
+  async get(key: string): Promise<string | null> {
+    return SecureStore.getItemAsync(key);
   }
 
-  async set(): Promise<void> {
-    throw new Error('Secrets cannot be kept on this platform');
+  async set(key: string, value: string): Promise<void> {
+    await SecureStore.setItemAsync(key, value);
   }
 
-  async remove(): Promise<void> {
-    throw new Error('Secrets cannot be kept on this platform');
+  async remove(key: string): Promise<void> {
+    await SecureStore.deleteItemAsync(key);
   }
 }
 
-export const secretStore: SecretStore = new _MissingSecretStore();
+export const secretStore: SecretStore = new PhoneSecretStore();

@@ -5,10 +5,11 @@ beforeEach(() => localStorage.clear());
 describe('secret store on the web', () => {
   it('keeps, reads back and forgets a value in local storage', async () => {
     const key = 'velmora.esim.abc-1.activationCode';
+    const code = 'LPA:1$smdp.example.com$ABC';
     expect(await secretStore.get(key)).toBeNull();
-    await secretStore.set(key, 'LPA:1$smdp.example.com$ABC');
-    expect(localStorage.getItem(key)).toBe('LPA:1$smdp.example.com$ABC');
-    expect(await secretStore.get(key)).toBe('LPA:1$smdp.example.com$ABC');
+    await secretStore.set(key, code);
+    expect(localStorage.getItem(key)).toBe(code);
+    expect(await secretStore.get(key)).toBe(code);
     await secretStore.remove(key);
     expect(localStorage.getItem(key)).toBeNull();
     await expect(secretStore.remove(key)).resolves.toBeUndefined();

@@ -1,3 +1,4 @@
+import { noLocalStorage, pageLocalStorage } from './local_storage';
 import type { SecretStore } from './secret_store.types';
 
 export type * from './secret_store.types';
@@ -7,7 +8,7 @@ export type * from './secret_store.types';
  * script of this origin can read them; the README says so.
  */
 export class WebSecretStore implements SecretStore {
-  constructor(private readonly storage: () => Storage | null = defaultStorage) {}
+  constructor(private readonly storage: () => Storage | null = pageLocalStorage) {}
 
   async get(key: string): Promise<string | null> {
     return this.require().getItem(key);
@@ -23,17 +24,8 @@ export class WebSecretStore implements SecretStore {
 
   private require(): Storage {
     const storage = this.storage();
-    if (storage === null) throw new Error('Secrets cannot be kept: this browser gives the page no local storage');
+    if (storage === null) throw noLocalStorage('Secrets');
     return storage;
-  }
-}
-
-/** The page's local storage, or null where the browser withholds it (some private modes do). */
-function defaultStorage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
   }
 }
 

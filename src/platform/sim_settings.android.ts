@@ -1,6 +1,6 @@
 import { startActivityAsync } from 'expo-intent-launcher';
-import { Platform } from 'react-native';
 
+import { ANDROID_12_API, androidApiLevel } from './android_api';
 import type { SimSettings } from './sim_settings.types';
 
 export type * from './sim_settings.types';
@@ -9,7 +9,6 @@ export type * from './sim_settings.types';
 export const SIM_PROFILES_ACTION = 'android.settings.MANAGE_ALL_SIM_PROFILES_SETTINGS';
 /** `Settings.ACTION_WIRELESS_SETTINGS`: "Network & internet", where the SIMs entry sits, on every version. */
 export const NETWORK_ACTION = 'android.settings.WIRELESS_SETTINGS';
-const SIM_PROFILES_API = 31;
 
 type StartActivity = (action: string) => Promise<unknown>;
 
@@ -21,12 +20,12 @@ export class AndroidSimSettings implements SimSettings {
   readonly available = true;
 
   constructor(
-    private readonly apiLevel: number = Number(Platform.Version),
+    private readonly apiLevel: number = androidApiLevel(),
     private readonly startActivity: StartActivity = (action) => startActivityAsync(action),
   ) {}
 
   async open(): Promise<void> {
-    if (this.apiLevel >= SIM_PROFILES_API) {
+    if (this.apiLevel >= ANDROID_12_API) {
       try {
         await this.startActivity(SIM_PROFILES_ACTION);
         return;

@@ -1,16 +1,23 @@
+import { Linking } from 'react-native';
+
 import type { UrlOpener } from './url_opener.types';
 
 export type * from './url_opener.types';
 
-/** Phones and the web have their own opener beside this file; anywhere else nothing opens. */
-class _MissingUrlOpener implements UrlOpener {
-  async canOpen(): Promise<boolean> {
-    return false;
+/**
+ * React Native's Linking hands the address to the system (an Intent on Android, UIApplication on
+ * iOS), which opens it in the app registered for it, so it always leaves our app. `canOpenURL`
+ * only sees schemes that the app declares (the manifest's queries, LSApplicationQueriesSchemes).
+ */
+class NativeUrlOpener implements UrlOpener {
+  canOpen(uri: string): Promise<boolean> {
+    return Linking.canOpenURL(uri);
   }
 
   async openExternal(uri: string): Promise<boolean> {
-    throw new Error(`No application can open ${uri} on this platform`);
+    await Linking.openURL(uri);
+    return true;
   }
 }
 
-export const urlOpener: UrlOpener = new _MissingUrlOpener();
+export const urlOpener: UrlOpener = new NativeUrlOpener();

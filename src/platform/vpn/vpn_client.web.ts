@@ -3,6 +3,7 @@ import { InvalidArgumentError } from './share_link';
 import type { BridgeMethod, BridgeRequest, BridgeServerMessage } from './vpn_bridge_protocol';
 import { TOKEN_PARAM } from './vpn_bridge_protocol';
 import { UnavailableVpnClient } from './unavailable_vpn_client';
+import { delayFrom } from './vpn_delay';
 import type {
   ParsedShareLink,
   VpnClient,
@@ -128,7 +129,7 @@ export class WebVpnClient implements VpnClient {
   }
 
   async getServerDelay(config: string, url: string): Promise<number> {
-    return toDelay(await this.call('getServerDelay', [config, url]));
+    return delayFrom(await this.call('getServerDelay', [config, url]));
   }
 
   async start(options: VpnStartOptions): Promise<void> {
@@ -140,7 +141,7 @@ export class WebVpnClient implements VpnClient {
   }
 
   async getConnectedServerDelay(url: string): Promise<number> {
-    return toDelay(await this.call('getConnectedServerDelay', [url]));
+    return delayFrom(await this.call('getConnectedServerDelay', [url]));
   }
 
   /** Closes the connection to the bridge; the tunnel, which belongs to the lab, stays as it is. */
@@ -269,10 +270,6 @@ export class WebVpnClient implements VpnClient {
       call.resolve(message.result);
     }
   }
-}
-
-function toDelay(answer: unknown): number {
-  return typeof answer === 'number' && Number.isFinite(answer) ? Math.round(answer) : -1;
 }
 
 export function createVpnClient(): VpnClient {

@@ -1,6 +1,6 @@
 import * as ExpoClipboard from 'expo-clipboard';
 
-import { clipboard, SystemClipboard } from './clipboard.native';
+import { clipboard, SystemClipboard } from './clipboard';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 

@@ -16,10 +16,11 @@ const mocked = jest.mocked(SecureStore);
 describe('secret store on the phones', () => {
   it('keeps, reads back and forgets a value in the secure store, with no options that would change where it lives', async () => {
     const key = 'velmora.esim.abc-1.activationCode';
+    const code = 'LPA:1$smdp.example.com$ABC';
     expect(await secretStore.get(key)).toBeNull();
-    await secretStore.set(key, 'LPA:1$smdp.example.com$ABC');
-    expect(await secretStore.get(key)).toBe('LPA:1$smdp.example.com$ABC');
-    expect(mocked.setItemAsync).toHaveBeenCalledWith(key, 'LPA:1$smdp.example.com$ABC');
+    await secretStore.set(key, code);
+    expect(await secretStore.get(key)).toBe(code);
+    expect(mocked.setItemAsync).toHaveBeenCalledWith(key, code);
     await secretStore.remove(key);
     expect(await secretStore.get(key)).toBeNull();
   });

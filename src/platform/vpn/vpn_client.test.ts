@@ -1,7 +1,13 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { createVpnClient } from './vpn_client';
-import { MISSING_MODULE_DETAIL, NATIVE_MODULE_NAME, NativeVpnClient, STATUS_EVENT, type VpnNativeModule } from './vpn_client.native';
+import {
+  createVpnClient,
+  MISSING_MODULE_DETAIL,
+  NATIVE_MODULE_NAME,
+  NativeVpnClient,
+  STATUS_EVENT,
+  type VpnNativeModule,
+} from './vpn_client';
 import { OPERATION_FAILED, VPN_UNAVAILABLE, VpnComponentError } from './vpn_errors';
 
 jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));
@@ -13,6 +19,7 @@ const INIT = {
   providerBundleIdentifier: 'ro.velmora.esim.PacketTunnel',
   groupIdentifier: 'group.ro.velmora.esim.PacketTunnel',
 };
+const START = { remark: 'eSIM Velmora', config: '{}', proxyOnly: false, showDisconnectButton: true, disconnectButtonName: 'DISCONNECT' };
 
 function fakeModule() {
   const listeners: ((event: { report: unknown }) => void)[] = [];
@@ -40,13 +47,7 @@ describe('phone VPN client', () => {
     expect(requireOptionalNativeModule).toHaveBeenCalledWith(NATIVE_MODULE_NAME);
 
     await client.initialize(INIT);
-    await client.start({
-      remark: 'eSIM Velmora',
-      config: '{}',
-      proxyOnly: false,
-      showDisconnectButton: true,
-      disconnectButtonName: 'DISCONNECT',
-    });
+    await client.start(START);
     await client.stop();
     expect(module.initialize).toHaveBeenCalledWith(INIT);
     // Optional settings reach the module as null, so the Kotlin and Swift sides see one shape.
@@ -111,7 +112,7 @@ describe('phone VPN client', () => {
     });
     const logged: string[] = [];
     const client = new NativeVpnClient(module, (line) => logged.push(line));
-    const started = await client.start({ remark: 'R', config: '{}', proxyOnly: false, showDisconnectButton: true, disconnectButtonName: 'DISCONNECT' }).catch((e: Error) => e);
+    const started = await client.start(START).catch((e: Error) => e);
     expect(started).toEqual(new VpnComponentError(OPERATION_FAILED.start));
     await expect(client.getServerDelay('{}', 'https://x')).rejects.toThrow(OPERATION_FAILED.getServerDelay);
     expect(logged).toEqual([
