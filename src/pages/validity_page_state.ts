@@ -1,5 +1,6 @@
 import type { EsimPlan } from '../models/esim_plan';
 import { DisplayDateFormat } from '../utils/display_date_format';
+import { ExternalStore } from '../utils/external_store';
 import { addExactDays, startOfLocalDay } from '../utils/local_date';
 
 export const SELECT_DATE_AND_PLAN_MESSAGE = 'Selectează data și planul eSIM';
@@ -22,7 +23,7 @@ export type PlansLoad = { readonly state: 'pending' } | { readonly state: 'done'
 
 export type PickerView = { readonly open: false } | { readonly open: true; readonly date: Date };
 
-/** Everything the page draws, as one value that changes identity whenever something in it does. */
+/** Everything the page draws, as one frozen value that changes identity whenever something in it does. */
 export interface ValidityPageView {
   readonly load: PlansLoad;
   readonly purchaseDate: Date | null;
@@ -74,19 +75,17 @@ export class _ValidityPageState {
   private pickerClosed: ((day: Date | undefined) => void) | null = null;
   private build = 0;
   private onScreen = false;
-  private view: ValidityPageView;
-  private readonly listeners = new Set<() => void>();
+  // Not closed by `dispose`: React may run the page's effect again on the same state, and `start`
+  // then brings the page back.
+  private readonly store: ExternalStore<ValidityPageView>;
 
   constructor(private readonly services: ValidityPageServices) {
-    this.view = this.makeView();
+    this.store = new ExternalStore(this.makeView());
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  readonly snapshot = (): ValidityPageView => this.view;
+  readonly getSnapshot = (): ValidityPageView => this.store.getSnapshot();
 
   /** The page came on screen: its first build. */
   start(): void {
@@ -207,7 +206,6 @@ export class _ValidityPageState {
   }
 
   private publish(): void {
-    this.view = this.makeView();
-    this.listeners.forEach((listener) => listener());
+    this.store.set(this.makeView());
   }
 }
