@@ -1,10 +1,10 @@
 import type { EsimPlan } from '../models/esim_plan';
 import { PlanService } from '../services/plan_service';
 import { deferred } from '../../test/deferred';
+import { EXPIRY_OUT_OF_RANGE_MESSAGE } from '../models/my_esim';
 import {
   _ValidityPageState,
   ALERTS_SCHEDULED_MESSAGE,
-  EXPIRY_OUT_OF_RANGE_MESSAGE,
   NO_ALERT_SCHEDULED_MESSAGE,
   planLabel,
   SELECT_DATE_AND_PLAN_MESSAGE,

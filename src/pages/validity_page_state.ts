@@ -1,4 +1,5 @@
 import type { EsimPlan } from '../models/esim_plan';
+import { EXPIRY_OUT_OF_RANGE_MESSAGE, firstPurchaseDay, lastPurchaseDay } from '../models/my_esim';
 import { DisplayDateFormat } from '../utils/display_date_format';
 import { ExternalStore } from '../utils/external_store';
 import { addExactDays, startOfLocalDay } from '../utils/local_date';
@@ -7,12 +8,6 @@ export const SELECT_DATE_AND_PLAN_MESSAGE = 'Selectează data și planul eSIM';
 export const ALERTS_SCHEDULED_MESSAGE = 'Notificările au fost programate.';
 export const NO_ALERT_SCHEDULED_MESSAGE =
   'Nu s-a putut programa niciun memento: data expirării este prea apropiată sau a trecut deja.';
-export const EXPIRY_OUT_OF_RANGE_MESSAGE = 'Data expirării iese din intervalul de date pe care îl poate afișa calendarul.';
-
-/** The first purchase day the picker offers, as a local date (new Date('2023-01-01') would be UTC). */
-export const firstPurchaseDay = (): Date => new Date(2023, 0, 1);
-/** The last purchase day the picker offers, that day included. */
-export const lastPurchaseDay = (): Date => new Date(2100, 0, 1);
 
 /** How a plan reads in the selector. */
 export function planLabel(plan: EsimPlan): string {
