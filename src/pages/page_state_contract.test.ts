@@ -115,30 +115,22 @@ const pages: [string, () => Fixture | Promise<Fixture>][] = [
 ];
 
 describe.each(pages)('%s as an external store', (_name, make) => {
-  it('answers the same frozen snapshot while nothing changes', async () => {
-    const { state, keep } = await make();
+  it('answers the same frozen snapshot until something changes, then a new one, and tells its listener', async () => {
+    const { state, keep, change } = await make();
     // Taken off the state, as React is handed them: they must be bound.
     const { subscribe, getSnapshot } = state;
     const listener = jest.fn();
     subscribe(listener);
     const first = getSnapshot();
     expect(Object.isFrozen(first)).toBe(true);
-    expect(getSnapshot()).toBe(first);
     await keep();
     await settle();
     expect(getSnapshot()).toBe(first);
     expect(listener).not.toHaveBeenCalled();
-  });
 
-  it('answers a new frozen snapshot after a change, and tells its listener', async () => {
-    const { state, change } = await make();
-    const { subscribe, getSnapshot } = state;
-    const listener = jest.fn();
-    subscribe(listener);
-    const before = getSnapshot();
     await change();
     const after = getSnapshot();
-    expect(after).not.toBe(before);
+    expect(after).not.toBe(first);
     expect(Object.isFrozen(after)).toBe(true);
     expect(listener).toHaveBeenCalled();
     expect(getSnapshot()).toBe(after);
