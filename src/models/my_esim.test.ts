@@ -1,7 +1,17 @@
 import { catalogPlan, savedEsim } from '../../test/my_esim_fixtures';
 import { byZone } from '../../test/phone_zone';
 import { localDateTime } from '../utils/local_date';
-import { esimCountdown, isPurchaseDayInBounds, localDayText, nextCountdownChange, parseLocalDay, planSnapshot, sortEsims } from './my_esim';
+import {
+  esimCountdown,
+  firstPurchaseDay,
+  isPurchaseDayInBounds,
+  lastPurchaseDay,
+  localDayText,
+  nextCountdownChange,
+  parseLocalDay,
+  planSnapshot,
+  sortEsims,
+} from './my_esim';
 
 const fields = (date: Date) => [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()];
 /** A local moment, month counted from 1. */
@@ -64,6 +74,13 @@ describe('purchase days', () => {
     ['', false],
   ])('%s within the picker bounds: %s', (day, inBounds) => {
     expect(isPurchaseDayInBounds(day)).toBe(inBounds);
+  });
+
+  it('gives the bounds as 00:00 local time on their days, a Date of its own each time', () => {
+    expect(fields(firstPurchaseDay())).toEqual([2023, 1, 1, 0, 0]);
+    expect(fields(lastPurchaseDay())).toEqual([2100, 1, 1, 0, 0]);
+    expect([firstPurchaseDay(), lastPurchaseDay()].map((day) => isPurchaseDayInBounds(localDayText(day)))).toEqual([true, true]);
+    expect(lastPurchaseDay()).not.toBe(lastPurchaseDay());
   });
 
   it('reads a day as 00:00 local time and writes it back the same', () => {

@@ -48,9 +48,15 @@ export interface EsimCountdown {
 /** At most this many days left counts as expiring soon, the same days the reminders cover. */
 export const EXPIRING_SOON_DAYS = 3;
 
-/** The first and last purchase day the validity page's picker offers, both included. */
+/**
+ * The first and last purchase day a buyer may choose, both included: the bounds of every
+ * purchase-day picker, of what the list of eSIMs accepts, and of the message that says so.
+ */
 export const FIRST_PURCHASE_DAY = '2023-01-01';
 export const LAST_PURCHASE_DAY = '2100-01-01';
+
+/** Shown where a purchase day and a plan's days lead past the last date a Date can hold. */
+export const EXPIRY_OUT_OF_RANGE_MESSAGE = 'Data expirării iese din intervalul de date pe care îl poate afișa calendarul.';
 
 export const ESIM_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -88,6 +94,16 @@ export function localDayText(date: Date): string {
   const pad = (value: number, width: number) => String(value).padStart(width, '0');
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
+
+/** 00:00 local time on a bound, a new Date each time, so that no caller can move the bound. */
+function boundDay(day: string): Date {
+  const start = parseLocalDay(day);
+  if (start === null) throw new RangeError(`${day} is not a day`);
+  return start;
+}
+
+export const firstPurchaseDay = (): Date => boundDay(FIRST_PURCHASE_DAY);
+export const lastPurchaseDay = (): Date => boundDay(LAST_PURCHASE_DAY);
 
 /** Whether the day lies within the picker's bounds; the text compares as the day does. */
 export function isPurchaseDayInBounds(day: string): boolean {

@@ -45,7 +45,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
           },
     [navigation, state],
   );
-  const view = useSyncExternalStore(state.subscribe, state.getView);
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const list = useRef<FlatList<EsimPlan>>(null);
   const renderPlan = useCallback(
     ({ item }: { item: EsimPlan }) => <PlanCard plan={item} onOpenDetails={state.openDetails} />,

@@ -24,7 +24,7 @@ const plans = PlanService.plansFromText(
 describe('_EsimPlansPageState', () => {
   it('keeps each plan\'s key however the list is filtered', () => {
     const state = new _EsimPlansPageState(plans);
-    const keys = () => state.getView().plans.map((plan) => `${plan.name}:${state.keyOf(plan)}`);
+    const keys = () => state.getSnapshot().plans.map((plan) => `${plan.name}:${state.keyOf(plan)}`);
     expect(keys()).toEqual(['Europa:0', 'Grecia:1', 'Turcia:2']);
     state.setQuery('turcia');
     expect(keys()).toEqual(['Turcia:2']);
@@ -38,27 +38,27 @@ describe('_EsimPlansPageState', () => {
     const listener = jest.fn();
     const unsubscribe = state.subscribe(listener);
     state.setQuery('gr');
-    const view = state.getView();
+    const view = state.getSnapshot();
     state.setQuery('gr');
-    expect(state.getView()).toBe(view);
+    expect(state.getSnapshot()).toBe(view);
     expect(listener).toHaveBeenCalledTimes(1);
     state.chooseCountry('IT');
     expect(listener).toHaveBeenCalledTimes(2);
     unsubscribe();
     state.setQuery('');
     expect(listener).toHaveBeenCalledTimes(2);
-    expect(state.getView()).toMatchObject({ query: '', country: 'IT' });
+    expect(state.getSnapshot()).toMatchObject({ query: '', country: 'IT' });
   });
 
   it('closes open details and says so; with none open, says there was nothing to close', () => {
     const state = new _EsimPlansPageState(plans);
     expect(state.closeDetails()).toBe(false);
     state.openDetails(plans[1]);
-    expect(state.getView().details).toBe(plans[1]);
+    expect(state.getSnapshot().details).toBe(plans[1]);
     // The search and destination stay as they were behind the details.
     state.setQuery('grecia');
     expect(state.closeDetails()).toBe(true);
-    expect(state.getView()).toMatchObject({ details: null, query: 'grecia' });
+    expect(state.getSnapshot()).toMatchObject({ details: null, query: 'grecia' });
     expect(state.closeDetails()).toBe(false);
   });
 });
@@ -90,15 +90,15 @@ describe('_EsimPlansPageState over a newer catalogue', () => {
     before.setQuery(query);
     if (country !== null) before.chooseCountry(country);
     const after = new _EsimPlansPageState(newer(names), before);
-    expect(after.getView()).toMatchObject({ query, country: keptCountry });
-    expect(after.getView().plans.map((p) => p.name)).toEqual(shown);
+    expect(after.getSnapshot()).toMatchObject({ query, country: keptCountry });
+    expect(after.getSnapshot().plans.map((p) => p.name)).toEqual(shown);
   });
 
   it('keeps the details open on the plan in the same place with the same name, and only then', () => {
     const before = new _EsimPlansPageState(plans);
     before.openDetails(plans[1]);
     const same = newer(['Europa', 'Grecia', 'Turcia']);
-    expect(new _EsimPlansPageState(same, before).getView().details).toBe(same[1]);
-    expect(new _EsimPlansPageState(newer(['Grecia', 'Europa']), before).getView().details).toBeNull();
+    expect(new _EsimPlansPageState(same, before).getSnapshot().details).toBe(same[1]);
+    expect(new _EsimPlansPageState(newer(['Grecia', 'Europa']), before).getSnapshot().details).toBeNull();
   });
 });

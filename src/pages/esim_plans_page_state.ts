@@ -1,7 +1,8 @@
 import type { EsimPlan } from '../models/esim_plan';
 import { filterPlans, PlanSearchIndex } from '../models/plan_search_index';
+import { ExternalStore } from '../utils/external_store';
 
-/** Everything the loaded plans page draws, as one value that changes identity whenever it does. */
+/** Everything the loaded plans page draws, as one frozen value that changes identity whenever it does. */
 export interface EsimPlansPageView {
   /** The search text as typed. */
   readonly query: string;
@@ -20,8 +21,7 @@ export interface EsimPlansPageView {
 export class _EsimPlansPageState {
   readonly index: PlanSearchIndex;
   private readonly positions = new Map<EsimPlan, number>();
-  private view: EsimPlansPageView;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: ExternalStore<EsimPlansPageView>;
 
   /**
    * `replaced` is the state of the catalogue these plans take over from: its search and its
@@ -35,38 +35,31 @@ export class _EsimPlansPageState {
     const plans = catalogue;
     this.index = PlanSearchIndex.build(plans);
     plans.forEach((plan, at) => this.positions.set(plan, at));
-    this.view = { query: '', country: null, plans, details: null };
-    if (replaced === undefined) return;
-    const before = replaced.view;
-    const country = this.index.destinations.some((c) => c.code === before.country) ? before.country : null;
-    const at = before.details === null ? undefined : replaced.positions.get(before.details);
-    const placed = at === undefined ? undefined : plans[at];
-    const details = placed !== undefined && placed.name === before.details?.name ? placed : null;
-    this.view = { query: before.query, country, plans: filterPlans(this.index, before.query, country), details };
+    const view = replaced === undefined ? { query: '', country: null, plans, details: null } : this.takeOver(replaced);
+    this.store = new ExternalStore<EsimPlansPageView>(view);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  readonly getView = (): EsimPlansPageView => this.view;
+  readonly getSnapshot = (): EsimPlansPageView => this.store.getSnapshot();
 
   /** A plan's place in the catalogue, which stays its key however the list is filtered. */
   readonly keyOf = (plan: EsimPlan): string => String(this.positions.get(plan));
 
   readonly setQuery = (query: string): void => {
-    if (query === this.view.query) return;
-    this.filter(query, this.view.country);
+    const view = this.getSnapshot();
+    if (query === view.query) return;
+    this.filter(query, view.country);
   };
 
   /** Chooses a destination, or clears it when it is the one already chosen. */
   readonly chooseCountry = (code: string): void => {
-    this.filter(this.view.query, this.view.country === code ? null : code);
+    const view = this.getSnapshot();
+    this.filter(view.query, view.country === code ? null : code);
   };
 
   readonly openDetails = (plan: EsimPlan): void => {
-    this.update({ ...this.view, details: plan });
+    this.store.set({ ...this.getSnapshot(), details: plan });
   };
 
   /**
@@ -74,17 +67,22 @@ export class _EsimPlansPageState {
    * through to the page behind when there was nothing to close.
    */
   readonly closeDetails = (): boolean => {
-    if (this.view.details === null) return false;
-    this.update({ ...this.view, details: null });
+    const view = this.getSnapshot();
+    if (view.details === null) return false;
+    this.store.set({ ...view, details: null });
     return true;
   };
 
-  private filter(query: string, country: string | null): void {
-    this.update({ ...this.view, query, country, plans: filterPlans(this.index, query, country) });
+  private takeOver(replaced: _EsimPlansPageState): EsimPlansPageView {
+    const before = replaced.getSnapshot();
+    const country = this.index.destinations.some((c) => c.code === before.country) ? before.country : null;
+    const at = before.details === null ? undefined : replaced.positions.get(before.details);
+    const placed = at === undefined ? undefined : this.catalogue[at];
+    const details = placed !== undefined && placed.name === before.details?.name ? placed : null;
+    return { query: before.query, country, plans: filterPlans(this.index, before.query, country), details };
   }
 
-  private update(view: EsimPlansPageView): void {
-    this.view = view;
-    for (const listener of [...this.listeners]) listener();
+  private filter(query: string, country: string | null): void {
+    this.store.set({ ...this.getSnapshot(), query, country, plans: filterPlans(this.index, query, country) });
   }
 }

@@ -44,7 +44,7 @@ export function MyEsimsPage() {
     redraw();
   };
   const live = useRef(true);
-  const view = useSyncExternalStore(state.subscribe, state.view, state.view);
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
   useEffect(() => {
     live.current = true;

@@ -71,7 +71,7 @@ const draft = (overrides: Partial<EsimDraft> = {}): EsimDraft => ({
   ...overrides,
 });
 
-const ids = (page: MyEsimsPageState) => page.view().items.map((item) => item.esim.id);
+const ids = (page: MyEsimsPageState) => page.getSnapshot().items.map((item) => item.esim.id);
 
 beforeAll(() => TimeZoneDatabase.load());
 
@@ -81,7 +81,7 @@ describe('adding an eSIM', () => {
     await page.load();
     expect(await page.add(draft())).toEqual({ ok: true, id: 'esim-1' });
 
-    const [item] = page.view().items;
+    const [item] = page.getSnapshot().items;
     expect(item.esim).toMatchObject({ id: 'esim-1', purchaseDay: '2025-10-01', name: 'Vacanța în Grecia', hasActivationCode: true });
     expect(item.esim.plan.name).toBe('Grecia 5 GB');
     expect(item.reminders).toBe('set');
@@ -115,7 +115,7 @@ describe('adding an eSIM', () => {
     expect(await page.add(draft({ activationCode: { address: '', matchingId: '' }, name: '  ' }))).toEqual({ ok: true, id: 'esim-2' });
     expect(secrets.values.get(activationCodeKey('esim-1'))).toBe('LPA:1$smdp.example.com$ABC-1');
     expect(secrets.values.has(activationCodeKey('esim-2'))).toBe(false);
-    expect(page.view().items.find((item) => item.esim.id === 'esim-2')!.esim).toMatchObject({ name: null, hasActivationCode: false });
+    expect(page.getSnapshot().items.find((item) => item.esim.id === 'esim-2')!.esim).toMatchObject({ name: null, hasActivationCode: false });
     expect(await page.activationCode('esim-2')).toBeNull();
   });
 
@@ -130,7 +130,7 @@ describe('adding an eSIM', () => {
     const { page, disk, secrets, scheduler } = phone(at(2025, 10, 2, 12));
     await page.load();
     expect(await page.add(draft(change))).toEqual({ ok: false, field, message });
-    expect(page.view().items).toEqual([]);
+    expect(page.getSnapshot().items).toEqual([]);
     expect(disk.values.has(MY_ESIMS_KEY)).toBe(false);
     expect(secrets.values.size).toBe(0);
     expect(scheduler.scheduled).toEqual([]);
@@ -148,7 +148,7 @@ describe('adding an eSIM', () => {
     await page.load();
     disk.failWrites = true;
     expect(await page.add(draft())).toEqual({ ok: false, field: 'storage', message: NOT_SAVED_MESSAGE });
-    expect(page.view().items).toEqual([]);
+    expect(page.getSnapshot().items).toEqual([]);
     expect(secrets.values.size).toBe(0);
     expect(scheduler.scheduled).toEqual([]);
   });
@@ -163,12 +163,12 @@ describe('adding an eSIM', () => {
       return write(key, value);
     };
     const adding = page.add(draft());
-    expect(page.view().busy.adding).toBe(true);
+    expect(page.getSnapshot().busy.adding).toBe(true);
     await Promise.resolve();
-    expect(page.view().items).toEqual([]);
+    expect(page.getSnapshot().items).toEqual([]);
     landed.resolve();
     await adding;
-    expect(page.view().busy.adding).toBe(false);
+    expect(page.getSnapshot().busy.adding).toBe(false);
     expect(ids(page)).toEqual(['esim-1']);
   });
   it('names the eSIM it saved, also when a deletion lands while the write is on its way', async () => {
@@ -202,10 +202,10 @@ describe('changing the purchase day and deleting', () => {
     expect(await page.changePurchaseDay('esim-1', '2025-06-05')).toEqual({ ok: true });
     expect(scheduler.describe().map((line) => line.slice(-16))).toEqual(['2025-06-12 10:00', '2025-06-13 10:00', '2025-06-14 10:00']);
     expect(JSON.parse(disk.values.get(MY_ESIMS_KEY)!).esims[0].purchaseDay).toBe('2025-06-05');
-    expect(page.view().items[0].countdown.daysLeft).toBe(14);
+    expect(page.getSnapshot().items[0].countdown.daysLeft).toBe(14);
 
     expect(await page.changePurchaseDay('esim-1', '2101-01-01')).toEqual({ ok: false, field: 'day', message: PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE });
-    expect(page.view().items[0].esim.purchaseDay).toBe('2025-06-05');
+    expect(page.getSnapshot().items[0].esim.purchaseDay).toBe('2025-06-05');
   });
 
   it('deleting removes the record, its code and its reminders', async () => {
@@ -227,14 +227,14 @@ describe('changing the purchase day and deleting', () => {
     await page.load();
     await page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Grecia', 30) }));
     await page.add(draft({ purchaseDay: '2025-06-11', plan: catalogPlan('Italia', 20) }));
-    expect(page.view().items.map((item) => item.sharesReminders)).toEqual([true, true]);
+    expect(page.getSnapshot().items.map((item) => item.sharesReminders)).toEqual([true, true]);
     expect(scheduler.pendingAlerts.size).toBe(3);
     expect(scheduler.describe()[0]).toMatch(/^Planul Grecia expiră în 3 zile/);
 
     await page.remove('esim-1');
     expect(scheduler.pendingAlerts.size).toBe(3);
     expect(scheduler.describe()[0]).toMatch(/^Planul Italia expiră în 3 zile/);
-    expect(page.view().items[0]).toMatchObject({ reminders: 'set', sharesReminders: false });
+    expect(page.getSnapshot().items[0]).toMatchObject({ reminders: 'set', sharesReminders: false });
 
     await page.remove('esim-2');
     expect(scheduler.pendingAlerts.size).toBe(0);
@@ -258,7 +258,7 @@ describe('after a restart', () => {
     const again = phone(at(2025, 6, 8, 11), first.disk, first.secrets, scheduler);
     await again.page.load();
     expect(scheduler.scheduled).toEqual([lost]);
-    expect(again.page.view().items.map((item) => item.reminders)).toEqual(['set', 'set']);
+    expect(again.page.getSnapshot().items.map((item) => item.reminders)).toEqual(['set', 'set']);
     expect(await again.page.activationCode('esim-1')).toMatchObject({ matchingId: 'K2-1VOBQ6-1H8YBUJ' });
   });
 
@@ -286,21 +286,21 @@ describe('reminder status', () => {
     arrange(scheduler);
     await page.load();
     expect(await page.add(draft({ purchaseDay: day }))).toEqual({ ok: true, id: 'esim-1' });
-    expect(page.view().items[0].reminders).toBe(status);
+    expect(page.getSnapshot().items[0].reminders).toBe(status);
     // Only reminders still on their way can come late or not at all.
-    expect(page.view().remindersAhead).toBe(status === 'set' || status === 'refused');
+    expect(page.getSnapshot().remindersAhead).toBe(status === 'set' || status === 'refused');
   });
 
   it('has reminders ahead while one eSIM of several still has them, and none once it is gone', async () => {
     const { page } = phone(at(2025, 6, 1, 12));
     await page.load();
-    expect(page.view().remindersAhead).toBe(false);
+    expect(page.getSnapshot().remindersAhead).toBe(false);
     await page.add(draft({ purchaseDay: '2025-05-01' }));
     await page.add(draft({ purchaseDay: '2025-06-01' }));
-    expect(page.view().items.map((item) => item.reminders)).toEqual(['set', 'pastDue']);
-    expect(page.view().remindersAhead).toBe(true);
+    expect(page.getSnapshot().items.map((item) => item.reminders)).toEqual(['set', 'pastDue']);
+    expect(page.getSnapshot().remindersAhead).toBe(true);
     await page.remove('esim-2');
-    expect(page.view().remindersAhead).toBe(false);
+    expect(page.getSnapshot().remindersAhead).toBe(false);
   });
 
   it('shows a permission given in the settings once the app is back in the foreground', async () => {
@@ -310,7 +310,7 @@ describe('reminder status', () => {
     await page.add(draft({ purchaseDay: '2025-06-01' }));
     scheduler.permissionAnswer = 'granted';
     await page.onForeground();
-    expect(page.view().items[0].reminders).toBe('set');
+    expect(page.getSnapshot().items[0].reminders).toBe('set');
   });
 });
 
@@ -319,7 +319,7 @@ describe('the countdown over time', () => {
     const { page, clock, updates } = phone(at(2025, 10, 28, 20));
     await page.load();
     await page.add(draft({ purchaseDay: '2025-10-01', plan: catalogPlan('Grecia', 30) }));
-    const countdown = () => page.view().items[0].countdown;
+    const countdown = () => page.getSnapshot().items[0].countdown;
     expect([countdown().daysLeft, countdown().status]).toEqual(byZone({ UTC: [3, 'expiringSoon'], 'Europe/Bucharest': [2, 'expiringSoon'] }));
 
     updates.mockClear();
@@ -333,7 +333,7 @@ describe('the countdown over time', () => {
     expect(countdown().status).toBe(byZone({ UTC: 'expiringSoon', 'Europe/Bucharest': 'expired' }));
     clock.advanceTo(at(2025, 10, 31, 0, 0));
     expect(countdown().status).toBe('expired');
-    expect(page.view().items[0].countdown.daysLeft).toBe(0);
+    expect(page.getSnapshot().items[0].countdown.daysLeft).toBe(0);
     // One timer at a time, never a pile of them.
     expect(clock.pending()).toHaveLength(1);
   });
@@ -347,7 +347,7 @@ describe('the countdown over time', () => {
     expect(ids(page)).toEqual(['esim-3', 'esim-1', 'esim-2']);
     clock.advanceTo(at(2025, 6, 7, 0));
     expect(ids(page)).toEqual(['esim-1', 'esim-3', 'esim-2']);
-    expect(page.view().items.map((item) => item.countdown.status)).toEqual(['active', 'expired', 'expired']);
+    expect(page.getSnapshot().items.map((item) => item.countdown.status)).toEqual(['active', 'expired', 'expired']);
   });
 });
 
@@ -364,18 +364,18 @@ describe('storage that cannot be read', () => {
     const again = phone(at(2025, 6, 2, 12), disk, first.secrets);
     await again.page.load();
     expect(ids(again.page)).toEqual(['esim-1']);
-    expect(again.page.view().notice).toBe(UNREADABLE_NOTICE);
+    expect(again.page.getSnapshot().notice).toBe(UNREADABLE_NOTICE);
     expect(Object.values(disk.under(UNREADABLE_ESIM_KEY_PREFIX)).map((text) => JSON.parse(text))).toEqual([{ id: 'foreign', plan: 'not a plan' }]);
     again.page.dismissNotice();
-    expect(again.page.view().notice).toBeNull();
+    expect(again.page.getSnapshot().notice).toBeNull();
 
     // Opening the page again, or starting the app again, does not repeat the notice.
     const reopened = again.open();
     await reopened.load();
-    expect(reopened.view().notice).toBeNull();
+    expect(reopened.getSnapshot().notice).toBeNull();
     const restarted = phone(at(2025, 6, 3, 12), disk, first.secrets);
     await restarted.page.load();
-    expect(restarted.page.view().notice).toBeNull();
+    expect(restarted.page.getSnapshot().notice).toBeNull();
     expect(ids(restarted.page)).toEqual(['esim-1']);
   });
 
@@ -385,14 +385,14 @@ describe('storage that cannot be read', () => {
     disk.failReads = true;
     const { page } = phone(at(2025, 6, 1, 12), disk);
     await page.load();
-    expect(page.view().load).toBe('failed');
-    expect(page.view().loadError).not.toBeNull();
+    expect(page.getSnapshot().load).toBe('failed');
+    expect(page.getSnapshot().loadError).not.toBeNull();
     expect(await page.add(draft())).toEqual({ ok: false, field: 'storage', message: NOT_LOADED_MESSAGE });
     expect(disk.writes).toEqual([]);
 
     disk.failReads = false;
     await page.onForeground();
-    expect(page.view().load).toBe('done');
+    expect(page.getSnapshot().load).toBe('done');
     expect(await page.add(draft())).toEqual({ ok: true, id: 'esim-1' });
   });
 });
@@ -408,7 +408,7 @@ describe('leaving the page', () => {
       return write(key, value);
     };
     const adding = page.add(draft({ purchaseDay: '2025-06-01' }));
-    const before = page.view();
+    const before = page.getSnapshot();
     page.dispose();
     expect(clock.pending()).toEqual([]);
     updates.mockClear();
@@ -418,7 +418,7 @@ describe('leaving the page', () => {
     await page.onForeground();
     await page.load();
     expect(updates).not.toHaveBeenCalled();
-    expect(page.view()).toBe(before);
+    expect(page.getSnapshot()).toBe(before);
     expect(clock.pending()).toEqual([]);
 
     const next = open();
@@ -438,7 +438,7 @@ describe('leaving the page', () => {
     page.dispose();
     read.resolve();
     await loading;
-    expect(page.view().load).toBe('pending');
+    expect(page.getSnapshot().load).toBe('pending');
     expect(updates).not.toHaveBeenCalled();
     expect(clock.pending()).toEqual([]);
   });
@@ -472,8 +472,8 @@ describe('re-arming at start-up, before the page is opened', () => {
     expect(scheduler.pendingAlerts.size).toBe(3);
 
     await again.page.load();
-    expect(again.page.view().notice).toBe(UNREADABLE_NOTICE);
-    expect(again.page.view().items.map((item) => item.reminders)).toEqual(['set']);
+    expect(again.page.getSnapshot().notice).toBe(UNREADABLE_NOTICE);
+    expect(again.page.getSnapshot().items.map((item) => item.reminders)).toEqual(['set']);
     expect(scheduler.pendingAlerts.size).toBe(3);
   });
 });

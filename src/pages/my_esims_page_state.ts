@@ -4,6 +4,7 @@ import type { EsimCountdown, MyEsim } from '../models/my_esim';
 import type { ReminderReport, ReminderStatus } from '../services/esim_reminders';
 import { myEsimService, NOT_SAVED_MESSAGE } from '../services/my_esim_service';
 import type { EsimAddResult, EsimChangeResult, EsimDraft, MyEsimService, MyEsimsSnapshot } from '../services/my_esim_service';
+import { ExternalStore } from '../utils/external_store';
 
 export const UNREADABLE_NOTICE = 'Un eSIM salvat nu a putut fi citit';
 export const LOAD_FAILED_MESSAGE = 'eSIM-urile salvate nu au putut fi citite. Încearcă din nou.';
@@ -42,7 +43,7 @@ export interface MyEsimItem {
 
 export type MyEsimsLoad = 'pending' | 'done' | 'failed';
 
-/** Everything the page draws, as one value that changes identity whenever something in it does. */
+/** Everything the page draws, as one frozen value that changes identity whenever something in it does. */
 export interface MyEsimsView {
   readonly load: MyEsimsLoad;
   /** Sorted by expiry, expired ones last. */
@@ -84,19 +85,15 @@ export class MyEsimsPageState {
   private readonly busyIds = new Map<string, number>();
   private alive = true;
   private cancelTimer: (() => void) | null = null;
-  private current: MyEsimsView;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: ExternalStore<MyEsimsView>;
 
   constructor(private readonly deps: MyEsimsPageDeps) {
-    this.current = this.makeView();
+    this.store = new ExternalStore(this.makeView());
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  readonly view = (): MyEsimsView => this.current;
+  readonly getSnapshot = (): MyEsimsView => this.store.getSnapshot();
 
   /** Reads the list (re-arming missing reminders); again after a failure. */
   async load(): Promise<void> {
@@ -183,7 +180,7 @@ export class MyEsimsPageState {
     this.alive = false;
     this.cancelTimer?.();
     this.cancelTimer = null;
-    this.listeners.clear();
+    this.store.close();
   }
 
   private async change(
@@ -249,8 +246,7 @@ export class MyEsimsPageState {
 
   private publish(): void {
     if (!this.alive) return;
-    this.current = this.makeView();
-    this.listeners.forEach((listener) => listener());
+    this.store.set(this.makeView());
   }
 }
 

@@ -46,7 +46,7 @@ export function ValidityPage() {
     state.start();
     return () => state.dispose();
   }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
   return (
     <View testID="validity_page" style={styles.page}>

@@ -1,10 +1,10 @@
 import type { EsimPlan } from '../models/esim_plan';
 import { PlanService } from '../services/plan_service';
 import { deferred } from '../../test/deferred';
+import { EXPIRY_OUT_OF_RANGE_MESSAGE } from '../models/my_esim';
 import {
   _ValidityPageState,
   ALERTS_SCHEDULED_MESSAGE,
-  EXPIRY_OUT_OF_RANGE_MESSAGE,
   NO_ALERT_SCHEDULED_MESSAGE,
   planLabel,
   SELECT_DATE_AND_PLAN_MESSAGE,
@@ -77,10 +77,10 @@ describe('_ValidityPageState', () => {
     it('shows the spinner until the first load ends, then preselects the first plan without loading again', async () => {
       const t = setUp();
       t.state.start();
-      expect(t.state.snapshot()).toMatchObject({ load: { state: 'pending' }, selectedPlan: null, purchaseDate: null, expiryDate: null });
+      expect(t.state.getSnapshot()).toMatchObject({ load: { state: 'pending' }, selectedPlan: null, purchaseDate: null, expiryDate: null });
 
       await t.finishLatest();
-      const view = t.state.snapshot();
+      const view = t.state.getSnapshot();
       expect(view.load.state).toBe('done');
       expect(view.selectedPlan?.name).toBe('Europa 5 GB');
       expect(view.selectedIndex).toBe(0);
@@ -99,15 +99,15 @@ describe('_ValidityPageState', () => {
       const t = setUp();
       t.state.start();
       await end(t);
-      expect(t.state.snapshot().load).toEqual({ state: 'done', plans: [] });
-      expect(t.state.snapshot().selectedPlan).toBeNull();
+      expect(t.state.getSnapshot().load).toEqual({ state: 'done', plans: [] });
+      expect(t.state.getSnapshot().selectedPlan).toBeNull();
 
       await pick(t, new Date(2025, 2, 1), []);
       t.state._calculateExpiry();
       t.state._calculateExpiry();
-      expect(t.state.snapshot().purchaseDate).toEqual(new Date(2025, 2, 1));
+      expect(t.state.getSnapshot().purchaseDate).toEqual(new Date(2025, 2, 1));
       expect(t.messages).toEqual([SELECT_DATE_AND_PLAN_MESSAGE, SELECT_DATE_AND_PLAN_MESSAGE]);
-      expect(t.state.snapshot().expiryDate).toBeNull();
+      expect(t.state.getSnapshot().expiryDate).toBeNull();
     });
 
     it('lets only the latest build\'s load fill the page', async () => {
@@ -123,19 +123,19 @@ describe('_ValidityPageState', () => {
 
       t.loads[1].resolve(catalogue(['Vechi', '1']));
       await t.settle();
-      expect(t.state.snapshot().load.state).toBe('pending');
+      expect(t.state.getSnapshot().load.state).toBe('pending');
 
       await t.finishLatest(catalogue(['Nou A', '1'], ['Nou B', '2'], ['Nou C', '3']));
-      expect(t.state.snapshot().load).toMatchObject({ state: 'done', plans: [{ name: 'Nou A' }, { name: 'Nou B' }, { name: 'Nou C' }] });
+      expect(t.state.getSnapshot().load).toMatchObject({ state: 'done', plans: [{ name: 'Nou A' }, { name: 'Nou B' }, { name: 'Nou C' }] });
     });
 
     it('keeps the held plan record across reloads, marked by its position', async () => {
       const t = await ready();
       t.state.choosePlan(2);
-      const held = t.state.snapshot().selectedPlan;
+      const held = t.state.getSnapshot().selectedPlan;
       await t.finishLatest();
 
-      const view = t.state.snapshot();
+      const view = t.state.getSnapshot();
       expect(view.selectedPlan).toBe(held);
       expect(view.load.state === 'done' && view.load.plans[2]).not.toBe(held);
       expect(view.selectedIndex).toBe(2);
@@ -150,7 +150,7 @@ describe('_ValidityPageState', () => {
       t.state.dispose();
       await t.finishLatest();
       expect(seen).not.toHaveBeenCalled();
-      expect(t.state.snapshot().load.state).toBe('pending');
+      expect(t.state.getSnapshot().load.state).toBe('pending');
     });
   });
 
@@ -158,30 +158,30 @@ describe('_ValidityPageState', () => {
     it('opens on today at 00:00 the first time and on the chosen day afterwards', async () => {
       const t = await ready(new Date(2025, 5, 10, 14, 30));
       void t.state._pickPurchaseDate();
-      expect(t.state.snapshot().picker).toEqual({ open: true, date: new Date(2025, 5, 10) });
+      expect(t.state.getSnapshot().picker).toEqual({ open: true, date: new Date(2025, 5, 10) });
       t.state.closePicker(new Date(2025, 2, 1, 23, 59, 59, 999));
       await t.finishLatest();
-      expect(t.state.snapshot().purchaseDate).toEqual(new Date(2025, 2, 1, 0, 0, 0, 0));
+      expect(t.state.getSnapshot().purchaseDate).toEqual(new Date(2025, 2, 1, 0, 0, 0, 0));
 
       void t.state._pickPurchaseDate();
-      expect(t.state.snapshot().picker).toEqual({ open: true, date: new Date(2025, 2, 1) });
+      expect(t.state.getSnapshot().picker).toEqual({ open: true, date: new Date(2025, 2, 1) });
     });
 
     it('opens on the nearest offered day when today lies outside 2023 to 2100', async () => {
       const t = await ready(new Date(2101, 4, 1));
       void t.state._pickPurchaseDate();
-      expect(t.state.snapshot().picker).toEqual({ open: true, date: new Date(2100, 0, 1) });
+      expect(t.state.getSnapshot().picker).toEqual({ open: true, date: new Date(2100, 0, 1) });
     });
 
     it('changes nothing, and loads nothing, when the picker is dismissed', async () => {
       const t = await ready();
       await pick(t, new Date(2025, 2, 1));
-      const before = t.state.snapshot();
+      const before = t.state.getSnapshot();
       const loads = t.loads.length;
 
       await pick(t, undefined);
 
-      expect(t.state.snapshot()).toEqual({ ...before, picker: { open: false } });
+      expect(t.state.getSnapshot()).toEqual({ ...before, picker: { open: false } });
       expect(t.loads).toHaveLength(loads);
     });
 
@@ -190,29 +190,29 @@ describe('_ValidityPageState', () => {
       await pick(t, new Date(2025, 2, 1));
       t.state._calculateExpiry();
       await t.finishLatest();
-      const result = t.state.snapshot().expiryDate;
+      const result = t.state.getSnapshot().expiryDate;
 
       const loads = t.loads.length;
       const picking = t.state._pickPurchaseDate();
       t.state.closePicker(new Date(2025, 6, 1));
       await picking;
       expect(t.loads).toHaveLength(loads + 1);
-      expect(t.state.snapshot().load.state).toBe('pending');
+      expect(t.state.getSnapshot().load.state).toBe('pending');
       await t.finishLatest();
       t.state.choosePlan(1);
       await t.finishLatest();
 
-      expect(t.state.snapshot().expiryDate).toBe(result);
-      expect(t.state.snapshot().purchaseDate).toEqual(new Date(2025, 6, 1));
+      expect(t.state.getSnapshot().expiryDate).toBe(result);
+      expect(t.state.getSnapshot().purchaseDate).toEqual(new Date(2025, 6, 1));
     });
 
     it('ignores a day outside the offered range', async () => {
       const t = await ready();
       await pick(t, new Date(2022, 11, 31, 12));
       await pick(t, new Date(2100, 0, 2));
-      expect(t.state.snapshot().purchaseDate).toBeNull();
+      expect(t.state.getSnapshot().purchaseDate).toBeNull();
       await pick(t, new Date(2100, 0, 1, 23, 59));
-      expect(t.state.snapshot().purchaseDate).toEqual(new Date(2100, 0, 1));
+      expect(t.state.getSnapshot().purchaseDate).toEqual(new Date(2100, 0, 1));
     });
 
     it('ends without a change when the page leaves while the picker is open', async () => {
@@ -221,17 +221,17 @@ describe('_ValidityPageState', () => {
       t.state.dispose();
       await picking;
       t.state.closePicker(new Date(2025, 2, 1));
-      expect(t.state.snapshot().purchaseDate).toBeNull();
+      expect(t.state.getSnapshot().purchaseDate).toBeNull();
     });
   });
 
   describe('_calculateExpiry', () => {
     it('asks for a day and a plan before one is chosen, and changes nothing', async () => {
       const t = await ready();
-      const before = t.state.snapshot();
+      const before = t.state.getSnapshot();
       t.state._calculateExpiry();
       expect(t.messages).toEqual([SELECT_DATE_AND_PLAN_MESSAGE]);
-      expect(t.state.snapshot()).toBe(before);
+      expect(t.state.getSnapshot()).toBe(before);
       expect(t.loads).toHaveLength(1);
     });
 
@@ -247,11 +247,11 @@ describe('_ValidityPageState', () => {
       await pick(t, day);
       t.state._calculateExpiry();
 
-      const expiry = t.state.snapshot().expiryDate!;
+      const expiry = t.state.getSnapshot().expiryDate!;
       expect(expiry.getTime() - day.getTime()).toBe(Number(days) * 86_400_000);
       expect([expiry.getDate(), expiry.getHours()]).toEqual([date, hour]);
       expect(t.state._displayFormat.format(expiry)).toBe(shown);
-      expect(t.state.snapshot().load.state).toBe('pending');
+      expect(t.state.getSnapshot().load.state).toBe('pending');
     });
 
     it.each([['9223372036854775807'], ['-9223372036854775808'], ['100000000']])(
@@ -263,7 +263,7 @@ describe('_ValidityPageState', () => {
         await pick(t, new Date(2025, 2, 1));
         t.state._calculateExpiry();
         await t.finishLatest(catalogue(['Plan', '30'], ['Veșnic', days]));
-        const shown = t.state.snapshot().expiryDate;
+        const shown = t.state.getSnapshot().expiryDate;
         t.state.choosePlan(1);
         await t.finishLatest(catalogue(['Plan', '30'], ['Veșnic', days]));
         const loads = t.loads.length;
@@ -271,7 +271,7 @@ describe('_ValidityPageState', () => {
         t.state._calculateExpiry();
 
         expect(t.messages).toEqual([EXPIRY_OUT_OF_RANGE_MESSAGE]);
-        expect(t.state.snapshot().expiryDate).toBe(shown);
+        expect(t.state.getSnapshot().expiryDate).toBe(shown);
         expect(t.loads).toHaveLength(loads);
       },
     );
@@ -308,21 +308,21 @@ describe('_ValidityPageState', () => {
       const t = await computed();
       t.scheduleExpirationAlerts.mockResolvedValueOnce(0);
       await t.state._scheduleNotifications();
-      expect(t.state.snapshot().reminded).toBe(false);
+      expect(t.state.getSnapshot().reminded).toBe(false);
       t.scheduleExpirationAlerts.mockRejectedValueOnce(new Error('refused'));
       await t.state._scheduleNotifications();
-      expect(t.state.snapshot().reminded).toBe(false);
+      expect(t.state.getSnapshot().reminded).toBe(false);
 
       await t.state._scheduleNotifications();
-      expect(t.state.snapshot().reminded).toBe(true);
+      expect(t.state.getSnapshot().reminded).toBe(true);
       t.state.choosePlan(1);
       await t.finishLatest();
-      expect(t.state.snapshot().reminded).toBe(true);
+      expect(t.state.getSnapshot().reminded).toBe(true);
     });
 
     it('hands over the last result with the name of the plan selected at the tap', async () => {
       const t = await computed();
-      const expiry = t.state.snapshot().expiryDate;
+      const expiry = t.state.getSnapshot().expiryDate;
       t.state.choosePlan(2);
       await t.finishLatest();
       await t.state._scheduleNotifications();
@@ -331,11 +331,11 @@ describe('_ValidityPageState', () => {
 
     it('shows nothing when the scheduler refuses, and the page stays as it was', async () => {
       const t = await computed();
-      const before = t.state.snapshot();
+      const before = t.state.getSnapshot();
       t.scheduleExpirationAlerts.mockRejectedValueOnce(new Error('refused'));
       await expect(t.state._scheduleNotifications()).resolves.toBeUndefined();
       expect(t.messages).toEqual([]);
-      expect(t.state.snapshot()).toBe(before);
+      expect(t.state.getSnapshot()).toBe(before);
     });
 
     it('shows nothing when the page has left before the scheduling ended', async () => {

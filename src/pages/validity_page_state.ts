@@ -1,17 +1,13 @@
 import type { EsimPlan } from '../models/esim_plan';
+import { EXPIRY_OUT_OF_RANGE_MESSAGE, firstPurchaseDay, lastPurchaseDay } from '../models/my_esim';
 import { DisplayDateFormat } from '../utils/display_date_format';
+import { ExternalStore } from '../utils/external_store';
 import { addExactDays, startOfLocalDay } from '../utils/local_date';
 
 export const SELECT_DATE_AND_PLAN_MESSAGE = 'Selectează data și planul eSIM';
 export const ALERTS_SCHEDULED_MESSAGE = 'Notificările au fost programate.';
 export const NO_ALERT_SCHEDULED_MESSAGE =
   'Nu s-a putut programa niciun memento: data expirării este prea apropiată sau a trecut deja.';
-export const EXPIRY_OUT_OF_RANGE_MESSAGE = 'Data expirării iese din intervalul de date pe care îl poate afișa calendarul.';
-
-/** The first purchase day the picker offers, as a local date (new Date('2023-01-01') would be UTC). */
-export const firstPurchaseDay = (): Date => new Date(2023, 0, 1);
-/** The last purchase day the picker offers, that day included. */
-export const lastPurchaseDay = (): Date => new Date(2100, 0, 1);
 
 /** How a plan reads in the selector. */
 export function planLabel(plan: EsimPlan): string {
@@ -22,7 +18,7 @@ export type PlansLoad = { readonly state: 'pending' } | { readonly state: 'done'
 
 export type PickerView = { readonly open: false } | { readonly open: true; readonly date: Date };
 
-/** Everything the page draws, as one value that changes identity whenever something in it does. */
+/** Everything the page draws, as one frozen value that changes identity whenever something in it does. */
 export interface ValidityPageView {
   readonly load: PlansLoad;
   readonly purchaseDate: Date | null;
@@ -74,19 +70,17 @@ export class _ValidityPageState {
   private pickerClosed: ((day: Date | undefined) => void) | null = null;
   private build = 0;
   private onScreen = false;
-  private view: ValidityPageView;
-  private readonly listeners = new Set<() => void>();
+  // Not closed by `dispose`: React may run the page's effect again on the same state, and `start`
+  // then brings the page back.
+  private readonly store: ExternalStore<ValidityPageView>;
 
   constructor(private readonly services: ValidityPageServices) {
-    this.view = this.makeView();
+    this.store = new ExternalStore(this.makeView());
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  readonly snapshot = (): ValidityPageView => this.view;
+  readonly getSnapshot = (): ValidityPageView => this.store.getSnapshot();
 
   /** The page came on screen: its first build. */
   start(): void {
@@ -207,7 +201,6 @@ export class _ValidityPageState {
   }
 
   private publish(): void {
-    this.view = this.makeView();
-    this.listeners.forEach((listener) => listener());
+    this.store.set(this.makeView());
   }
 }

@@ -107,6 +107,33 @@ describe('VpnPage', () => {
     expect(listeners.size).toBe(0);
   });
 
+  it('has a live state of its own each time it comes back on screen', async () => {
+    function Shell() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          <Text onPress={() => setShown((now) => !now)}>toggle</Text>
+          {shown ? <VpnPage /> : null}
+        </>
+      );
+    }
+    renderWithTheme(<Shell />);
+    await settle();
+    fireEvent.press(screen.getByText('toggle'));
+    fireEvent.press(screen.getByText('toggle'));
+    await settle();
+    expect(service.statusStream.subscribe).toHaveBeenCalledTimes(2);
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(listeners.size).toBe(1);
+    act(() => report('connecting'));
+    expect(screen.getByText('Status: CONNECTING')).toBeTruthy();
+    act(() => report('disconnected'));
+    fireEvent.press(button('CONNECT'));
+    await settle();
+    expect(service.connect).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Status: CONNECTED')).toBeTruthy();
+  });
+
   it('shows nothing for a connect that ends after the page has left, but stores it', async () => {
     // The message bar belongs to the shell and stays when the page goes.
     function Shell() {

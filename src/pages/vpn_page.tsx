@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -24,22 +24,27 @@ const RETRY = 'Încearcă din nou';
 export function VpnPage() {
   const theme = useAppTheme();
   const show = useTransientMessage();
-  const [view, setView] = useState<VpnPageView>(INITIAL_VIEW);
   const state = useRef<_VpnPageState | null>(null);
 
-  useEffect(() => {
-    // Made inside the effect, so every mount has its own state and every unmount disposes it.
-    const current: _VpnPageState = new _VpnPageState({
-      showMessage: show,
-      onChange: () => setView(current.view),
-    });
-    state.current = current;
-    current.start();
-    return () => {
-      current.dispose();
-      if (state.current === current) state.current = null;
-    };
-  }, [show]);
+  // The state lives exactly as long as React's subscription to it: made when the page comes on
+  // screen, so every mount has its own, and disposed when it leaves.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const current = new _VpnPageState({ showMessage: show });
+      state.current = current;
+      const unsubscribe = current.subscribe(onChange);
+      current.start();
+      return () => {
+        unsubscribe();
+        current.dispose();
+        if (state.current === current) state.current = null;
+      };
+    },
+    [show],
+  );
+  // A new state's first snapshot is INITIAL_VIEW itself, so its arrival draws nothing again.
+  const getSnapshot = (): VpnPageView => state.current?.getSnapshot() ?? INITIAL_VIEW;
+  const view = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 
   const onPress = () => {
     // A rejection here means the message bar itself failed; let it surface rather than vanish.

@@ -20,12 +20,12 @@ function harness(stored: boolean | null = null) {
   const preferences = jest.fn(async (): Promise<PreferenceStore> => store);
   const messages: string[] = [];
   const views: VpnPageView[] = [];
-  const state: _VpnPageState = new _VpnPageState({
+  const state = new _VpnPageState({
     service,
     preferences,
     showMessage: (text) => messages.push(text),
-    onChange: () => views.push(state.view),
   });
+  state.subscribe(() => views.push(state.getSnapshot()));
   return {
     state,
     service,
@@ -202,7 +202,6 @@ describe('connect by the button', () => {
       showMessage: () => {
         throw broken;
       },
-      onChange: () => undefined,
     });
     h.service.connect.mockRejectedValueOnce(new Error('start broke'));
     await expect(state._toggleConnection()).rejects.toBe(broken);
@@ -504,11 +503,11 @@ describe('the card under the status', () => {
     const connect = deferred<number>();
     h.service.connect.mockImplementationOnce(() => connect.promise);
     const pressed = h.state._toggleConnection();
-    expect(h.state.view._pendingAction).toBe('connect');
+    expect(h.state.getSnapshot()._pendingAction).toBe('connect');
     connect.reject(new Exception('Permisiunea VPN a fost refuzată.'));
     await pressed;
-    expect(h.state.view._pendingAction).toBeNull();
-    expect(h.state.view._lastError).toEqual({ text: REFUSED, retry: 'connect' });
+    expect(h.state.getSnapshot()._pendingAction).toBeNull();
+    expect(h.state.getSnapshot()._lastError).toEqual({ text: REFUSED, retry: 'connect' });
     expect(h.messages).toEqual([REFUSED]);
   });
 
@@ -516,15 +515,15 @@ describe('the card under the status', () => {
     const h = await started();
     h.service.connect.mockRejectedValue(new Error('Serviciul VPN nu poate fi contactat acum.'));
     await h.state._toggleConnection();
-    const during: (typeof h.state.view._lastError)[] = [];
+    const during: VpnPageView['_lastError'][] = [];
     h.service.connect.mockImplementationOnce(async () => {
-      during.push(h.state.view._lastError);
+      during.push(h.state.getSnapshot()._lastError);
       throw new Error('Serviciul VPN nu poate fi contactat acum.');
     });
     await h.state._retryLastAction();
     // Cleared while the retry ran, back once it failed again.
     expect(during).toEqual([null]);
-    expect(h.state.view._lastError?.text).toBe('Eroare VPN: Serviciul VPN nu poate fi contactat acum.');
+    expect(h.state.getSnapshot()._lastError?.text).toBe('Eroare VPN: Serviciul VPN nu poate fi contactat acum.');
     expect(h.messages).toEqual(['Eroare VPN: Serviciul VPN nu poate fi contactat acum.']);
 
     h.service.connect.mockRejectedValueOnce(new Error('Serviciul VPN nu a răspuns la timp.'));
@@ -542,7 +541,7 @@ describe('the card under the status', () => {
     h.service.connect.mockRejectedValueOnce(new Error('x'));
     await h.state._toggleConnection();
     await h.state._toggleConnection();
-    expect(h.state.view._lastError).toBeNull();
+    expect(h.state.getSnapshot()._lastError).toBeNull();
     h.service.disconnect.mockResolvedValueOnce(undefined);
     await h.state._toggleConnection();
     h.service.connect.mockRejectedValueOnce(new Error('x'));
@@ -554,14 +553,14 @@ describe('the card under the status', () => {
     const h = await connectedByButton();
     h.service.disconnect.mockRejectedValueOnce(new Error('stop broke'));
     await h.state._toggleConnection();
-    expect(h.state.view._lastError).toEqual({ text: 'Eroare VPN: stop broke', retry: 'disconnect' });
+    expect(h.state.getSnapshot()._lastError).toEqual({ text: 'Eroare VPN: stop broke', retry: 'disconnect' });
     // A report that the tunnel fell meanwhile does not turn the retry into a connect.
     h.report('DISCONNECTED');
     const stop = deferred();
     h.service.disconnect.mockImplementationOnce(() => stop.promise);
     const retried = h.state._retryLastAction();
-    expect(h.state.view._pendingAction).toBe('disconnect');
-    expect(h.state.view._lastError).toBeNull();
+    expect(h.state.getSnapshot()._pendingAction).toBe('disconnect');
+    expect(h.state.getSnapshot()._lastError).toBeNull();
     stop.resolve();
     await retried;
     expect(h.service.connect).toHaveBeenCalledTimes(1);
@@ -573,7 +572,7 @@ describe('the card under the status', () => {
     const h = await started();
     h.service.connect.mockRejectedValueOnce(new VpnComponentError(VPN_UNAVAILABLE, false));
     await h.state._toggleConnection();
-    expect(h.state.view._lastError).toEqual({ text: `Eroare VPN: ${VPN_UNAVAILABLE}`, retry: null });
+    expect(h.state.getSnapshot()._lastError).toEqual({ text: `Eroare VPN: ${VPN_UNAVAILABLE}`, retry: null });
     await h.state._retryLastAction();
     expect(h.service.connect).toHaveBeenCalledTimes(1);
     expect(h.state._isBusy).toBe(false);
@@ -584,7 +583,7 @@ describe('the card under the status', () => {
     h.service.connect.mockRejectedValueOnce(new Error('x'));
     h.state.start();
     await settle();
-    expect(h.state.view._lastError).toEqual({ text: 'Eroare VPN: x', retry: 'connect' });
+    expect(h.state.getSnapshot()._lastError).toEqual({ text: 'Eroare VPN: x', retry: 'connect' });
     await h.state._retryLastAction();
     expect(h.messages).toEqual(['Eroare VPN: x', 'VPN conectat. Ping: 57 ms']);
   });

@@ -3,6 +3,7 @@ import type { PreferenceStoreGetter } from '../platform/preference_store';
 import type { Unsubscribe, VpnStatus } from '../platform/vpn/vpn_client';
 import { isRetryable } from '../platform/vpn/vpn_errors';
 import { errorText, VpnService } from '../services/vpn_service';
+import { ExternalStore } from '../utils/external_store';
 
 /** true after the page's last successful connect, false after its last successful disconnect. */
 export const LAST_ACTION_KEY = 'vpn_last_action_connected';
@@ -24,7 +25,7 @@ export interface VpnPageError {
 /** What the VPN page needs of its service; the page's own state builds the real one. */
 export type VpnPageService = Pick<VpnService, 'initialize' | 'connect' | 'disconnect' | 'getConnectedPing' | 'statusStream'>;
 
-/** What the screen is drawn from. A new object after every update, so a renderer can compare. */
+/** What the screen is drawn from. A new frozen object after every update, so a renderer can compare. */
 export interface VpnPageView {
   readonly _isConnected: boolean;
   readonly _isBusy: boolean;
@@ -50,8 +51,6 @@ export interface VpnPageStateOptions {
   preferences?: PreferenceStoreGetter;
   /** Shows a transient message; messages outlive the page, so it is never called after disposal. */
   showMessage: (text: string) => void;
-  /** Called after every update of the view. */
-  onChange: () => void;
 }
 
 /**
@@ -67,8 +66,7 @@ export class _VpnPageState {
 
   private readonly _preferences: PreferenceStoreGetter;
   private readonly _show: (text: string) => void;
-  private readonly _onChange: () => void;
-  private _view: VpnPageView = INITIAL_VIEW;
+  private readonly _store = new ExternalStore<VpnPageView>(INITIAL_VIEW);
   private _started = false;
   private _disposed = false;
   private _buyerHasActed = false;
@@ -88,27 +86,26 @@ export class _VpnPageState {
     this._vpnService = options.service ?? new VpnService();
     this._preferences = options.preferences ?? getPreferenceStore;
     this._show = options.showMessage;
-    this._onChange = options.onChange;
   }
 
-  get view(): VpnPageView {
-    return this._view;
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this._store.subscribe(listener);
+
+  readonly getSnapshot = (): VpnPageView => this._store.getSnapshot();
 
   get _isConnected(): boolean {
-    return this._view._isConnected;
+    return this.getSnapshot()._isConnected;
   }
 
   get _isBusy(): boolean {
-    return this._view._isBusy;
+    return this.getSnapshot()._isBusy;
   }
 
   get _statusText(): string {
-    return this._view._statusText;
+    return this.getSnapshot()._statusText;
   }
 
   get _pingMs(): number | null {
-    return this._view._pingMs;
+    return this.getSnapshot()._pingMs;
   }
 
   private get _onScreen(): boolean {
@@ -117,8 +114,7 @@ export class _VpnPageState {
 
   private _update(change: Partial<VpnPageView>): void {
     if (!this._onScreen) return;
-    this._view = Object.freeze({ ...this._view, ...change });
-    this._onChange();
+    this._store.set({ ...this.getSnapshot(), ...change });
   }
 
   /** Page start: follow the status reports, and restore the connection state without waiting. */
@@ -156,7 +152,7 @@ export class _VpnPageState {
 
   /** The retry button's action: the action that failed last, as if its button had been pressed. */
   async _retryLastAction(): Promise<void> {
-    const retry = this._view._lastError?.retry ?? null;
+    const retry = this.getSnapshot()._lastError?.retry ?? null;
     if (retry === null || this._isBusy || !this._onScreen) return;
     this._buyerHasActed = true;
     if (retry === 'disconnect') await this._disconnectVpn();
@@ -266,6 +262,7 @@ export class _VpnPageState {
   /** The page has left the screen for good. The tunnel, the service and the preference stay as they are. */
   dispose(): void {
     this._disposed = true;
+    this._store.close();
     this._stopPingUpdates();
     this._statusSubscription?.();
     this._statusSubscription = null;

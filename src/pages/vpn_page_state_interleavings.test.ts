@@ -120,9 +120,9 @@ class Run {
         this.verify(() => expect(this.disposed).toBe(false));
         this.messages.push(text);
       },
-      onChange: () => {
-        this.updates += 1;
-      },
+    });
+    this.state.subscribe(() => {
+      this.updates += 1;
     });
   }
 
@@ -385,7 +385,7 @@ class Run {
       this.bootstrapNext = null;
     }
     // Compared by hand first: thousands of steps run, and `expect` is only needed for its report.
-    const shown = this.state.view;
+    const shown = this.state.getSnapshot();
     const same =
       this.messages.length === this.expectedMessages.length &&
       this.messages.every((text, index) => text === this.expectedMessages[index]) &&

@@ -3,7 +3,7 @@ import { catalogPlan, savedEsim } from '../../test/my_esim_fixtures';
 import type { SecretStore } from '../platform/secret_store';
 import { TimeZoneDatabase } from '../utils/time_zone_database';
 import { EsimReminders } from './esim_reminders';
-import { MyEsimService } from './my_esim_service';
+import { MyEsimService, PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE } from './my_esim_service';
 import { MyEsimStore } from './my_esim_store';
 
 const secrets: SecretStore = { get: async () => null, set: async () => undefined, remove: async () => undefined };
@@ -36,5 +36,11 @@ describe('reminders where the platform has no scheduler', () => {
     await service.load(new Date(2025, 5, 2, 12));
     const result = await service.add({ plan: catalogPlan('Grecia', 30), purchaseDay: '2025-06-01', name: null, activationCode: null }, new Date(2025, 5, 2, 12));
     expect(result).toMatchObject({ ok: true, id: 'x' });
+  });
+});
+
+describe('the purchase-day bounds message', () => {
+  it('names the first and last day the picker offers, in the words the buyer has always seen', () => {
+    expect(PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE).toBe('Ziua achiziției trebuie să fie între 01 Jan 2023 și 01 Jan 2100.');
   });
 });

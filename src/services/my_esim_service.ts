@@ -1,18 +1,20 @@
 import { activationCodeFromParts, activationCodeText, parseActivationCode } from '../models/activation_code';
 import type { ActivationCode } from '../models/activation_code';
 import { EsimPlan } from '../models/esim_plan';
-import { expiryOf, isPurchaseDayInBounds, planSnapshot } from '../models/my_esim';
+import { EXPIRY_OUT_OF_RANGE_MESSAGE, expiryOf, firstPurchaseDay, isPurchaseDayInBounds, lastPurchaseDay, planSnapshot } from '../models/my_esim';
 import type { MyEsim, PlanSnapshot } from '../models/my_esim';
 import { secretStore } from '../platform/secret_store';
 import type { SecretStore } from '../platform/secret_store';
+import { DisplayDateFormat } from '../utils/display_date_format';
 import { NotificationHelper } from '../utils/notification_helper';
 import { EsimReminders } from './esim_reminders';
 import type { ReminderChange, ReminderKeeper, ReminderReport } from './esim_reminders';
 import { MAX_ESIM_NAME_LENGTH, MyEsimStore } from './my_esim_store';
 import type { MyEsimStoreLike } from './my_esim_store';
 
-export const PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE = 'Ziua achiziției trebuie să fie între 01 Jan 2023 și 01 Jan 2100.';
-export const EXPIRY_UNREPRESENTABLE_MESSAGE = 'Data expirării iese din intervalul de date pe care îl poate afișa calendarul.';
+// Written from the bounds themselves, as the picker shows days, so it names exactly the days it offers.
+const shownBound = (day: Date) => new DisplayDateFormat().format(day);
+export const PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE = `Ziua achiziției trebuie să fie între ${shownBound(firstPurchaseDay())} și ${shownBound(lastPurchaseDay())}.`;
 export const NAME_TOO_LONG_MESSAGE = `Numele poate avea cel mult ${MAX_ESIM_NAME_LENGTH} de caractere.`;
 export const NAME_INVALID_MESSAGE = 'Numele conține caractere care nu pot fi afișate.';
 export const CODE_NOT_KEPT_MESSAGE = 'Codul de activare nu a putut fi păstrat în siguranță pe acest dispozitiv.';
@@ -100,7 +102,7 @@ function readCode(input: ActivationCodeInput): { ok: true; code: ActivationCode 
 
 function readDay(day: string, plan: PlanSnapshot): string | null {
   if (!isPurchaseDayInBounds(day)) return PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE;
-  if (expiryOf(day, plan.validityDays) === null) return EXPIRY_UNREPRESENTABLE_MESSAGE;
+  if (expiryOf(day, plan.validityDays) === null) return EXPIRY_OUT_OF_RANGE_MESSAGE;
   return null;
 }
 

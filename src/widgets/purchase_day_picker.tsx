@@ -1,4 +1,4 @@
-import { firstPurchaseDay, lastPurchaseDay } from '../pages/validity_page_state';
+import { firstPurchaseDay, lastPurchaseDay } from '../models/my_esim';
 import { LazyDatePickerModal } from './lazy_date_picker';
 
 /** The days a purchase may fall on, wherever one is chosen. */
