@@ -3,13 +3,7 @@ import { requireOptionalNativeModule } from 'expo';
 import { UnavailableVpnClient } from './unavailable_vpn_client';
 import { delayFrom } from './vpn_delay';
 import { developerLog, OPERATION_FAILED, parseAppShareLink, VpnComponentError, type VpnLog, type VpnOperation } from './vpn_errors';
-import type {
-  ParsedShareLink,
-  VpnClient,
-  VpnInitOptions,
-  VpnStartOptions,
-  VpnStatusStream,
-} from './vpn_client.types';
+import type { ParsedShareLink, VpnClient, VpnInitOptions, VpnStartOptions, VpnStatusStream } from './vpn_client.types';
 import { StatusReportStream } from './vpn_status_report';
 
 export type * from './vpn_client.types';
