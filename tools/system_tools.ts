@@ -139,11 +139,14 @@ export function install(plan: Extract<SetupPlan, { kind: 'install' }>, log: (lin
   const options = { stdio: 'inherit' as const, env, timeout: 20 * 60 * 1000 };
   // A fresh machine has no package lists yet; the install cannot find anything without them.
   const update = [...sudo, 'apt-get', 'update'];
-  const updated = spawnSync(update[0], update.slice(1), options);
-  if (updated.status !== 0) throw new Error(`${update.join(' ')} failed (${updated.error?.message ?? `exit code ${updated.status}`})`);
-  const installed = spawnSync(plan.command[0], plan.command.slice(1), options);
-  if (installed.status !== 0) {
-    throw new Error(`${plan.command.join(' ')} failed (${installed.error?.message ?? `exit code ${installed.status}`})`);
+  // A mirror that drops one connection should not fail a whole test run: each step gets a second try.
+  for (const command of [update, [...plan.command]]) {
+    let result = spawnSync(command[0], command.slice(1), options);
+    if (result.status !== 0) {
+      log(`${command.join(' ')} failed; trying once more`);
+      result = spawnSync(command[0], command.slice(1), options);
+    }
+    if (result.status !== 0) throw new Error(`${command.join(' ')} failed (${result.error?.message ?? `exit code ${result.status}`})`);
   }
 }
 
