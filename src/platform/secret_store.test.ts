@@ -1,10 +1,12 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { expectRoundTrip } from '../../test/secret_store_round_trip';
 import { secretStore } from './secret_store';
 
 jest.mock('expo-secure-store', () => {
   const kept = new Map<string, string>();
   return {
+    kept,
     getItemAsync: jest.fn(async (key: string) => kept.get(key) ?? null),
     setItemAsync: jest.fn(async (key: string, value: string) => void kept.set(key, value)),
     deleteItemAsync: jest.fn(async (key: string) => void kept.delete(key)),
@@ -12,17 +14,13 @@ jest.mock('expo-secure-store', () => {
 });
 
 const mocked = jest.mocked(SecureStore);
+const keptInSecureStore = (SecureStore as unknown as { kept: Map<string, string> }).kept;
 
 describe('secret store on the phones', () => {
   it('keeps, reads back and forgets a value in the secure store, with no options that would change where it lives', async () => {
-    const key = 'velmora.esim.abc-1.activationCode';
-    const code = 'LPA:1$smdp.example.com$ABC';
-    expect(await secretStore.get(key)).toBeNull();
-    await secretStore.set(key, code);
-    expect(await secretStore.get(key)).toBe(code);
-    expect(mocked.setItemAsync).toHaveBeenCalledWith(key, code);
-    await secretStore.remove(key);
-    expect(await secretStore.get(key)).toBeNull();
+    await expectRoundTrip(secretStore, (key) => keptInSecureStore.get(key));
+    // A key and a value only: options would move the value to another keychain or access class.
+    expect(mocked.setItemAsync.mock.calls.map((call) => call.length)).toEqual([2]);
   });
 
   it('fails when the keychain refuses, so that the caller does not count the value as kept', async () => {

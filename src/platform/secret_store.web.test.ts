@@ -1,18 +1,11 @@
+import { expectRoundTrip } from '../../test/secret_store_round_trip';
 import { secretStore, WebSecretStore } from './secret_store.web';
 
 beforeEach(() => localStorage.clear());
 
 describe('secret store on the web', () => {
   it('keeps, reads back and forgets a value in local storage', async () => {
-    const key = 'velmora.esim.abc-1.activationCode';
-    const code = 'LPA:1$smdp.example.com$ABC';
-    expect(await secretStore.get(key)).toBeNull();
-    await secretStore.set(key, code);
-    expect(localStorage.getItem(key)).toBe(code);
-    expect(await secretStore.get(key)).toBe(code);
-    await secretStore.remove(key);
-    expect(localStorage.getItem(key)).toBeNull();
-    await expect(secretStore.remove(key)).resolves.toBeUndefined();
+    await expectRoundTrip(secretStore, (key) => localStorage.getItem(key));
   });
 
   it('fails plainly where the browser gives the page no storage, or the storage is full', async () => {
