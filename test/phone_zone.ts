@@ -1,6 +1,7 @@
 /**
- * The unit suite runs once with TZ=UTC and once with TZ=Europe/Bucharest. Expectations that depend
- * on the zone are picked per zone, and any other zone fails a test rather than passing by luck.
+ * The unit suite runs once in UTC and once in Europe/Bucharest (a jest project each, whose test
+ * environment sets the zone: test/environments/). Expectations that depend on the zone are picked
+ * per zone, and any other zone fails a test rather than passing by luck.
  */
 export type PhoneZone = 'UTC' | 'Europe/Bucharest';
 

@@ -8,7 +8,7 @@ describe('TimeZoneDatabase', () => {
     });
   });
 
-  // The suite runs once per phone zone (TZ=UTC and TZ=Europe/Bucharest); both must pass.
+  // The suite runs once per phone zone (UTC and Europe/Bucharest, a jest project each); both must pass.
   it('keeps UTC as its local zone whatever zone the phone is set to', () => {
     TimeZoneDatabase.load();
     expect(TimeZoneDatabase.local).toBe('UTC');
