@@ -4,10 +4,11 @@
  * bundle, so this is where every Metro rewrite, platform file and native-only import is checked on
  * the phones too.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { runCommand } from '../tools/command';
 
 const REPO = resolve(__dirname, '..');
 /** Both platforms take about a minute and a half on a warm machine; this bounds a hang. */
@@ -16,40 +17,20 @@ const EXPORT_LIMIT_MS = 12 * 60_000;
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 const PLATFORMS = ['android', 'ios'] as const;
 
-function exportPhones(outputDir: string): Promise<{ code: number | null; log: string }> {
-  return new Promise((done) => {
-    const child = spawn(join(REPO, 'node_modules', '.bin', 'expo'), ['export', ...PLATFORMS.flatMap((p) => ['-p', p]), '--output-dir', outputDir], {
-      cwd: REPO,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    const keep = (chunk: Buffer) => {
-      log = (log + chunk.toString('utf8')).slice(-6000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGKILL'), EXPORT_LIMIT_MS - 30_000);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      done({ code, log });
-    });
-    child.once('error', (error) => {
-      clearTimeout(timer);
-      done({ code: null, log: error.message });
-    });
-  });
-}
-
 test(
   'both phone bundles build, each as Hermes bytecode',
   async () => {
     (require('../tools/packed_files') as { pack(): string[] }).pack();
     const out = mkdtempSync(join(tmpdir(), 'velmora-phones-'));
     try {
-      const { code, log } = await exportPhones(out);
-      // The log is what says why, so it is part of what a failure shows.
-      expect({ code, log: code === 0 ? '' : log }).toEqual({ code: 0, log: '' });
+      // A failed export rejects with the end of its log, which is what says why.
+      await expect(
+        runCommand(join(REPO, 'node_modules', '.bin', 'expo'), ['export', ...PLATFORMS.flatMap((p) => ['-p', p]), '--output-dir', out], {
+          cwd: REPO,
+          env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+          timeoutMs: EXPORT_LIMIT_MS - 30_000,
+        }),
+      ).resolves.toBeUndefined();
       for (const platform of PLATFORMS) {
         const dir = join(out, '_expo', 'static', 'js', platform);
         const bundles = readdirSync(dir).filter((file) => file.endsWith('.hbc'));

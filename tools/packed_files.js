@@ -65,12 +65,12 @@ function filesUnder(dir) {
  * The palette's subset as Paper is installed now: its text, and the importers that may be given it
  * (none, and no text, when an importer takes a name the palette does not have as a constant).
  */
+let md2SubsetMemo = null;
+
 function md2Subset() {
   md2SubsetMemo ??= readMd2Subset();
   return md2SubsetMemo;
 }
-
-let md2SubsetMemo = null;
 
 function readMd2Subset() {
   const importers = new Set();

@@ -22,7 +22,6 @@ import path from 'node:path';
 
 import { CHROMIUM, EMOJI_FONT, ensureSystemTools, V2RAY, type SystemTool } from './system_tools';
 import type { VpnLab } from './vpn_lab/vpn_lab';
-import { WEB_EXPORT_ENV } from './web_export';
 
 const ROOT = path.resolve(__dirname, '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
@@ -65,7 +64,7 @@ const browserRun: { env: Record<string, string>; lab: VpnLab | null; metroCache:
  * directory removed with the lab, keeps one-run entries from piling up in the shared one.
  */
 function exportEnv(): Record<string, string> {
-  const env: Record<string, string> = { ...browserRun.env, ...WEB_EXPORT_ENV };
+  const env: Record<string, string> = { ...browserRun.env };
   if (browserRun.lab !== null) {
     browserRun.metroCache ??= mkdtempSync(path.join(os.tmpdir(), 'velmora-metro-'));
     env.TMPDIR = browserRun.metroCache;

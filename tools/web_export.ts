@@ -7,11 +7,11 @@
  *
  *   tsx tools/web_export.ts [--output-dir dir]     exports into dist/ or the folder given
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { runCommand } from './command';
 import { writePreloads } from './web_template';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -57,39 +57,11 @@ export async function exportWeb(options: WebExportOptions = {}): Promise<void> {
   const expo = path.join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
   const args = ['export', '-p', 'web', ...(options.sourceMaps === true ? ['--source-maps'] : []), '--output-dir', outputDir];
   try {
-    await new Promise<void>((resolve, reject) => {
-      const child = spawn(expo, args, {
-        cwd: ROOT,
-        stdio: options.output === 'pipe' ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-        env: { ...process.env, ...options.env, ...WEB_EXPORT_ENV, ...(cache !== null ? { TMPDIR: cache } : {}) },
-        // Its own process group only when it may have to be stopped with its workers.
-        detached: options.timeoutMs !== undefined && process.platform !== 'win32',
-      });
-      let log = '';
-      const keep = (chunk: Buffer) => {
-        log = (log + chunk.toString('utf8')).slice(-8000);
-      };
-      child.stdout?.on('data', keep);
-      child.stderr?.on('data', keep);
-      const timer =
-        options.timeoutMs === undefined
-          ? null
-          : setTimeout(() => {
-              try {
-                if (child.pid) process.kill(-child.pid, 'SIGKILL');
-              } catch {
-                child.kill('SIGKILL');
-              }
-            }, options.timeoutMs);
-      child.once('error', (err) => {
-        if (timer) clearTimeout(timer);
-        reject(err);
-      });
-      child.once('exit', (code, signal) => {
-        if (timer) clearTimeout(timer);
-        if (code === 0) resolve();
-        else reject(new Error(`expo ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}${log === '' ? '' : `:\n${log}`}`));
-      });
+    await runCommand(expo, args, {
+      cwd: ROOT,
+      env: { ...process.env, ...options.env, ...WEB_EXPORT_ENV, ...(cache !== null ? { TMPDIR: cache } : {}) },
+      output: options.output ?? 'inherit',
+      timeoutMs: options.timeoutMs,
     });
   } finally {
     if (cache !== null) rmSync(cache, { recursive: true, force: true });

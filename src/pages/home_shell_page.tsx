@@ -21,6 +21,7 @@ import { EsimPlansPage } from './esim_plans_page';
 import { laterPages } from './later_pages_chunk';
 import { ShellNavigationContext } from './shell_navigation';
 import type { ShellNavigation } from './shell_navigation';
+import { AppIcon } from '../widgets/app_icon';
 import type { AppIconName } from '../widgets/app_icon_names';
 
 class _NavItem {
@@ -243,7 +244,7 @@ export function HomeShellPage() {
       <View ref={drawerPanel} style={styles.drawerPanel}>
         <ScrollView contentContainerStyle={styles.drawerList} testID="drawer-list">
           <View style={[styles.header, compact && styles.headerCompact]} testID="drawer-header">
-            <Icon source={'sim' satisfies AppIconName} size={48} color={theme.colors.primary} />
+            <AppIcon name="sim" size={48} color={theme.colors.primary} />
             <Text variant="headlineSmall" style={[styles.headerTitle, poppins('700')]}>
               eSIM Velmora
             </Text>

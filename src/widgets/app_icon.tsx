@@ -12,7 +12,6 @@ import type { AppIconName } from './app_icon_names';
  * writes the font and this map): the whole family is a 1.3 MB font, fetched at every start.
  */
 const FAMILY = 'app-icons';
-export type { AppIconName };
 
 /** The icon font by its family name, for start-up to load with the text fonts. */
 export const appIconFont: Record<string, number | string> = { [FAMILY]: require('../../assets/fonts/AppIcons.ttf') };

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../utils/app_theme';
-import type { AppIconName } from './app_icon_names';
+import { AppIcon } from './app_icon';
 
 type Props = {
   /** What a screen reader says, and the tooltip's text. */
@@ -74,7 +74,7 @@ export function MenuButton({ label, color, onPress, buttonRef }: Props) {
         style={styles.button}
         testID="menu-button"
       >
-        <Icon source={'menu' satisfies AppIconName} size={24} color={color} />
+        <AppIcon name="menu" size={24} color={color} />
       </TouchableRipple>
       {!shown ? null : (
         <Portal>

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
 import { TOUCH_TARGET, useAppTheme } from '../utils/app_theme';
 import { unitsTogether } from '../utils/unit_spacing';
 import { ReadOnlyField } from './read_only_field';
 import { useBackCloser } from './use_back_closer';
-import type { AppIconName } from './app_icon_names';
+import { AppIcon } from './app_icon';
 
 type Props = {
   plans: readonly EsimPlan[];
@@ -144,7 +144,7 @@ function PlanOption({
     >
       <View style={styles.optionRow}>
         <View style={styles.optionMark}>
-          {selected ? <Icon source={'check' satisfies AppIconName} size={24} color={theme.custom.overlay.accent} /> : null}
+          {selected ? <AppIcon name="check" size={24} color={theme.custom.overlay.accent} /> : null}
         </View>
         <Text variant="bodyLarge" style={styles.optionText}>
           {unitsTogether(label)}

@@ -7,11 +7,11 @@
  * set to an exported folder, that folder is served instead and left in place (to compare builds
  * without exporting them again).
  */
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { runCommand } from '../command';
 import { exportWeb, WEB_EXPORT_ENV } from '../web_export';
 import { startStaticServer, type StaticServer } from '../web_server';
 
@@ -34,36 +34,7 @@ const servers: StaticServer[] = [];
 const tempDirs: string[] = [];
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: process.platform !== 'win32',
-    });
-    let log = '';
-    const keep = (chunk: Buffer) => {
-      log = (log + chunk.toString('utf8')).slice(-8000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => {
-      try {
-        if (child.pid) process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        child.kill('SIGKILL');
-      }
-    }, EXPORT_TIMEOUT_MS);
-    child.once('error', (err) => {
-      clearTimeout(timer);
-      reject(err);
-    });
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}:\n${log}`));
-    });
-  });
+  return runCommand(command, args, { cwd, env, output: 'pipe', timeoutMs: EXPORT_TIMEOUT_MS });
 }
 
 function runExport(projectRoot: string, outputDir: string, metroCache: string, env: Record<string, string>): Promise<void> {
