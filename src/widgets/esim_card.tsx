@@ -46,6 +46,11 @@ export function dayCount(n: number): string {
   return lastTwo === 0 || lastTwo >= 20 ? `${n} de zile` : `${n} zile`;
 }
 
+/** What the progress bar says: "15 zile rămase din 15", "1 zi rămasă din 30". */
+export function daysRemainingText(daysLeft: number, validityDays: number): string {
+  return `${dayCount(daysLeft)} ${daysLeft === 1 ? 'rămasă' : 'rămase'} din ${validityDays}`;
+}
+
 export function daysLeftText(daysLeft: number, status: EsimStatus): string {
   if (status === 'expired') return 'A expirat';
   if (daysLeft <= 0) return 'Expiră astăzi';
@@ -60,6 +65,8 @@ export type EsimCardProps = {
   purchaseDay: Date;
   expiry: Date;
   daysLeft: number;
+  /** The plan's whole validity, in days. */
+  validityDays: number;
   /** The share of the validity that has gone by, 0 to 1. */
   progress: number;
   status: EsimStatus;
@@ -134,8 +141,13 @@ export function EsimCard(props: EsimCardProps) {
               testID="esim-progress"
               accessible
               accessibilityRole="progressbar"
-              accessibilityLabel="Din valabilitate a trecut"
-              accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent} %` }}
+              accessibilityLabel="Valabilitate rămasă"
+              accessibilityValue={{
+                min: 0,
+                max: Math.max(0, props.validityDays),
+                now: Math.max(0, Math.min(props.daysLeft, props.validityDays)),
+                text: daysRemainingText(props.daysLeft, props.validityDays),
+              }}
               style={styles.bar}
             >
               <View style={[styles.barFill, { width: `${percent}%`, backgroundColor: shown.colour }]} />
