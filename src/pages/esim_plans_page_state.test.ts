@@ -152,7 +152,7 @@ describe('_EsimPlansPageState before its search index is built', () => {
     ['zzz', null],
   ])('finds for "%s" (destination %s) the plans it finds once the index is built', (query, country) => {
     const after = new _EsimPlansPageState(many);
-    after.index;
+    expect(after.index.plans).toBe(many);
     after.setQuery(query);
     if (country !== null) after.chooseCountry(country);
     for (const slicesRun of [0, 1]) {
