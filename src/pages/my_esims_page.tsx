@@ -195,7 +195,7 @@ export function MyEsimsPage() {
             progress={item.countdown.progress}
             status={item.countdown.status}
             reminders={item.reminders}
-            sharesReminders={item.sharesReminders}
+            sharesRemindersWith={item.sharesRemindersWith}
             busy={view.busy.ids.includes(item.esim.id)}
             hasCode={item.esim.hasActivationCode}
             initiallyInstalling={item.esim.id === justSaved}

@@ -227,17 +227,28 @@ describe('changing the purchase day and deleting', () => {
     await page.load();
     await page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Grecia', 30) }));
     await page.add(draft({ purchaseDay: '2025-06-11', plan: catalogPlan('Italia', 20) }));
-    expect(page.getSnapshot().items.map((item) => item.sharesReminders)).toEqual([true, true]);
+    expect(page.getSnapshot().items.map((item) => item.sharesRemindersWith)).toEqual([1, 1]);
     expect(scheduler.pendingAlerts.size).toBe(3);
     expect(scheduler.describe()[0]).toMatch(/^Planul Grecia expiră în 3 zile/);
 
     await page.remove('esim-1');
     expect(scheduler.pendingAlerts.size).toBe(3);
     expect(scheduler.describe()[0]).toMatch(/^Planul Italia expiră în 3 zile/);
-    expect(page.getSnapshot().items[0]).toMatchObject({ reminders: 'set', sharesReminders: false });
+    expect(page.getSnapshot().items[0]).toMatchObject({ reminders: 'set', sharesRemindersWith: 0 });
 
     await page.remove('esim-2');
     expect(scheduler.pendingAlerts.size).toBe(0);
+  });
+
+  it('tells each of three eSIMs expiring the same day how many others share its reminders', async () => {
+    const { page } = phone(at(2025, 6, 1, 12));
+    await page.load();
+    await page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Grecia', 30), activationCode: null }));
+    await page.add(draft({ purchaseDay: '2025-06-11', plan: catalogPlan('Italia', 20), activationCode: null }));
+    await page.add(draft({ purchaseDay: '2025-06-21', plan: catalogPlan('Spania', 10), activationCode: null }));
+    await page.add(draft({ purchaseDay: '2025-06-22', plan: catalogPlan('Franța', 10), activationCode: null }));
+    const shares = Object.fromEntries(page.getSnapshot().items.map((item) => [item.esim.plan.name, item.sharesRemindersWith]));
+    expect(shares).toEqual({ Grecia: 2, Italia: 2, Spania: 2, 'Franța': 0 });
   });
 });
 

@@ -6,6 +6,7 @@ import type { MyEsim, PlanSnapshot } from '../models/my_esim';
 import { secretStore } from '../platform/secret_store';
 import type { SecretStore } from '../platform/secret_store';
 import { DisplayDateFormat } from '../utils/display_date_format';
+import { CHARACTERS, romanianCount } from '../utils/romanian_count';
 import { NotificationHelper } from '../utils/notification_helper';
 import { EsimReminders } from './esim_reminders';
 import type { ReminderChange, ReminderKeeper, ReminderReport } from './esim_reminders';
@@ -15,7 +16,7 @@ import type { MyEsimStoreLike } from './my_esim_store';
 // Written from the bounds themselves, as the picker shows days, so it names exactly the days it offers.
 const shownBound = (day: Date) => new DisplayDateFormat().format(day);
 export const PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE = `Ziua achiziției trebuie să fie între ${shownBound(firstPurchaseDay())} și ${shownBound(lastPurchaseDay())}.`;
-export const NAME_TOO_LONG_MESSAGE = `Numele poate avea cel mult ${MAX_ESIM_NAME_LENGTH} de caractere.`;
+export const NAME_TOO_LONG_MESSAGE = `Numele poate avea cel mult ${romanianCount(MAX_ESIM_NAME_LENGTH, CHARACTERS)}.`;
 export const NAME_INVALID_MESSAGE = 'Numele conține caractere care nu pot fi afișate.';
 export const CODE_NOT_KEPT_MESSAGE = 'Codul de activare nu a putut fi păstrat în siguranță pe acest dispozitiv.';
 export const NOT_SAVED_MESSAGE = 'eSIM-ul nu a putut fi salvat. Încearcă din nou.';
