@@ -115,7 +115,7 @@ describe('MyEsimsPage', () => {
   it('keeps the form and says why when the code is refused', async () => {
     await renderPage();
     await tap('Adaugă un eSIM');
-    fireEvent.changeText(screen.getByLabelText('Cod de activare'), 'LPA:1$https://smdp.example.com/$ABC');
+    fireEvent.changeText(screen.getByLabelText('Cod de activare'), 'LPA:1$smdp_1.example.com$ABC');
     await tap('Salvează eSIM-ul');
     expect(screen.getByTestId('esim-add-code-error')).toBeTruthy();
     expect(screen.getByTestId('esim-add-form')).toBeTruthy();

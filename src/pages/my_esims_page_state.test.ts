@@ -121,7 +121,7 @@ describe('adding an eSIM', () => {
 
   it.each<[string, Partial<EsimDraft>, string, string]>([
     ['a code with the wrong prefix', { activationCode: 'LPB:1$smdp.example.com$ABC' }, 'code', ACTIVATION_CODE_MESSAGES.prefix],
-    ['a URL for the address', { activationCode: { address: 'https://smdp.example.com', matchingId: 'ABC' } }, 'code', ACTIVATION_CODE_MESSAGES.addressIsUrl],
+    ['a URL with a port for the address', { activationCode: { address: 'https://smdp.example.com:8443', matchingId: 'ABC' } }, 'code', ACTIVATION_CODE_MESSAGES.addressIsUrl],
     ['a purchase day before the picker\'s first', { purchaseDay: '2022-12-31' }, 'day', PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE],
     ['a purchase day after the picker\'s last', { purchaseDay: '2100-01-02' }, 'day', PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE],
     ['a day that does not exist', { purchaseDay: '2025-02-29' }, 'day', PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE],

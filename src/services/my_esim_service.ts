@@ -1,8 +1,9 @@
-import { activationCodeFromParts, activationCodeText, parseActivationCode } from '../models/activation_code';
+import { activationCodeText, parseActivationCode } from '../models/activation_code';
 import type { ActivationCode } from '../models/activation_code';
 import { EsimPlan } from '../models/esim_plan';
 import { EXPIRY_OUT_OF_RANGE_MESSAGE, expiryOf, firstPurchaseDay, isPurchaseDayInBounds, lastPurchaseDay, planSnapshot } from '../models/my_esim';
 import type { MyEsim, PlanSnapshot } from '../models/my_esim';
+import { readPastedCode, readPastedParts } from '../models/pasted_activation_code';
 import { secretStore } from '../platform/secret_store';
 import type { SecretStore } from '../platform/secret_store';
 import { DisplayDateFormat } from '../utils/display_date_format';
@@ -93,11 +94,11 @@ function readCode(input: ActivationCodeInput): { ok: true; code: ActivationCode 
   if (input === null) return { ok: true, code: null };
   if (typeof input === 'string') {
     if (input.trim() === '') return { ok: true, code: null };
-    const result = parseActivationCode(input);
+    const { result } = readPastedCode(input);
     return result.ok ? { ok: true, code: result.code } : result;
   }
   if (input.address.trim() === '' && input.matchingId.trim() === '') return { ok: true, code: null };
-  const result = activationCodeFromParts(input.address, input.matchingId);
+  const { result } = readPastedParts(input.address, input.matchingId);
   return result.ok ? { ok: true, code: result.code } : result;
 }
 

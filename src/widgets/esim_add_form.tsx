@@ -7,6 +7,8 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import type { EsimPlan } from '../models/esim_plan';
 import { localDayText, parseLocalDay } from '../models/my_esim';
 import type { PlanSnapshot } from '../models/my_esim';
+import { findActivationCode, hostOfUrl, PASTE_NOTES } from '../models/pasted_activation_code';
+import type { PasteNote, TidiedCode } from '../models/pasted_activation_code';
 import type { EsimChangeResult, EsimDraft, EsimDraftSeed, EsimFormField } from '../services/my_esim_service';
 import { TOUCH_TARGET, palette, useAppTheme } from '../utils/app_theme';
 import { DisplayDateFormat } from '../utils/display_date_format';
@@ -28,6 +30,12 @@ const DAY_LABEL = 'Data achiziției eSIM';
 type Plan = EsimPlan | PlanSnapshot;
 type CodeMode = 'whole' | 'parts';
 type Errors = Partial<Record<EsimFormField | 'plan', string>>;
+
+/** An address pasted as a web address keeps only its host. */
+function tidyAddress(text: string): TidiedCode | null {
+  const host = hostOfUrl(text.trim());
+  return host === null ? null : { text: host, notes: ['addressFromUrl'] };
+}
 
 const planText = (plan: Plan) => `${plan.name} (${plan.validityLabel})`;
 
@@ -66,6 +74,8 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
   const [matchingId, setMatchingId] = useState('');
   const [picking, setPicking] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
+  // What was tidied in the code the buyer pasted, said under it so nothing changes unexplained.
+  const [pasteNotes, setPasteNotes] = useState<readonly PasteNote[]>([]);
   // Save is disabled while it writes, which takes the focus off it; a refusal puts the focus on
   // the field that is wrong, once the form is drawn again.
   const dayField = useRef<View>(null);
@@ -89,9 +99,12 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
   const held = plan ?? (plans && plans.length > 0 ? { plan: plans[0], index: 0 } : null);
   const clear = (field: keyof Errors) => setErrors((shown) => (shown[field] === undefined ? shown : { ...shown, [field]: undefined }));
   // What the fields of a code share: typing clears the code's message, and no phone "corrects" a code.
-  const codeInput = (set: (text: string) => void) => ({
+  const codeInput = (value: string, set: (text: string) => void, tidy: (text: string) => TidiedCode | null) => ({
     onChangeText: (text: string) => {
-      set(text);
+      // Typing adds a character at a time; only a paste is tidied, so a dot being typed stays.
+      const tidied = text.length - value.length > 1 ? tidy(text) : null;
+      set(tidied?.text ?? text);
+      setPasteNotes(tidied?.notes ?? []);
       clear('code');
     },
     autoCorrect: false,
@@ -182,6 +195,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
             mode={mode}
             onChoose={(value) => {
               setMode(value);
+              setPasteNotes([]);
               clear('code');
             }}
           />
@@ -190,7 +204,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
               label="Cod de activare"
               placeholder="LPA:1$…"
               value={whole}
-              {...codeInput(setWhole)}
+              {...codeInput(whole, setWhole, findActivationCode)}
               multiline
               autoCapitalize="none"
               ref={codeField}
@@ -202,7 +216,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
                 label="Adresa SM-DP+"
                 placeholder="smdp.exemplu.com"
                 value={address}
-                {...codeInput(setAddress)}
+                {...codeInput(address, setAddress, tidyAddress)}
                 autoCapitalize="none"
                 ref={codeField}
                 testID="esim-add-address"
@@ -210,12 +224,17 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
               <FormField
                 label="Cod de activare"
                 value={matchingId}
-                {...codeInput(setMatchingId)}
+                {...codeInput(matchingId, setMatchingId, () => null)}
                 autoCapitalize="characters"
                 testID="esim-add-matching-id"
               />
             </>
           )}
+          {pasteNotes.map((note) => (
+            <Text key={note} variant="bodySmall" style={styles.muted} testID={`esim-add-code-note-${note}`}>
+              {PASTE_NOTES[note]}
+            </Text>
+          ))}
           <FieldError text={errors.code} testID="esim-add-code-error" />
           <View style={styles.actions}>
             <AppButton
