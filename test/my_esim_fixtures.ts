@@ -50,6 +50,8 @@ export function esimCardProps(overrides: Partial<EsimCardProps> = {}): EsimCardP
     loadCode: jest.fn(() => Promise.resolve(null)),
     onChangeDay: jest.fn(),
     onDelete: jest.fn(),
+    onEdit: jest.fn(),
+    onRenew: jest.fn(),
     ...overrides,
   };
 }

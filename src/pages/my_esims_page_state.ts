@@ -64,7 +64,7 @@ export interface MyEsimsView {
 }
 
 export interface MyEsimsPageDeps {
-  service: Pick<MyEsimService, 'load' | 'refreshReminders' | 'add' | 'changePurchaseDay' | 'remove' | 'activationCode'>;
+  service: Pick<MyEsimService, 'load' | 'refreshReminders' | 'add' | 'edit' | 'changePurchaseDay' | 'remove' | 'activationCode'>;
   clock: Clock;
 }
 
@@ -129,10 +129,21 @@ export class MyEsimsPageState {
     } finally {
       this.adding--;
     }
-    const answer: EsimAddResult = result.ok ? { ok: true, id: result.id } : { ok: false, field: result.field, message: result.message };
+    const answer = addAnswer(result);
     if (!this.alive) return answer;
     if (result.ok && result.snapshot) this.take(result.snapshot);
     else this.publish();
+    return answer;
+  }
+
+  /** Saves the edit form's eSIM over the saved one, read as an add is read. */
+  async edit(id: string, draft: EsimDraft): Promise<EsimAddResult> {
+    let answer: EsimAddResult = { ok: false, field: 'storage', message: LOAD_FAILED_MESSAGE };
+    await this.change(id, async (now) => {
+      const result = await this.deps.service.edit(id, draft, now);
+      answer = addAnswer(result);
+      return result;
+    });
     return answer;
   }
 
@@ -256,6 +267,12 @@ export class MyEsimsPageState {
     if (!this.alive) return;
     this.store.set(this.makeView());
   }
+}
+
+function addAnswer(result: EsimAddResult & { snapshot?: MyEsimsSnapshot }): EsimAddResult {
+  if (result.ok) return { ok: true, id: result.id };
+  const { field, message, duplicateOf } = result;
+  return duplicateOf === undefined ? { ok: false, field, message } : { ok: false, field, message, duplicateOf };
 }
 
 function stripSnapshot(result: EsimChangeResult & { snapshot?: MyEsimsSnapshot }): EsimChangeResult {

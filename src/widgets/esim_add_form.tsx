@@ -9,7 +9,7 @@ import { localDayText, parseLocalDay } from '../models/my_esim';
 import type { PlanSnapshot } from '../models/my_esim';
 import { findActivationCode, hostOfUrl, PASTE_NOTES } from '../models/pasted_activation_code';
 import type { PasteNote, TidiedCode } from '../models/pasted_activation_code';
-import type { EsimChangeResult, EsimDraft, EsimDraftSeed, EsimFormField } from '../services/my_esim_service';
+import type { EsimAddResult, EsimChangeResult, EsimDraft, EsimDraftSeed, EsimFormField } from '../services/my_esim_service';
 import { TOUCH_TARGET, palette, useAppTheme } from '../utils/app_theme';
 import { DisplayDateFormat } from '../utils/display_date_format';
 import { startOfLocalDay } from '../utils/local_date';
@@ -52,14 +52,19 @@ type Props = {
   seed: EsimDraftSeed | null;
   busy: boolean;
   now: () => Date;
-  onSubmit: (draft: EsimDraft) => Promise<EsimChangeResult>;
+  onSubmit: (draft: EsimDraft) => Promise<EsimChangeResult | EsimAddResult>;
   onCancel: () => void;
   /** The form's title, where the focus goes once the button that opened it is gone. */
   headingRef?: Ref<View>;
+  /** Changing a saved eSIM rather than adding one: its name and code as they stand. */
+  editing?: { name: string | null; code: string | null };
+  /** Opens the saved eSIM that already holds the code given. */
+  onOpenSaved?: (id: string) => void;
+  testID?: string;
 };
 
-/** The form that saves a bought eSIM: its plan, the day it was bought, a name, and its code. */
-export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headingRef }: Props) {
+/** The form that saves a bought eSIM, or changes a saved one: its plan, the day it was bought, a name, and its code. */
+export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headingRef, editing, onOpenSaved, testID = 'esim-add-form' }: Props) {
   const [plan, setPlan] = useState<{ plan: Plan; index: number | null } | null>(() =>
     seed === null ? null : { plan: seed.plan, index: null },
   );
@@ -67,9 +72,10 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
     const seeded = seed?.purchaseDay ? parseLocalDay(seed.purchaseDay) : null;
     return seeded ?? clampDay(startOfLocalDay(now()));
   });
-  const [name, setName] = useState('');
+  const [name, setName] = useState(editing?.name ?? '');
   const [mode, setMode] = useState<CodeMode>('whole');
-  const [whole, setWhole] = useState('');
+  const [whole, setWhole] = useState(editing?.code ?? '');
+  const [duplicateOf, setDuplicateOf] = useState<string | null>(null);
   const [address, setAddress] = useState('');
   const [matchingId, setMatchingId] = useState('');
   const [picking, setPicking] = useState(false);
@@ -97,7 +103,10 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
 
   // Without a plan handed over, the catalogue's first plan is the one held, as on the validity page.
   const held = plan ?? (plans && plans.length > 0 ? { plan: plans[0], index: 0 } : null);
-  const clear = (field: keyof Errors) => setErrors((shown) => (shown[field] === undefined ? shown : { ...shown, [field]: undefined }));
+  const clear = (field: keyof Errors) => {
+    if (field === 'code') setDuplicateOf(null);
+    setErrors((shown) => (shown[field] === undefined ? shown : { ...shown, [field]: undefined }));
+  };
   // What the fields of a code share: typing clears the code's message, and no phone "corrects" a code.
   const codeInput = (value: string, set: (text: string) => void, tidy: (text: string) => TidiedCode | null) => ({
     onChangeText: (text: string) => {
@@ -127,6 +136,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
     });
     if (!result.ok) {
       setErrors({ [result.field]: result.message });
+      setDuplicateOf('duplicateOf' in result && result.duplicateOf !== undefined ? result.duplicateOf : null);
       setRefused({ field: result.field });
     }
   };
@@ -134,9 +144,9 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
   return (
     <NeonCard
       child={
-        <View style={styles.form} testID="esim-add-form">
+        <View style={styles.form} testID={testID}>
           <View ref={headingRef} accessible accessibilityRole="header" tabIndex={-1} testID="esim-add-heading">
-            <Text variant="titleLarge">Adaugă un eSIM</Text>
+            <Text variant="titleLarge">{editing ? 'Modifică eSIM-ul' : 'Adaugă un eSIM'}</Text>
           </View>
           <View>
             <PlanSelector
@@ -236,6 +246,11 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
             </Text>
           ))}
           <FieldError text={errors.code} testID="esim-add-code-error" />
+          {duplicateOf !== null && onOpenSaved ? (
+            <AppButton mode="outlined" icon="sim" testID="esim-add-open-duplicate" onPress={() => onOpenSaved(duplicateOf)}>
+              Deschide eSIM-ul salvat
+            </AppButton>
+          ) : null}
           <View style={styles.actions}>
             <AppButton
               ref={saveButton}
@@ -245,7 +260,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
               testID="esim-add-save"
               onPress={() => void submit()}
             >
-              Salvează eSIM-ul
+              {editing ? 'Salvează modificările' : 'Salvează eSIM-ul'}
             </AppButton>
             <AppButton mode="outlined" disabled={busy} testID="esim-add-cancel" onPress={onCancel}>
               Renunță

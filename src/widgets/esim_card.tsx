@@ -74,6 +74,10 @@ export type EsimCardProps = {
   loadCode: () => Promise<ActivationCode | null>;
   onChangeDay: (day: Date) => void;
   onDelete: () => void;
+  /** Opens the form that changes this eSIM. */
+  onEdit: () => void;
+  /** Opens the shop to buy the plan again. */
+  onRenew: () => void;
   /** Opens with the install panel shown, for an eSIM just saved. */
   initiallyInstalling?: boolean;
   /** The card's title, where the focus goes once the form that saved it is gone. */
@@ -165,6 +169,12 @@ export function EsimCard(props: EsimCardProps) {
               </ShownField>
             </Pressable>
             {props.hasCode ? <InstallSection loadCode={props.loadCode} initiallyOpen={props.initiallyInstalling ?? false} /> : null}
+            <AppButton mode="contained" icon="refresh" testID="esim-renew" onPress={props.onRenew}>
+              Reînnoiește
+            </AppButton>
+            <AppButton mode="outlined" icon="pencil" disabled={busy} testID="esim-edit" onPress={props.onEdit}>
+              Modifică
+            </AppButton>
             <AppButton ref={deleteButton} mode="outlined" icon="delete" disabled={busy} testID="esim-delete" onPress={() => setConfirming(true)}>
               Șterge eSIM-ul
             </AppButton>
