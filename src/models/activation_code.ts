@@ -63,11 +63,38 @@ const fail = (message: string): ActivationCodeResult => ({ ok: false, message })
 const WHITESPACE_RE = /\s/;
 // Zero-width and direction marks: an e-mail written right to left puts them around what it quotes.
 const INVISIBLE_RE = /[\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/;
-const AROUND_RE = /^[\s\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]+|[\s\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]+$/g;
+/** White space as `\s` reads it, and the zero-width and direction marks. */
+function isAround(text: string, at: number): boolean {
+  const c = text.charCodeAt(at);
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200f) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    (c >= 0x202a && c <= 0x202f) ||
+    c === 0x205f ||
+    c === 0x2060 ||
+    (c >= 0x2066 && c <= 0x2069) ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
 
-/** The text without what a copy brings along around it; a paste past every limit is left whole. */
+/**
+ * The text without what a copy brings along around it; a paste past every limit is left whole.
+ * Walked in from both ends one character at a time: a pattern anchored at the end would try again
+ * from every space inside the text, which costs the square of its length.
+ */
 function trimAround(text: string): string {
-  return text.length > MAX_ACTIVATION_CODE_LENGTH * 8 ? text : text.replace(AROUND_RE, '');
+  if (text.length > MAX_ACTIVATION_CODE_LENGTH * 8) return text;
+  let start = 0;
+  let end = text.length;
+  while (start < end && isAround(text, start)) start++;
+  while (end > start && isAround(text, end - 1)) end--;
+  return text.slice(start, end);
 }
 const MATCHING_ID_RE = /^[A-Z0-9-]+$/;
 // Dotted decimal as ASN.1 writes an object identifier: the first arc 0 to 2, no leading zeros.
