@@ -3,6 +3,7 @@ import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
+import { SEARCH_MAX_LENGTH } from '../models/plan_search_index';
 import { catalogueReader, catalogueUpdater } from '../services/app_catalogue';
 import { PlanService } from '../services/plan_service';
 import { PAGE_MARGIN } from '../utils/app_theme';
@@ -34,6 +35,8 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
   // A newer catalogue arriving while the page is open keeps what the buyer has typed and chosen.
   const [state, setState] = useState(() => new _EsimPlansPageState(plans));
   if (state.catalogue !== plans) setState(new _EsimPlansPageState(plans, state));
+  // The search index is not needed to draw the first cards, so it is built after them.
+  useEffect(() => state.buildInIdleTime(), [state]);
   const navigation = useShellNavigation();
   const onBought = useMemo(
     () =>
@@ -57,7 +60,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [shown]);
   const typed = view.query.trim();
-  const chosen = view.country === null ? null : state.index.destinations.find((c) => c.code === view.country);
+  const chosen = view.country === null ? null : state.destinations.find((c) => c.code === view.country);
   return (
     <>
       <View style={styles.finder}>
@@ -67,10 +70,11 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
           onChangeText={state.setQuery}
           placeholder="Caută o destinație sau un plan"
           clearLabel="Șterge căutarea"
+          maxLength={SEARCH_MAX_LENGTH}
         />
       </View>
-      {state.index.destinations.length > 0 ? (
-        <DestinationChips destinations={state.index.destinations} chosen={view.country} onChoose={state.chooseCountry} />
+      {state.destinations.length > 0 ? (
+        <DestinationChips destinations={state.destinations} chosen={view.country} onChoose={state.chooseCountry} />
       ) : null}
       <FlatList
         ref={list}
