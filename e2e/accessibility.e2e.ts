@@ -271,7 +271,6 @@ async function seriousAxeViolations(page: Page): Promise<string[]> {
     }));
   });
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
       v.nodes
         .filter((node) => !(node.inDatePicker && DATE_PICKER_FINDINGS.includes(v.id)))

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import type { CellRendererProps } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
@@ -29,6 +30,17 @@ const CARDS_AT_START = 3;
 // A separator, not a gap on the list: the list leaves out the cards far from view, and a gap
 // would then go missing with them, so the list's length would change as it scrolls.
 const Gap = () => <View style={styles.gap} />;
+
+/** One card's place in the list, the gap after it included. */
+function PlanListItem({ children, style, onLayout, onFocusCapture }: CellRendererProps<EsimPlan>) {
+  // The list follows the focus into a cell, as with its own cells; React Native's types lack the handler.
+  const focus = { onFocusCapture } as object;
+  return (
+    <View role="listitem" style={style} onLayout={onLayout} {...focus}>
+      {children}
+    </View>
+  );
+}
 
 /** The loaded catalogue: search, destinations, the matching cards and a plan's details. */
 function PlanFinder({ plans }: { plans: EsimPlan[] }) {
@@ -83,6 +95,9 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         renderItem={renderPlan}
         keyExtractor={state.keyOf}
         ItemSeparatorComponent={Gap}
+        // A list of plans to a screen reader, each card an item of it; with no match there is none.
+        role={shown.length > 0 ? 'list' : undefined}
+        CellRendererComponent={PlanListItem}
         initialNumToRender={CARDS_AT_START}
         maxToRenderPerBatch={CARDS_AT_START}
         windowSize={5}

@@ -251,7 +251,7 @@ export function HomeShellPage() {
 
   const renderDrawerContent = () => (
     <SafeAreaView edges={['top', 'bottom', 'left']} style={[styles.drawerSafeArea, !drawerShown && styles.gone]}>
-      <View ref={drawerPanel} style={styles.drawerPanel}>
+      <View ref={drawerPanel} role="navigation" aria-label="Paginile aplicației" style={styles.drawerPanel}>
         <ScrollView contentContainerStyle={styles.drawerList} testID="drawer-list">
           <View style={[styles.header, compact && styles.headerCompact]} testID="drawer-header">
             <AppIcon name="sim" size={48} color={theme.colors.primary} />
@@ -291,31 +291,33 @@ export function HomeShellPage() {
     >
       <TransientMessageHost>
         <View style={[styles.frame, { backgroundColor: theme.custom.pageBackground }]}>
-          <Appbar.Header
-            mode="small"
-            elevated={false}
-            style={[
-              styles.topBar,
-              { backgroundColor: theme.custom.appBar.backgroundColor, elevation: theme.custom.appBar.elevation },
-            ]}
-          >
-            <MenuButton buttonRef={menuButton} label="Open navigation menu" color={theme.custom.appBar.foreground} onPress={openDrawer} />
-            <Appbar.Content
-              testID="top-bar-title"
-              title={
-                // The toolkit keeps a title to one line; a long one wraps here, as with large text.
-                <Text
-                  variant="titleLarge"
-                  accessibilityRole="header"
-                  testID="top-bar-title-title-text"
-                  style={{ color: theme.custom.appBar.foreground }}
-                >
-                  {selected.title}
-                </Text>
-              }
-            />
-          </Appbar.Header>
-          <View style={styles.body}>
+          <View role="banner">
+            <Appbar.Header
+              mode="small"
+              elevated={false}
+              style={[
+                styles.topBar,
+                { backgroundColor: theme.custom.appBar.backgroundColor, elevation: theme.custom.appBar.elevation },
+              ]}
+            >
+              <MenuButton buttonRef={menuButton} label="Open navigation menu" color={theme.custom.appBar.foreground} onPress={openDrawer} />
+              <Appbar.Content
+                testID="top-bar-title"
+                title={
+                  // The toolkit keeps a title to one line; a long one wraps here, as with large text.
+                  <Text
+                    variant="titleLarge"
+                    accessibilityRole="header"
+                    testID="top-bar-title-title-text"
+                    style={{ color: theme.custom.appBar.foreground }}
+                  >
+                    {selected.title}
+                  </Text>
+                }
+              />
+            </Appbar.Header>
+          </View>
+          <View role="main" style={styles.body}>
             <ShellNavigationContext.Provider value={navigation}>
               <CrossFadeSwitcher switchKey={_selectedIndex} duration={PAGE_FADE_MS}>
                 {selected.page}

@@ -141,10 +141,12 @@ export function DestinationChips({ destinations, chosen, onChoose }: Props) {
 const styles = StyleSheet.create({
   // A sideways list would otherwise give up its height to the plans list below it.
   strip: { flexGrow: 0, flexShrink: 0 },
-  row: { paddingHorizontal: PAGE_MARGIN, paddingVertical: 2, alignItems: 'center' },
+  // Room above and below for the keyboard's focus ring, which the sideways scroll would clip.
+  row: { paddingHorizontal: PAGE_MARGIN, paddingVertical: 4, alignItems: 'center' },
   gap: { width: 8 },
   // The press takes a finger's height; the pill drawn inside it keeps a chip's slimmer look.
-  target: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center' },
+  // Rounded as the pill, so the focus ring around it is a pill too.
+  target: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center', borderRadius: TOUCH_TARGET / 2 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

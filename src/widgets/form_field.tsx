@@ -33,6 +33,7 @@ export function FormField({ label, value, onChangeText, placeholder, invalid = f
         {label}
       </Text>
       <View
+        {...FOCUS_FRAME}
         testID={testID && `${testID}-frame`}
         style={{
           backgroundColor: input.backgroundColor,
@@ -61,6 +62,9 @@ export function FormField({ label, value, onChangeText, placeholder, invalid = f
     </View>
   );
 }
+
+/** Where the web draws the keyboard's focus ring for the field; React Native's types lack `dataSet`. */
+export const FOCUS_FRAME = { dataSet: { focusFrame: 'field' } } as object;
 
 const styles = StyleSheet.create({
   field: { gap: 6 },

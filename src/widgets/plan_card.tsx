@@ -95,19 +95,22 @@ function PlanCardView({ plan, onOpenDetails }: Props) {
               Popular
             </Text>
           ) : null}
-          {open === undefined ? (
-            name
-          ) : (
-            // The card's tap is for pointers only; keyboards and screen readers reach the details here.
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Detalii ${plan.name}`}
-              onPress={open}
-              style={[styles.name, { paddingVertical: reach, marginVertical: -reach }]}
-            >
-              {name}
-            </Pressable>
-          )}
+          {/* The name heads the card, so a screen reader can go from plan to plan by headings. */}
+          <View role="heading" aria-level={2} testID="plan-name">
+            {open === undefined ? (
+              name
+            ) : (
+              // The card's tap is for pointers only; keyboards and screen readers reach the details here.
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Detalii ${plan.name}`}
+                onPress={open}
+                style={[styles.name, { paddingVertical: reach, marginVertical: -reach }]}
+              >
+                {name}
+              </Pressable>
+            )}
+          </View>
           <PlanTerms plan={plan} />
           <Text variant="bodySmall" testID="plan-note" style={[styles.note, { minHeight: noteLine }]}>
             {unitsTogether(plan.note)}

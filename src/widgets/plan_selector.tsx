@@ -1,12 +1,14 @@
-import { useState } from 'react';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode, Ref } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
 import { TOUCH_TARGET, useAppTheme } from '../utils/app_theme';
 import { unitsTogether } from '../utils/unit_spacing';
 import { ReadOnlyField } from './read_only_field';
+import { ListKeys } from '../models/list_keys';
+import { moveFocus } from './move_focus';
 import { useBackCloser } from './use_back_closer';
 import { AppIcon } from './app_icon';
 
@@ -28,6 +30,11 @@ type Props = {
   label?: string;
   testID?: string;
 };
+
+// A list of options on the web, as a drop-down's popup is there; phones' readers know it as a menu.
+// React Native's types lack the listbox role.
+const LISTBOX = { role: Platform.OS === 'web' ? 'listbox' : 'menu' } as object;
+const OPTION = { role: Platform.OS === 'web' ? 'option' : 'menuitem' } as object;
 
 /** A drop-down: a read-only field showing the held plan, opening a menu of the catalogue. */
 export function PlanSelector({
@@ -53,6 +60,27 @@ export function PlanSelector({
   const empty = plans.length === 0;
   const expanded = open && !empty;
   useBackCloser(expanded, () => setOpen(false));
+  // The open menu takes the focus onto the held plan, and its keys move it as a list's do.
+  const options = useRef<(View | null)[]>([]);
+  const keys = useMemo(() => new ListKeys(plans.map(optionLabel)), [plans, optionLabel]);
+  const [focused, setFocused] = useState(0);
+  useEffect(() => {
+    if (!expanded) return undefined;
+    const start = selectedIndex ?? 0;
+    setFocused(start);
+    const frame = requestAnimationFrame(() => moveFocus(options.current[start] ?? null));
+    return () => cancelAnimationFrame(frame);
+  }, [expanded, openings, selectedIndex]);
+  const onMenuKey = (event: { key: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean; preventDefault(): void }) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const next = keys.target(event.key, focused, Date.now());
+    if (next === null) return;
+    event.preventDefault();
+    setFocused(next);
+    moveFocus(options.current[next] ?? null);
+  };
+  // React Native's types lack the key handler that the web build hands to the menu.
+  const menuKeys = { onKeyDown: onMenuKey } as object;
   const anchor = (
     <Pressable
       testID={testID}
@@ -60,6 +88,7 @@ export function PlanSelector({
       accessibilityLabel={`${accessibilityLabel}: ${shown || noPlanLabel}`}
       accessibilityState={{ disabled: empty, expanded }}
       aria-expanded={expanded}
+      aria-haspopup="listbox"
       aria-controls={expanded ? menuId : undefined}
       disabled={empty}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
@@ -90,10 +119,17 @@ export function PlanSelector({
       ]}
       anchor={anchor}
     >
-      <View role="menu" nativeID={menuId} accessibilityLabel={menuLabel} testID={testID === 'plan-selector' ? 'plan-menu-items' : `${testID}-items`}>
+      {/* The toolkit draws its menus in a layer of its own outside the page's landmarks; this one
+          keeps the list in a named region there, so it is not stray content on its own. */}
+      <View role="region" aria-label={menuLabel}>
+      <View {...LISTBOX} nativeID={menuId} accessibilityLabel={menuLabel} testID={testID === 'plan-selector' ? 'plan-menu-items' : `${testID}-items`} {...menuKeys}>
         {plans.map((plan, index) => (
           <PlanOption
             key={index}
+            optionRef={(node) => {
+              options.current[index] = node;
+            }}
+            tabStop={index === focused}
             testID={testID === 'plan-selector' ? `plan-option-${index}` : `${testID}-option-${index}`}
             label={optionLabel(plan)}
             selected={index === selectedIndex}
@@ -103,6 +139,7 @@ export function PlanSelector({
             }}
           />
         ))}
+      </View>
       </View>
     </Menu>
   );
@@ -126,19 +163,27 @@ function PlanOption({
   selected,
   onPress,
   testID,
+  optionRef,
+  tabStop,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
   testID: string;
+  optionRef: Ref<View>;
+  /** The one option Tab comes back to; the arrows reach the others. */
+  tabStop: boolean;
 }) {
   const theme = useAppTheme();
   return (
     <TouchableRipple
+      ref={optionRef}
       testID={testID}
-      accessibilityRole="menuitem"
+      {...OPTION}
+      aria-selected={selected}
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      tabIndex={tabStop ? 0 : -1}
       onPress={onPress}
       style={[styles.option, selected ? { backgroundColor: theme.custom.controls.chosen } : null]}
     >

@@ -4,6 +4,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { TOUCH_TARGET, palette, useAppTheme } from '../utils/app_theme';
 import { AppIcon } from './app_icon';
 import { AppIconButton } from './app_icon_button';
+import { FOCUS_FRAME } from './form_field';
 
 type Props = {
   value: string;
@@ -34,6 +35,7 @@ export function SearchField({ value, onChangeText, placeholder, clearLabel, maxL
   }, [value]);
   return (
     <View
+      {...FOCUS_FRAME}
       accessibilityRole="search"
       style={[
         styles.frame,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
@@ -68,10 +68,15 @@ describe('TransientMessageHost', () => {
     expect(screen.queryByText('Codul copiat')).toBeNull();
   });
 
-  test('is a polite status region, so screen readers read each message out', () => {
+  test('puts each message into one polite status region that was there before it, so it is read once', () => {
     renderWithTheme(<Sender texts={['Gata']} />);
+    const region = screen.getByTestId('transient-messages');
+    expect(region.props).toMatchObject({ role: 'status', accessibilityLiveRegion: 'polite' });
     tap('send');
-    expect(screen.getByTestId('transient-message').props).toMatchObject({ role: 'status', accessibilityLiveRegion: 'polite' });
+    expect(screen.getByTestId('transient-messages')).toBe(region);
+    expect(within(region).getByText('Gata')).toBeOnTheScreen();
+    // No second region inside it to read the message again.
+    expect(within(region).queryAllByRole('status')).toEqual([]);
   });
 
   test('a message stays after the page that showed it has gone', () => {

@@ -57,23 +57,25 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
     <Messenger.Provider value={show}>
       <View style={styles.host}>
         {children}
-        {current ? (
-          <Snackbar
-            key={current.id}
-            visible
-            duration={TRANSIENT_MESSAGE_MS}
-            onDismiss={dismiss}
-            testID="transient-message"
-            theme={barTheme}
-            style={[styles.bar, { borderColor: overlay.borderColor }]}
-            // A status, read out politely once the reader is done: confirmations and errors alike
-            // come while the user is still looking at the page.
-            role="status"
-            accessibilityLiveRegion="polite"
-          >
-            {current.text}
-          </Snackbar>
-        ) : null}
+        {/* A status region, read out politely once the reader is done: confirmations and errors
+            alike come while the user is still looking at the page. The region is there before any
+            message, so a message put into it is read once; one that brought its own region along
+            would be missed by some readers and read twice by others. */}
+        <View role="status" accessibilityLiveRegion="polite" pointerEvents="box-none" style={StyleSheet.absoluteFill} testID="transient-messages">
+          {current ? (
+            <Snackbar
+              key={current.id}
+              visible
+              duration={TRANSIENT_MESSAGE_MS}
+              onDismiss={dismiss}
+              testID="transient-message"
+              theme={barTheme}
+              style={[styles.bar, { borderColor: overlay.borderColor }]}
+            >
+              {current.text}
+            </Snackbar>
+          ) : null}
+        </View>
       </View>
     </Messenger.Provider>
   );
