@@ -2,7 +2,7 @@
 /// <reference types="jest" />
 /**
  * Every screen of the exported web build checked the way assistive technology and a person with
- * enlarged text meet it: axe-core, injected into the page, may find nothing serious or critical,
+ * enlarged text meet it: axe-core, injected into the page, may find nothing at all (landmarks and headings included),
  * and at 100 % and 200 % zoom no text is cut off, nothing scrolls sideways and every control can
  * still be reached and pressed.
  *
@@ -51,7 +51,7 @@ const ZOOMS: readonly Zoom[] = [
 
 // Everything a person can press; a control nested in another one is reached through its parent.
 const CONTROLS =
-  '[role="button"], [role="combobox"], [role="menuitem"], [role="link"], [role="checkbox"], [role="switch"], ' +
+  '[role="button"], [role="combobox"], [role="menuitem"], [role="option"], [role="link"], [role="checkbox"], [role="switch"], ' +
   'button, a[href], input, textarea, select';
 
 interface AppScreen {
@@ -253,8 +253,8 @@ interface AxeViolation {
  */
 const DATE_PICKER_FINDINGS = ['aria-dialog-name', 'label'];
 
-/** axe-core's serious and critical findings on the page as it stands, one readable entry each. */
-async function seriousAxeViolations(page: Page): Promise<string[]> {
+/** axe-core's findings on the page as it stands, whatever their impact, one readable entry each. */
+async function axeViolations(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: AXE_PATH });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
@@ -417,11 +417,11 @@ describe.each(ZOOMS)('every screen $name', (zoom) => {
     },
   });
 
-  it.each(SCREENS)('$name: nothing serious for axe, no text cut off, every control reachable', async (screen) => {
+  it.each(SCREENS)('$name: nothing for axe, no text cut off, every control reachable', async (screen) => {
     await screen.open(page);
     await screenshot(page, `a11y-${zoom.slug}-${screen.slug}`);
 
-    expect(await seriousAxeViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     expect(await page.evaluate(findLayoutProblems)).toEqual([]);
     expect(await page.evaluate(findExposedGlyphs)).toEqual([]);
     expect(await unreachableControls(screen.controls?.(page, zoom) ?? page.locator(CONTROLS))).toEqual([]);

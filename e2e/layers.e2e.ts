@@ -53,6 +53,8 @@ const layersOfEntry = () => page.evaluate(() => (window.history.state as { velmo
 
 /** The test's own page entry, then the one the layer opens over, both by the drawer as a buyer would. */
 async function startOn(title: EntryTitle): Promise<void> {
+  // A fresh document each time, even when the test already has the app open.
+  await page.goto('about:blank');
   const response = await page.goto(new URL('/#/tutorial', baseUrl()).href, { waitUntil: 'load', timeout: 30_000 });
   expect(response?.ok()).toBe(true);
   await waitForTopBarTitle(page, 'Tutorial instalare');
@@ -287,5 +289,33 @@ describe('the add form with something typed', () => {
     await waitForTopBarTitle(page, 'eSIM-urile mele');
     await page.goBack();
     await waitForTopBarTitle(page, 'Tutorial instalare');
+  });
+});
+
+const SIZES = [
+  { name: 'a phone upright', slug: '390x844', width: 390, height: 844 },
+  { name: 'a phone on its side', slug: '844x390', width: 844, height: 390 },
+  { name: 'a desktop window', slug: '1280x800', width: 1280, height: 800 },
+];
+
+describe.each(SIZES)('every layer on $name', (size) => {
+  it('opens within the window, and each page keeps a readable column', async () => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    for (const layer of LAYERS) {
+      await startOn(layer.on);
+      await layer.prepare?.();
+      await screenshot(page, `sizes-${size.slug}-page-${ENTRIES.findIndex((e) => e.title === layer.on)}`);
+      await layer.open();
+      await screenshot(page, `sizes-${size.slug}-${layer.name.replace(/[^a-z0-9]+/gi, '-')}`);
+      // No dialog, menu or sheet wider than the window, nor a card stretched across a wide one.
+      const widest = await page.evaluate(() =>
+        Math.max(
+          ...[...document.querySelectorAll('[data-testid="neon-card"], [data-testid$="-dialog"], [data-testid="plan-menu-items"]')]
+            .filter((el) => el.getBoundingClientRect().width > 0)
+            .map((el) => Math.round(el.getBoundingClientRect().width)),
+        ),
+      );
+      expect({ layer: layer.name, fits: widest <= Math.min(size.width, 800) + 1, widest }).toEqual({ layer: layer.name, fits: true, widest });
+    }
   });
 });

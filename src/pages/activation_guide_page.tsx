@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
-import { PAGE_MARGIN, useAppTheme } from '../utils/app_theme';
+import { PAGE_MARGIN, READABLE_COLUMN, useAppTheme } from '../utils/app_theme';
 import { AppIcon } from '../widgets/app_icon';
 import { NeonCard } from '../widgets/neon_card';
 import type { AppIconName } from '../widgets/app_icon_names';
@@ -100,7 +100,7 @@ export function ActivationGuidePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: PAGE_MARGIN, gap: 16 },
+  list: { ...READABLE_COLUMN, padding: PAGE_MARGIN, gap: 16 },
   content: { alignItems: 'flex-start', gap: 10 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'stretch', marginBottom: 2 },
   title: { flex: 1 },

@@ -7,7 +7,7 @@ import type { EsimPlan } from '../models/esim_plan';
 import { SEARCH_MAX_LENGTH } from '../models/plan_search_index';
 import { catalogueReader, catalogueUpdater } from '../services/app_catalogue';
 import { PlanService } from '../services/plan_service';
-import { PAGE_MARGIN } from '../utils/app_theme';
+import { PAGE_MARGIN, READABLE_COLUMN } from '../utils/app_theme';
 import { DestinationChips } from '../widgets/destination_chips';
 import { PlanCard } from '../widgets/plan_card';
 import { LazyPlanDetailsSheet } from '../widgets/lazy_plan_details_sheet';
@@ -188,8 +188,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { margin: PAGE_MARGIN, textAlign: 'center' },
-  finder: { paddingHorizontal: PAGE_MARGIN, paddingTop: PAGE_MARGIN },
-  list: { padding: PAGE_MARGIN, flexGrow: 1 },
+  finder: { ...READABLE_COLUMN, paddingHorizontal: PAGE_MARGIN, paddingTop: PAGE_MARGIN },
+  list: { ...READABLE_COLUMN, padding: PAGE_MARGIN, flexGrow: 1 },
   gap: { height: 14 },
   noMatch: { margin: PAGE_MARGIN, textAlign: 'center', color: '#FFFFFFB3' },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
-import { PAGE_MARGIN, useAppTheme } from '../utils/app_theme';
+import { PAGE_MARGIN, READABLE_COLUMN, useAppTheme } from '../utils/app_theme';
 import { AppIcon } from '../widgets/app_icon';
 
 class _FaqEntry {
@@ -101,7 +101,7 @@ export function FaqPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: PAGE_MARGIN, gap: 10 },
+  list: { ...READABLE_COLUMN, padding: PAGE_MARGIN, gap: 10 },
   // The toolkit's accordion measures, with a narrower right inset.
   row: { paddingVertical: 8, paddingRight: 16 },
   rowContent: { flexDirection: 'row', marginVertical: 6 },

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { PAGE_MARGIN, useAppTheme } from '../utils/app_theme';
+import { PAGE_MARGIN, READABLE_COLUMN, useAppTheme } from '../utils/app_theme';
 import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
 import { GradientPlaceholder } from '../widgets/gradient_placeholder';
@@ -84,7 +84,7 @@ export function InstallationTutorialPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: PAGE_MARGIN, gap: 16 },
+  list: { ...READABLE_COLUMN, padding: PAGE_MARGIN, gap: 16 },
   content: { alignItems: 'flex-start', gap: 10 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'stretch', marginBottom: 2 },
   title: { flex: 1 },

@@ -9,7 +9,7 @@ import { myEsimService } from '../services/my_esim_service';
 import type { EsimDraft, EsimDraftSeed } from '../services/my_esim_service';
 import { PlanService } from '../services/plan_service';
 import { activationCodeText } from '../models/activation_code';
-import { PAGE_MARGIN } from '../utils/app_theme';
+import { PAGE_MARGIN, READABLE_COLUMN } from '../utils/app_theme';
 import { AppButton } from '../widgets/app_button';
 import { EsimAddForm } from '../widgets/esim_add_form';
 import { EsimCard } from '../widgets/esim_card';
@@ -312,7 +312,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: PAGE_MARGIN, paddingVertical: 24 },
   centred: { textAlign: 'center' },
-  list: { padding: PAGE_MARGIN, flexGrow: 1 },
+  list: { ...READABLE_COLUMN, padding: PAGE_MARGIN, flexGrow: 1 },
   header: { gap: 16, marginBottom: 16 },
   gap: { height: 14 },
   notice: { gap: 10, padding: 14, borderRadius: 16, borderWidth: 1, borderColor: '#FFB020', backgroundColor: '#FFB0201A' },

@@ -6,7 +6,7 @@ import type { EsimPlan } from '../models/esim_plan';
 import { localDayText } from '../models/my_esim';
 import { catalogueReader } from '../services/app_catalogue';
 import { PlanService } from '../services/plan_service';
-import { PAGE_MARGIN } from '../utils/app_theme';
+import { PAGE_MARGIN, READABLE_COLUMN } from '../utils/app_theme';
 import { NotificationHelper } from '../utils/notification_helper';
 import { AppButton } from '../widgets/app_button';
 import { NeonCard } from '../widgets/neon_card';
@@ -137,7 +137,7 @@ function ValidityForm({ state, view, plans }: { state: _ValidityPageState; view:
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: PAGE_MARGIN },
+  list: { ...READABLE_COLUMN, padding: PAGE_MARGIN },
   form: { gap: 16 },
   wide: { alignSelf: 'stretch' },
   // With the usual right margin this label would need two lines on a phone-wide card; the margin

@@ -2,7 +2,7 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { PAGE_MARGIN, useAppTheme } from '../utils/app_theme';
+import { PAGE_MARGIN, READABLE_COLUMN, useAppTheme } from '../utils/app_theme';
 import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
 import { NeonCard } from '../widgets/neon_card';
@@ -123,7 +123,7 @@ export function VpnPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: PAGE_MARGIN },
+  list: { ...READABLE_COLUMN, padding: PAGE_MARGIN },
   content: { alignItems: 'stretch', gap: 14 },
   // With large text "DISCONNECTED" alone can be wider than the room beside the shield; the line
   // then moves below the shield rather than running out of the card.

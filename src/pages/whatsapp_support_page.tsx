@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { WhatsAppService } from '../services/whatsapp_service';
-import { PAGE_MARGIN, useAppTheme } from '../utils/app_theme';
+import { PAGE_MARGIN, READABLE_COLUMN, useAppTheme } from '../utils/app_theme';
 import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
 import { NeonCard } from '../widgets/neon_card';
@@ -46,7 +46,7 @@ export function WhatsappSupportPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   // Centred while it fits; on a short screen the page scrolls instead of clipping the card.
-  centre: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: PAGE_MARGIN, paddingVertical: 24 },
+  centre: { ...READABLE_COLUMN, flexGrow: 1, justifyContent: 'center', paddingHorizontal: PAGE_MARGIN, paddingVertical: 24 },
   content: { alignItems: 'center', gap: 12 },
   centredText: { textAlign: 'center' },
   button: { marginTop: 4 },

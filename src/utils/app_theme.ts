@@ -26,6 +26,12 @@ export const TOUCH_TARGET = 48;
 export const PAGE_MARGIN = 16;
 
 /**
+ * On a tablet or a desktop window a page's cards and text keep to one centred column of a width
+ * that reads well, its margins included, rather than stretching across the whole window.
+ */
+export const READABLE_COLUMN = { width: '100%', maxWidth: 720 + 2 * PAGE_MARGIN, alignSelf: 'center' } as const;
+
+/**
  * Poppins ships one family per weight, and a family name is what the platforms match fonts by, so
  * each weight that the app uses is registered under its own name and the text styles point at it.
  */

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Country } from '../models/country';
 import type { EsimPlan } from '../models/esim_plan';
-import { PAGE_MARGIN, palette } from '../utils/app_theme';
+import { PAGE_MARGIN, READABLE_COLUMN, palette } from '../utils/app_theme';
 import { unitsTogether } from '../utils/unit_spacing';
 import { AppButton } from './app_button';
 import { AppIconButton } from './app_icon_button';
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   // Where the top bar's menu button sits, so the close button takes its place.
   close: { marginHorizontal: 6 },
   barTitle: { flex: 1 },
-  content: { padding: PAGE_MARGIN, gap: 20 },
+  content: { ...READABLE_COLUMN, padding: PAGE_MARGIN, gap: 20 },
   column: { alignItems: 'stretch', gap: 8 },
   badge: {
     alignSelf: 'flex-start',

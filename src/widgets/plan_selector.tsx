@@ -122,91 +122,91 @@ export function PlanSelector({
       {/* The toolkit draws its menus in a layer of its own outside the page's landmarks; this one
           keeps the list in a named region there, so it is not stray content on its own. */}
       <View role="region" aria-label={menuLabel}>
-      <View {...LISTBOX} nativeID={menuId} accessibilityLabel={menuLabel} testID={testID === 'plan-selector' ? 'plan-menu-items' : `${testID}-items`} {...menuKeys}>
-        {plans.map((plan, index) => (
-          <PlanOption
-            key={index}
-            optionRef={(node) => {
-              options.current[index] = node;
-            }}
-            tabStop={index === focused}
-            testID={testID === 'plan-selector' ? `plan-option-${index}` : `${testID}-option-${index}`}
-            label={optionLabel(plan)}
-            selected={index === selectedIndex}
-            onPress={() => {
-              setOpen(false);
-              onChoose(index);
-            }}
-          />
-        ))}
-      </View>
+        <View {...LISTBOX} nativeID={menuId} accessibilityLabel={menuLabel} testID={testID === 'plan-selector' ? 'plan-menu-items' : `${testID}-items`} {...menuKeys}>
+          {plans.map((plan, index) => (
+            <PlanOption
+              key={index}
+              optionRef={(node) => {
+                options.current[index] = node;
+              }}
+              tabStop={index === focused}
+              testID={testID === 'plan-selector' ? `plan-option-${index}` : `${testID}-option-${index}`}
+              label={optionLabel(plan)}
+              selected={index === selectedIndex}
+              onPress={() => {
+                setOpen(false);
+                onChoose(index);
+              }}
+            />
+          ))}
+        </View>
       </View>
     </Menu>
-  );
-}
+    );
+  }
 
-/**
- * What a field shows; the press and what a screen reader says belong to the control around it, so
- * the field is hidden from assistive technology and the one control is not announced twice.
- */
-export function ShownField({ children }: { children: ReactNode }) {
-  return (
-    <View style={styles.passThrough} aria-hidden>
-      {children}
-    </View>
-  );
-}
-
-/** One row of the plan menu; unlike the toolkit's menu item, its text wraps onto more lines. */
-function PlanOption({
-  label,
-  selected,
-  onPress,
-  testID,
-  optionRef,
-  tabStop,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  testID: string;
-  optionRef: Ref<View>;
-  /** The one option Tab comes back to; the arrows reach the others. */
-  tabStop: boolean;
-}) {
-  const theme = useAppTheme();
-  return (
-    <TouchableRipple
-      ref={optionRef}
-      testID={testID}
-      {...OPTION}
-      aria-selected={selected}
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      tabIndex={tabStop ? 0 : -1}
-      onPress={onPress}
-      style={[styles.option, selected ? { backgroundColor: theme.custom.controls.chosen } : null]}
-    >
-      <View style={styles.optionRow}>
-        <View style={styles.optionMark}>
-          {selected ? <AppIcon name="check" size={24} color={theme.custom.overlay.accent} /> : null}
-        </View>
-        <Text variant="bodyLarge" style={styles.optionText}>
-          {unitsTogether(label)}
-        </Text>
+  /**
+   * What a field shows; the press and what a screen reader says belong to the control around it, so
+   * the field is hidden from assistive technology and the one control is not announced twice.
+   */
+  export function ShownField({ children }: { children: ReactNode }) {
+    return (
+      <View style={styles.passThrough} aria-hidden>
+        {children}
       </View>
-    </TouchableRipple>
-  );
-}
+    );
+  }
 
-const styles = StyleSheet.create({
-  // The fields only show a value; every press goes to the Pressable around them.
-  passThrough: { pointerEvents: 'none' },
-  menu: { borderWidth: 1 },
-  option: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  optionMark: { width: 24, height: 24 },
-  // Free to shrink below its longest unbreakable run (a unit joined to its number), which then
-  // wraps inside rather than pushing out of a narrow menu.
-  optionText: { flex: 1, minWidth: 0 },
-});
+  /** One row of the plan menu; unlike the toolkit's menu item, its text wraps onto more lines. */
+  function PlanOption({
+    label,
+    selected,
+    onPress,
+    testID,
+    optionRef,
+    tabStop,
+  }: {
+    label: string;
+    selected: boolean;
+    onPress: () => void;
+    testID: string;
+    optionRef: Ref<View>;
+    /** The one option Tab comes back to; the arrows reach the others. */
+    tabStop: boolean;
+  }) {
+    const theme = useAppTheme();
+    return (
+      <TouchableRipple
+        ref={optionRef}
+        testID={testID}
+        {...OPTION}
+        aria-selected={selected}
+        accessibilityLabel={label}
+        accessibilityState={{ selected }}
+        tabIndex={tabStop ? 0 : -1}
+        onPress={onPress}
+        style={[styles.option, selected ? { backgroundColor: theme.custom.controls.chosen } : null]}
+      >
+        <View style={styles.optionRow}>
+          <View style={styles.optionMark}>
+            {selected ? <AppIcon name="check" size={24} color={theme.custom.overlay.accent} /> : null}
+          </View>
+          <Text variant="bodyLarge" style={styles.optionText}>
+            {unitsTogether(label)}
+          </Text>
+        </View>
+      </TouchableRipple>
+    );
+  }
+
+  const styles = StyleSheet.create({
+    // The fields only show a value; every press goes to the Pressable around them.
+    passThrough: { pointerEvents: 'none' },
+    menu: { borderWidth: 1 },
+    option: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+    optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    optionMark: { width: 24, height: 24 },
+    // Free to shrink below its longest unbreakable run (a unit joined to its number), which then
+    // wraps inside rather than pushing out of a narrow menu.
+    optionText: { flex: 1, minWidth: 0 },
+  });

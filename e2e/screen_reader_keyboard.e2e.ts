@@ -1,0 +1,204 @@
+/// <reference types="node" />
+/// <reference types="jest" />
+/**
+ * The app as a screen reader and a keyboard meet it: landmarks and one level-1 heading on every
+ * page, the plans as a list of headed items with their badges inside, the plan menu moved by the
+ * keys a list has, and on every page a keyboard-only walk whose focus ring is measured as painted.
+ */
+import { PNG } from 'pngjs';
+
+import type { Page } from 'playwright-core';
+
+import { ENTRIES, baseUrl, goToEntry, openApp, phonePageForEachTest, screenshot, waitForTopBarTitle, waitUntil } from './browser';
+
+let page: Page;
+
+phonePageForEachTest({
+  prepare: (phone) => {
+    page = phone;
+  },
+});
+
+async function home(): Promise<void> {
+  await openApp(page, baseUrl());
+  await waitForTopBarTitle(page, ENTRIES[0].title);
+  await page.getByTestId('plans-list').waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+/** Landmarks and headings as the accessibility tree has them, read in the page. */
+function structure() {
+  const visible = (el: Element) => (el as HTMLElement).checkVisibility?.() !== false && !el.closest('[aria-hidden="true"]');
+  const roleOf = (el: Element) => el.getAttribute('role') ?? { HEADER: 'banner', NAV: 'navigation', MAIN: 'main' }[el.tagName] ?? '';
+  const landmarks = [...document.querySelectorAll('header, nav, main, [role="banner"], [role="navigation"], [role="main"]')]
+    .filter(visible)
+    .map(roleOf);
+  const headings = [...document.querySelectorAll('h1, h2, h3, h4, [role="heading"]')].filter(visible).map((el) => ({
+    level: Number(el.getAttribute('aria-level') ?? el.tagName.slice(1)),
+    text: (el.textContent ?? '').replace(/\u00A0/g, ' ').trim(),
+  }));
+  return { landmarks: [...new Set(landmarks)].sort(), headings };
+}
+
+describe('structure for screen readers', () => {
+  it('gives every page a banner, a main part and one level-1 heading, its title', async () => {
+    await home();
+    for (const entry of ENTRIES) {
+      if (entry !== ENTRIES[0]) await goToEntry(page, entry.title);
+      const { landmarks, headings } = await page.evaluate(structure);
+      expect([entry.title, landmarks]).toEqual([entry.title, ['banner', 'main']]);
+      expect([entry.title, headings.filter((h) => h.level === 1).map((h) => h.text)]).toEqual([entry.title, [entry.title]]);
+    }
+    // The open drawer is the navigation.
+    await page.getByRole('button', { name: 'Open navigation menu', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Paginile aplicației' }).waitFor({ timeout: 10_000 });
+  });
+
+  it('reads the plans as a list of items, each headed by its name with its badge inside it', async () => {
+    await home();
+    const cards = await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="plans-list"][role="list"]');
+      if (list === null) return null;
+      return [...list.querySelectorAll('[role="listitem"]')].map((item) => ({
+        heading: item.querySelector('[role="heading"][aria-level="2"]')?.textContent?.replace(/\u00A0/g, ' ').trim() ?? null,
+        badge: item.querySelector('[data-testid="plan-popular-badge"]') !== null,
+        // Nothing of a card outside its own item.
+        cards: item.querySelectorAll('[data-testid="plan-card"]').length,
+      }));
+    });
+    expect(cards).not.toBeNull();
+    expect(cards!.length).toBeGreaterThan(1);
+    for (const card of cards!) {
+      expect(card.heading).toMatch(/\S/);
+      expect(card.cards).toBe(1);
+    }
+    expect(cards!.some((card) => card.badge)).toBe(true);
+    // The tree a screen reader walks: a list whose items start with the badge, then the heading.
+    const tree = await page.getByTestId('plans-list').ariaSnapshot();
+    expect(tree).toMatch(/- list:\n\s+- listitem:\n(\s+- text: Popular\n)?\s+- heading "[^"]+" \[level=2\]/);
+    expect(tree).toContain('- text: Popular');
+  });
+
+  it('moves through the plan menu with the arrows, Home, End and typed letters, and chooses with Enter', async () => {
+    await page.goto(new URL('/#/valabilitate', baseUrl()).href, { waitUntil: 'load' });
+    const selector = page.getByTestId('plan-selector');
+    await selector.waitFor({ state: 'visible', timeout: 15_000 });
+    await selector.focus();
+    await page.keyboard.press('Enter');
+    const options = page.locator('[role="listbox"] [role="option"]');
+    await options.first().waitFor({ state: 'visible', timeout: 10_000 });
+    const labels = await options.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    await waitUntil(focused, (label) => label === labels[0], 'the focus on the plan held');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe(labels[1]);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused()).toBe(labels[labels.length - 1]);
+    await page.keyboard.press('Home');
+    expect(await focused()).toBe(labels[0]);
+    await page.keyboard.press('End');
+    expect(await focused()).toBe(labels[labels.length - 1]);
+    const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+    const target = labels.findIndex((label, index) => index > 0 && fold(label)[0] !== fold(labels[0])[0]);
+    await page.keyboard.type(fold(labels[target]).slice(0, 3));
+    expect(await focused()).toBe(labels[target]);
+    await screenshot(page, 'keyboard-plan-menu');
+    await page.keyboard.press('Enter');
+    await options.first().waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await selector.getAttribute('aria-label')).toContain(labels[target].split(' (')[0]);
+  });
+});
+
+/** The ring's look as the style has it: on the control, or on the field's frame around a text box. */
+function ringStyle(): { outline: string; offset: string; radius: string; box: { x: number; y: number; width: number; height: number } } | null {
+  const active = document.activeElement as HTMLElement | null;
+  if (active === null || active === document.body) return null;
+  const ringed = active.matches('input, textarea') ? (active.closest('[data-focus-frame]') as HTMLElement | null) ?? active : active;
+  const style = getComputedStyle(ringed);
+  const r = ringed.getBoundingClientRect();
+  return {
+    outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+    offset: style.outlineOffset,
+    radius: style.borderTopLeftRadius,
+    box: { x: r.x, y: r.y, width: r.width, height: r.height },
+  };
+}
+
+const CYAN = [0x00, 0xc2, 0xff];
+
+/**
+ * Whether the ring shows as painted: the middle of each side of the box, 3 px out (2 px of offset,
+ * then the ring's 2 px), is cyan on the screenshot. A side at the window's edge cannot show it.
+ */
+async function paintedSides(box: { x: number; y: number; width: number; height: number }): Promise<string[]> {
+  const shot = PNG.sync.read(await page.screenshot({ animations: 'disabled' }));
+  const viewport = page.viewportSize()!;
+  const scale = shot.width / viewport.width;
+  const isCyan = (x: number, y: number) => {
+    for (let dx = -1; dx <= 1; dx++) {
+      for (let dy = -1; dy <= 1; dy++) {
+        const px = Math.round((x + dx) * scale);
+        const py = Math.round((y + dy) * scale);
+        if (px < 0 || py < 0 || px >= shot.width || py >= shot.height) continue;
+        const at = (py * shot.width + px) * 4;
+        if (CYAN.every((c, i) => Math.abs(shot.data[at + i] - c) <= 40)) return true;
+      }
+    }
+    return false;
+  };
+  const midX = box.x + box.width / 2;
+  const midY = box.y + box.height / 2;
+  const sides: [string, number, number][] = [
+    ['top', midX, box.y - 3],
+    ['bottom', midX, box.y + box.height + 3],
+    ['left', box.x - 3, midY],
+    ['right', box.x + box.width + 3, midY],
+  ];
+  return sides
+    .filter(([, x, y]) => x > 0 && y > 0 && x < viewport.width && y < viewport.height)
+    .filter(([, x, y]) => !isCyan(x, y))
+    .map(([side]) => side);
+}
+
+describe('the focus ring', () => {
+  it.each(ENTRIES.map((entry) => [entry.title]))('shows on every stop of a keyboard walk through %s, painted cyan round it', async (title) => {
+    await home();
+    if (title !== ENTRIES[0].title) await goToEntry(page, title);
+    await page.mouse.click(1, 300);
+    const seen = new Set<string>();
+    const problems: string[] = [];
+    for (let stop = 0; stop < 40; stop++) {
+      await page.keyboard.press('Tab');
+      const name = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return `${el?.getAttribute('aria-label') ?? el?.innerText?.trim().slice(0, 40) ?? ''}@${Math.round(el?.getBoundingClientRect().y ?? 0)}`;
+      });
+      if (seen.has(name)) break;
+      seen.add(name);
+      const ring = await page.evaluate(ringStyle);
+      if (ring === null) continue;
+      if (ring.outline !== 'solid 2px rgb(0, 194, 255)' || ring.offset !== '2px') problems.push(`${name}: ${ring.outline}, offset ${ring.offset}`);
+      // A control scrolled half out of its list shows only the part in view.
+      const inView = ring.box.y >= 70 && ring.box.y + ring.box.height <= (page.viewportSize()?.height ?? 0) - 4;
+      if (!inView) continue;
+      const missing = await paintedSides(ring.box);
+      if (missing.length > 0) problems.push(`${name}: no ring painted at its ${missing.join(', ')}`);
+    }
+    expect(seen.size).toBeGreaterThan(1);
+    expect(problems).toEqual([]);
+  });
+
+  it('shows for the keyboard, not for a click', async () => {
+    await home();
+    await page.getByRole('button', { name: /^Detalii / }).first().click();
+    await page.getByTestId('plan-details-close').waitFor({ state: 'visible', timeout: 10_000 });
+    expect((await page.evaluate(ringStyle))?.outline.startsWith('none') ?? true).toBe(true);
+    await page.getByTestId('plan-details-close').click();
+    await page.getByTestId('plan-details').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByRole('button', { name: 'Open navigation menu', exact: true }).focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect((await page.evaluate(ringStyle))?.outline).toBe('solid 2px rgb(0, 194, 255)');
+    await screenshot(page, 'keyboard-focus-ring');
+  });
+});
