@@ -47,6 +47,8 @@ const ZOOMS: readonly Zoom[] = [
     viewport: { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height / 2 },
     deviceScaleFactor: 2,
   },
+  // The narrowest window the guidelines ask for, without zoom.
+  { name: 'at 320 px', slug: '320', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
 ];
 
 // Everything a person can press; a control nested in another one is reached through its parent.
@@ -366,6 +368,40 @@ function findLayoutProblems(): string[] {
 }
 
 /**
+ * Runs in the page: every word drawn over more than one line although its line had room for it
+ * whole, found by laying each word's own range over the lines it fills. A number and its unit
+ * joined by a no-break space count as one word. Sent to the browser as source text.
+ */
+function findBrokenWords(): string[] {
+  const broken = new Set<string>();
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement;
+    if (parent === null || !parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    if (parent.closest('[aria-hidden="true"], input, textarea')) continue;
+    const text = node.textContent ?? '';
+    for (const word of text.matchAll(/[^ \t\n\r]+/g)) {
+      if (/^[\uE000-\uF8FF]+$/.test(word[0])) continue;
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+      const lines = new Set(rects.map((r) => Math.round(r.top)));
+      if (lines.size <= 1) continue;
+      // A word longer than the whole line it is given (a 40-letter code) cannot but wrap.
+      let block: HTMLElement | null = parent;
+      while (block && getComputedStyle(block).display === 'inline') block = block.parentElement;
+      const style = block ? getComputedStyle(block) : null;
+      const room = block && style ? block.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) : 0;
+      const width = rects.reduce((sum, r) => sum + r.width, 0);
+      if (width > room + 1) continue;
+      broken.add(`${JSON.stringify(word[0])} on ${lines.size} lines (${Math.round(width)} px in ${Math.round(room)})`);
+    }
+  }
+  return [...broken];
+}
+
+/**
  * Runs in the page: icon glyphs that a screen reader would meet as stray characters, that is every
  * glyph neither hidden nor inside a named picture. Sent to the browser as source text.
  */
@@ -423,6 +459,7 @@ describe.each(ZOOMS)('every screen $name', (zoom) => {
 
     expect(await axeViolations(page)).toEqual([]);
     expect(await page.evaluate(findLayoutProblems)).toEqual([]);
+    expect(await page.evaluate(findBrokenWords)).toEqual([]);
     expect(await page.evaluate(findExposedGlyphs)).toEqual([]);
     expect(await unreachableControls(screen.controls?.(page, zoom) ?? page.locator(CONTROLS))).toEqual([]);
   });

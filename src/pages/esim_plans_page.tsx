@@ -11,6 +11,7 @@ import { PAGE_MARGIN, READABLE_COLUMN } from '../utils/app_theme';
 import { DestinationChips } from '../widgets/destination_chips';
 import { PlanCard } from '../widgets/plan_card';
 import { LazyPlanDetailsSheet } from '../widgets/lazy_plan_details_sheet';
+import { ScrollAwayHeader, useScrollAway } from '../widgets/scroll_away_header';
 import { SearchField } from '../widgets/search_field';
 import { useTransientMessage } from '../widgets/transient_message';
 import { _EsimPlansPageState } from './esim_plans_page_state';
@@ -73,21 +74,29 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
   }, [shown]);
   const typed = view.query.trim();
   const chosen = view.country === null ? null : state.destinations.find((c) => c.code === view.country);
+  const away = useScrollAway();
+  // Typing in a short window (the keyboard up, or a phone on its side) leaves out the row of
+  // destinations, so the results come right under the field.
+  const [searching, setSearching] = useState(false);
+  const destinationsShown = state.destinations.length > 0 && !(away.short && searching);
   return (
     <>
-      <View style={styles.finder}>
-        <SearchField
-          testID="plans-search"
-          value={view.query}
-          onChangeText={state.setQuery}
-          placeholder="Caută o destinație sau un plan"
-          clearLabel="Șterge căutarea"
-          maxLength={SEARCH_MAX_LENGTH}
-        />
-      </View>
-      {state.destinations.length > 0 ? (
-        <DestinationChips destinations={state.destinations} chosen={view.country} onChoose={state.chooseCountry} />
-      ) : null}
+      <ScrollAwayHeader away={away} onFocusWithin={() => list.current?.scrollToOffset({ offset: 0, animated: false })}>
+        <View style={styles.finder}>
+          <SearchField
+            testID="plans-search"
+            value={view.query}
+            onChangeText={state.setQuery}
+            placeholder="Caută o destinație sau un plan"
+            clearLabel="Șterge căutarea"
+            maxLength={SEARCH_MAX_LENGTH}
+            onFocusChange={setSearching}
+          />
+        </View>
+        {destinationsShown ? (
+          <DestinationChips destinations={state.destinations} chosen={view.country} onChoose={state.chooseCountry} />
+        ) : null}
+      </ScrollAwayHeader>
       <FlatList
         ref={list}
         testID="plans-list"
@@ -105,7 +114,9 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         // The web takes every scroll for a drag, the list's own jump to the top of new results too,
         // and would take the focus from the search field while the buyer types.
         keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, away.short && { paddingTop: PAGE_MARGIN + away.topRoom }]}
+        onScroll={away.onScroll}
+        scrollEventThrottle={16}
         ListEmptyComponent={
           <Text testID="plans-no-match" accessibilityLiveRegion="polite" style={styles.noMatch}>
             {`Niciun plan pentru „${typed.length > 0 ? typed : (chosen?.name ?? '')}”`}
@@ -185,7 +196,8 @@ export function EsimPlansPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  // What scrolls away above the list goes under the top bar's edge, not over it.
+  page: { flex: 1, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { margin: PAGE_MARGIN, textAlign: 'center' },
   finder: { ...READABLE_COLUMN, paddingHorizontal: PAGE_MARGIN, paddingTop: PAGE_MARGIN },

@@ -308,6 +308,7 @@ export function HomeShellPage() {
                   <Text
                     variant="titleLarge"
                     accessibilityRole="header"
+                    aria-level={1}
                     testID="top-bar-title-title-text"
                     style={{ color: theme.custom.appBar.foreground }}
                   >

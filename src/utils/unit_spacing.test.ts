@@ -1,4 +1,4 @@
-import { NO_BREAK_SPACE as NB, unitsTogether } from './unit_spacing';
+import { NO_BREAK_SPACE as NB, unitsTogether, hyphenatedWordsWhole } from './unit_spacing';
 
 describe('unitsTogether', () => {
   it.each([
@@ -32,5 +32,16 @@ describe('unitsTogether', () => {
   it('changes nothing but the spaces it joins', () => {
     const text = 'Europa Nelimitat 5 GB/zi, 7 zile, fără roaming';
     expect(unitsTogether(text).replaceAll(NB, ' ')).toBe(text);
+  });
+});
+
+describe('hyphenatedWordsWhole', () => {
+  it.each([
+    ['e-mailul', 'e-\u2060mailul'],
+    ['Adresa SM-DP+', 'Adresa SM-\u2060DP+'],
+    ['4G/5G - fără', '4G/5G - fără'],
+    ['-5 zile', '-5 zile'],
+  ])('keeps %s on one line', (text, whole) => {
+    expect(hyphenatedWordsWhole(text)).toBe(whole);
   });
 });

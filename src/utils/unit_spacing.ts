@@ -26,3 +26,14 @@ function escape(unit: string): string {
 export function unitsTogether(text: string): string {
   return text.replace(NUMBER_AND_UNIT, (_match, digit: string, unit: string) => digit + NO_BREAK_SPACE + unit.replace(/[ \t]+/g, NO_BREAK_SPACE));
 }
+
+/** The word joiner: no line may end at it, and it takes no room and is not read out. */
+export const WORD_JOINER = '\u2060';
+
+/**
+ * The text with a word joiner after every hyphen inside a word ("e-mailul", "SM-DP+"), where a
+ * line could otherwise end and leave half of the word on each line.
+ */
+export function hyphenatedWordsWhole(text: string): string {
+  return text.replace(/(?<=[\p{L}\p{N}])-(?=[\p{L}\p{N}])/gu, `-${WORD_JOINER}`);
+}

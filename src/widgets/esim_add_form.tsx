@@ -12,6 +12,7 @@ import type { PasteNote, TidiedCode } from '../models/pasted_activation_code';
 import type { EsimAddResult, EsimChangeResult, EsimDraft, EsimDraftSeed, EsimFormField } from '../services/my_esim_service';
 import { TOUCH_TARGET, palette, useAppTheme } from '../utils/app_theme';
 import { DisplayDateFormat } from '../utils/display_date_format';
+import { hyphenatedWordsWhole } from '../utils/unit_spacing';
 import { startOfLocalDay } from '../utils/local_date';
 import { AppButton } from './app_button';
 import { AppDialog } from './app_dialog';
@@ -219,7 +220,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
           </View>
           <Text variant="titleSmall">Codul de activare (opțional)</Text>
           <Text variant="bodySmall" style={styles.muted}>
-            Îl găsești în e-mailul de la cumpărare, întreg (începe cu LPA:1$) sau ca adresă SM-DP+ și cod.
+            {hyphenatedWordsWhole('Îl găsești în e-mailul de la cumpărare, întreg (începe cu LPA:1$) sau ca adresă SM-DP+ și cod.')}
           </Text>
           <CodeModeChoices
             mode={mode}
@@ -426,7 +427,7 @@ function FieldError({ text, testID }: { text: string | undefined; testID: string
   if (text === undefined) return null;
   return (
     <Text variant="bodySmall" testID={testID} accessibilityLiveRegion="polite" role="alert" style={styles.error}>
-      {text}
+      {hyphenatedWordsWhole(text)}
     </Text>
   );
 }

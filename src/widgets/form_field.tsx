@@ -4,6 +4,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette, useAppTheme } from '../utils/app_theme';
+import { hyphenatedWordsWhole } from '../utils/unit_spacing';
 
 type Props = {
   label: string;
@@ -30,7 +31,7 @@ export function FormField({ label, value, onChangeText, placeholder, invalid = f
   return (
     <View style={styles.field}>
       <Text variant="bodyMedium" style={styles.label} aria-hidden>
-        {label}
+        {hyphenatedWordsWhole(label)}
       </Text>
       <View
         {...FOCUS_FRAME}

@@ -8,6 +8,7 @@ import { simSettings } from '../platform/sim_settings';
 import { urlOpener } from '../platform/url_opener';
 import { PAGE_MARGIN, palette, poppins } from '../utils/app_theme';
 import { ActivationQrCode } from './activation_qr_code';
+import { hyphenatedWordsWhole } from '../utils/unit_spacing';
 import { AppButton } from './app_button';
 import { AppIconButton } from './app_icon_button';
 import { useTransientMessage } from './transient_message';
@@ -62,7 +63,7 @@ export function InstallPanel({ code, route = deviceRoute() }: { code: Activation
   return (
     <View testID="install-panel" style={styles.panel}>
       <Text variant="bodyMedium" style={styles.howTo}>
-        {HOW_TO[route]}
+        {hyphenatedWordsWhole(HOW_TO[route])}
       </Text>
       {route === 'appleLink' ? (
         <AppButton
@@ -112,7 +113,7 @@ function CopyRow({ label, value, onCopy, testID }: { label: string; value: strin
     <View style={styles.copyRow}>
       <View style={styles.copyText}>
         <Text variant="labelMedium" style={styles.copyLabel}>
-          {label}
+          {hyphenatedWordsWhole(label)}
         </Text>
         <Text variant="bodyLarge" selectable testID={`${testID}-value`} style={[styles.value, poppins('500')]}>
           {value}

@@ -8,6 +8,8 @@ import { FOCUS_FRAME } from './form_field';
 
 type Props = {
   value: string;
+  /** Told when the typing place comes into the field and when it leaves. */
+  onFocusChange?: (focused: boolean) => void;
   onChangeText: (text: string) => void;
   /** Shown in the empty field, and the field's name for screen readers. */
   placeholder: string;
@@ -21,7 +23,7 @@ type Props = {
  * A one-line search box in the app's input look: a magnifier, the text, and a clear button that
  * is there only while something is typed, so the keyboard never lands on an invisible one.
  */
-export function SearchField({ value, onChangeText, placeholder, clearLabel, maxLength, testID }: Props) {
+export function SearchField({ value, onChangeText, placeholder, clearLabel, maxLength, testID, onFocusChange }: Props) {
   const theme = useAppTheme();
   const { input } = theme.custom;
   const field = useRef<TextInput>(null);
@@ -59,8 +61,14 @@ export function SearchField({ value, onChangeText, placeholder, clearLabel, maxL
         enterKeyHint="search"
         returnKeyType="search"
         keyboardAppearance="dark"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onFocus={() => {
+          setFocused(true);
+          onFocusChange?.(true);
+        }}
+        onBlur={() => {
+          setFocused(false);
+          onFocusChange?.(false);
+        }}
         style={[styles.input, theme.fonts.bodyLarge]}
       />
       {value.length > 0 ? (

@@ -1,0 +1,63 @@
+import { useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { palette } from '../utils/app_theme';
+
+/**
+ * Below this height a window is short: a phone on its side, or one whose keyboard is up. There the
+ * controls above a list would leave it a strip, so they scroll away with it.
+ */
+export const SHORT_WINDOW = 500;
+
+export interface ScrollAway {
+  /** Whether the window is short, and the header scrolls away. */
+  readonly short: boolean;
+  readonly scrollY: Animated.Value;
+  readonly height: number;
+  setHeight(height: number): void;
+  /** The list's scroll handler while the window is short. */
+  readonly onScroll: ((event: NativeSyntheticEvent<NativeScrollEvent>) => void) | undefined;
+  /** The room the list leaves at its top for the header. */
+  readonly topRoom: number;
+}
+
+/** The scroll the header follows, and its height, for one list and the header above it. */
+export function useScrollAway(): ScrollAway {
+  const short = useWindowDimensions().height < SHORT_WINDOW;
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const [height, setHeight] = useState(0);
+  const follow = useMemo(() => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false }), [scrollY]);
+  return { short, scrollY, height, setHeight, onScroll: short ? follow : undefined, topRoom: short ? height : 0 };
+}
+
+/**
+ * The controls above a list (search, destinations): in their place above it in a tall window; in a
+ * short one laid over the list's top and moved up as the list scrolls, so they go with the first
+ * cards and the list keeps the window. The focus coming into them (Shift+Tab from the first card)
+ * asks for the list to go back to its top, so they are in view again.
+ */
+export function ScrollAwayHeader({ away, onFocusWithin, children }: { away: ScrollAway; onFocusWithin: () => void; children: ReactNode }) {
+  if (!away.short) return <>{children}</>;
+  const translateY =
+    away.height === 0
+      ? 0
+      : away.scrollY.interpolate({ inputRange: [0, away.height], outputRange: [0, -away.height], extrapolate: 'clamp' });
+  // React Native's types lack the focus handler that the web build hands to the header.
+  const focus = { onFocus: onFocusWithin } as object;
+  return (
+    <Animated.View
+      testID="plans-header"
+      onLayout={(event) => away.setHeight(event.nativeEvent.layout.height)}
+      style={[styles.over, { transform: [{ translateY }] }]}
+      {...focus}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  over: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, backgroundColor: palette.pageBackground },
+});
