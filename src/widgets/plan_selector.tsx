@@ -67,7 +67,6 @@ export function PlanSelector({
   useEffect(() => {
     if (!expanded) return undefined;
     const start = selectedIndex ?? 0;
-    setFocused(start);
     const frame = requestAnimationFrame(() => moveFocus(options.current[start] ?? null));
     return () => cancelAnimationFrame(frame);
   }, [expanded, openings, selectedIndex]);
@@ -94,6 +93,7 @@ export function PlanSelector({
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       onPress={() => {
         setOpenings((n) => n + 1);
+        setFocused(selectedIndex ?? 0);
         setOpen(true);
       }}
     >

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -26,7 +26,7 @@ export interface ScrollAway {
 /** The scroll the header follows, and its height, for one list and the header above it. */
 export function useScrollAway(): ScrollAway {
   const short = useWindowDimensions().height < SHORT_WINDOW;
-  const scrollY = useRef(new Animated.Value(0)).current;
+  const [scrollY] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(0);
   const follow = useMemo(() => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false }), [scrollY]);
   return { short, scrollY, height, setHeight, onScroll: short ? follow : undefined, topRoom: short ? height : 0 };
