@@ -19,6 +19,7 @@ import { NeonCard } from './neon_card';
 import { PlanSelector, ShownField } from './plan_selector';
 import { PURCHASE_DAY_RANGE, PurchaseDayPicker } from './purchase_day_picker';
 import { ReadOnlyField } from './read_only_field';
+import { useFormInProgress } from './use_form_in_progress';
 
 const FORMAT = new DisplayDateFormat();
 
@@ -52,6 +53,8 @@ type Props = {
 
 /** The form that saves a bought eSIM: its plan, the day it was bought, a name, and its code. */
 export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headingRef }: Props) {
+  // An open form is one being filled: an update waits for it rather than reload it away.
+  useFormInProgress(true);
   const [plan, setPlan] = useState<{ plan: Plan; index: number | null } | null>(() =>
     seed === null ? null : { plan: seed.plan, index: null },
   );
