@@ -19,8 +19,8 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 /** What is precached, by extension: everything the app can load, and none of the source maps. */
 export const PRECACHED_FILES = ['**/*.{html,js,ttf,packed,png,ico,webmanifest}'];
 
-/** Names with a 32-digit digest in them, as the export and the manifest's icons are named. */
-const DIGEST_IN_NAME = /\.[0-9a-f]{32}\./;
+/** Names with a 32-digit digest in them: the export's chunks (`index-<md5>.js`), its assets and the icons (`<name>.<md5>.<ext>`). */
+const DIGEST_IN_NAME = /[.-][0-9a-f]{32}\./;
 
 /** The largest chunk is well under a megabyte; a file past this is a build gone wrong, not one to cache. */
 const LARGEST_FILE = 5 * 1024 * 1024;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { formatHeaderRules, hostHeaderRules } from './host_headers';
 import { chooseEncoding, startStaticServer } from './web_server';
 import type { StaticServer } from './web_server';
 
@@ -143,5 +144,58 @@ describe('static web server with compression', () => {
     ['BR', 'br'],
   ] as const)('chooses for "%s": %s', (accept, expected) => {
     expect(chooseEncoding(accept)).toBe(expected);
+  });
+});
+
+/** A raw GET's status and headers. */
+function headersOf(server: StaticServer, path: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined> }> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, timeout: 5000 }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe("static web server with the export's _headers", () => {
+  let site: string;
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    site = mkdtempSync(join(tmpdir(), 'velmora-web-'));
+    mkdirSync(join(site, 'assets'));
+    writeFileSync(join(site, 'index.html'), '<html>app</html>');
+    writeFileSync(join(site, 'sw.js'), '');
+    writeFileSync(join(site, 'manifest.webmanifest'), '{}');
+    writeFileSync(join(site, 'assets', 'font.0123.ttf'), '');
+    writeFileSync(join(site, '_headers'), formatHeaderRules(hostHeaderRules("script-src 'self'")));
+    server = await startStaticServer(site);
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(site, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'no-cache', 'text/html'],
+    ['/some/route', 'no-cache', 'text/html'],
+    ['/sw.js', 'no-cache', 'text/javascript'],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+    ['/assets/font.0123.ttf', 'public, max-age=31536000, immutable', 'font/ttf'],
+  ])('sends %s with the policy, cached as "%s"', async (path, cache, type) => {
+    const { status, headers } = await headersOf(server, path);
+    expect([status, headers['cache-control'], headers['content-security-policy']]).toEqual([200, cache, "script-src 'self'"]);
+    expect(headers['content-type']).toContain(type);
+  });
+
+  it('never serves the file itself, and follows it when a new export rewrites it', async () => {
+    expect((await headersOf(server, '/_headers')).status).toBe(404);
+    writeFileSync(join(site, '_headers'), formatHeaderRules(hostHeaderRules("script-src 'self' 'strict-dynamic'")));
+    expect((await headersOf(server, '/')).headers['content-security-policy']).toBe("script-src 'self' 'strict-dynamic'");
   });
 });

@@ -1,36 +1,10 @@
-import type { AppWorker, AppWorkerEvents } from '../platform/app_worker.types';
+import { FakeAppWorker } from '../../test/fake_app_worker';
+import type { AppWorkerEvents } from '../platform/app_worker.types';
 import { AppUpdate, UPDATE_CHECK_INTERVAL_MS, UPDATE_TAKEOVER_LIMIT_MS } from './app_update';
 import { FormsInProgress } from './forms_in_progress';
 
-/** A worker that does what the test says, when it says. */
-class FakeWorker implements AppWorker {
-  events: AppWorkerEvents | null = null;
-  checks = 0;
-  activations = 0;
-  shown = new Set<() => void>();
-  refuse = false;
-
-  async start(events: AppWorkerEvents): Promise<void> {
-    if (this.refuse) throw new Error('no service worker here');
-    this.events = events;
-  }
-
-  async checkForUpdate(): Promise<void> {
-    this.checks++;
-  }
-
-  activateUpdate(): void {
-    this.activations++;
-  }
-
-  onShown(listener: () => void): () => void {
-    this.shown.add(listener);
-    return () => this.shown.delete(listener);
-  }
-}
-
 function setUp() {
-  const worker = new FakeWorker();
+  const worker = new FakeAppWorker();
   const forms = new FormsInProgress();
   const reload = jest.fn();
   const update = new AppUpdate({
