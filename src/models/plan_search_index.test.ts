@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { PlanService } from '../services/plan_service';
-import { filterPlans, foldForSearch, PlanSearchIndex } from './plan_search_index';
+import { filterPlans, foldForSearch, PlanSearchIndex, SEARCH_MAX_LENGTH, searchWords } from './plan_search_index';
 
 const plan = (name: string, benefits: string[], countries?: string[]) => ({
   id: name,
@@ -109,6 +109,41 @@ describe('filterPlans', () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('filterPlans with letters outside the Basic Multilingual Plane', () => {
+  // Gothic and Deseret letters take two UTF-16 units each; a unit alone is no letter.
+  const plans = PlanService.plansFromText(
+    JSON.stringify([plan('Gotic 𐌰𐌱𐌲', ['Rețea 𐐷𐐸']), plan('Emoji 😀 plan', []), plan('x𐌰', [])]),
+  );
+  const found = (query: string) => filterPlans(PlanSearchIndex.build(plans), query, null).map((p) => p.name);
+
+  it.each([
+    ['a whole word of them', '𐌰𐌱𐌲', ['Gotic 𐌰𐌱𐌲']],
+    ['the start of one', '𐌰𐌱', ['Gotic 𐌰𐌱𐌲']],
+    ['a letter inside one, after another such letter', '𐌱', []],
+    ['a letter inside a word, after an ASCII one', '𐌰', ['Gotic 𐌰𐌱𐌲']],
+    ['a case-folded one', '𐐷', ['Gotic 𐌰𐌱𐌲']],
+    ['the second half of a word', '𐐸', []],
+    ['an emoji, which is no letter and so found anywhere', '😀', ['Emoji 😀 plan']],
+  ])('%s: %j finds %j', (_what, query, expected) => {
+    expect(found(query)).toEqual(expected);
+  });
+});
+
+describe('a long search', () => {
+  it('counts only its first SEARCH_MAX_LENGTH characters', () => {
+    const head = 'grecia '.repeat(20).slice(0, SEARCH_MAX_LENGTH);
+    expect(names(head + ' zanzibar')).toEqual(GREECE);
+    expect(names(head.slice(0, -1) + 'zanzibar')).toEqual([]);
+    expect(searchWords('a'.repeat(200_000))).toEqual(['a'.repeat(SEARCH_MAX_LENGTH)]);
+  });
+
+  it('keeps its words within the cap, however many distinct ones a paste holds', () => {
+    const words = Array.from({ length: 60_000 }, (_, i) => `w${i}`).join(' ');
+    expect(words.length).toBeGreaterThan(129_000);
+    expect(searchWords(words).join(' ').length).toBeLessThanOrEqual(SEARCH_MAX_LENGTH);
   });
 });
 

@@ -7,6 +7,12 @@ const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 const SPACES = /\s+/u;
 
 /**
+ * The longest search the field takes: far more than any destination and plan words, and short
+ * enough that a paste of a whole page costs nothing. Longer text is read up to here.
+ */
+export const SEARCH_MAX_LENGTH = 100;
+
+/**
  * Text as the search compares it: lower case, with accents and cedillas dropped, so "România",
  * "romania" and "ROMANIA" are the same word. Compatibility forms fold too (full-width letters).
  */
@@ -15,10 +21,19 @@ export function foldForSearch(text: string): string {
   return NON_ASCII.test(lower) ? lower.normalize('NFKD').replace(MARKS, '').toLowerCase() : lower;
 }
 
+/** Whether the character that begins at `at` (a whole surrogate pair, outside the BMP) is a letter or digit. */
 function isWordChar(text: string, at: number): boolean {
   const code = text.charCodeAt(at);
   if (code < 128) return (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || (code >= 65 && code <= 90);
-  return LETTER_OR_DIGIT.test(text[at]);
+  const point = text.codePointAt(at) ?? code;
+  return LETTER_OR_DIGIT.test(String.fromCodePoint(point));
+}
+
+/** Whether the character that ends just before `at` is a letter or digit, a pair read as one. */
+function isWordCharBefore(text: string, at: number): boolean {
+  const code = text.charCodeAt(at - 1);
+  const pairStart = code >= 0xdc00 && code <= 0xdfff && at >= 2 && (text.charCodeAt(at - 2) & 0xfc00) === 0xd800;
+  return isWordChar(text, pairStart ? at - 2 : at - 1);
 }
 
 /**
@@ -28,14 +43,14 @@ function isWordChar(text: string, at: number): boolean {
 function startsAWord(text: string, word: string): boolean {
   const anywhere = !isWordChar(word, 0);
   for (let at = text.indexOf(word); at !== -1; at = text.indexOf(word, at + 1)) {
-    if (anywhere || at === 0 || !isWordChar(text, at - 1)) return true;
+    if (anywhere || at === 0 || !isWordCharBefore(text, at)) return true;
   }
   return false;
 }
 
 /** The words of a search, folded, each once, the longest first since it rules out most plans. */
 export function searchWords(query: string): string[] {
-  const words = new Set(foldForSearch(query).split(SPACES).filter((word) => word.length > 0));
+  const words = new Set(foldForSearch(query.slice(0, SEARCH_MAX_LENGTH)).split(SPACES).filter((word) => word.length > 0));
   return [...words].sort((a, b) => b.length - a.length);
 }
 
@@ -104,18 +119,28 @@ export class PlanSearchIndex {
   }
 }
 
-/** Whether each distinct text holds a word: asked once per text and remembered. */
+/**
+ * Whether each distinct text holds the word being matched: asked once per text and remembered,
+ * one byte per text, reused from word to word so that a long search costs no more memory.
+ */
 class Answers {
   private readonly known: Int8Array;
+  private word = '';
 
   constructor(private readonly texts: readonly string[]) {
-    this.known = new Int8Array(texts.length).fill(-1);
+    this.known = new Int8Array(texts.length);
   }
 
-  has(number: number, word: string): boolean {
+  forWord(word: string): this {
+    this.word = word;
+    this.known.fill(-1);
+    return this;
+  }
+
+  has(number: number): boolean {
     let answer = this.known[number];
     if (answer === -1) {
-      answer = startsAWord(this.texts[number], word) ? 1 : 0;
+      answer = startsAWord(this.texts[number], this.word) ? 1 : 0;
       this.known[number] = answer;
     }
     return answer === 1;
@@ -126,29 +151,33 @@ class Answers {
  * The plans that match both the typed search and the chosen destination, in catalogue order.
  * Every word of the search must start a word of the plan's name, a benefit, or the Romanian name
  * or code of a country it covers. With neither a search nor a destination this is the catalogue
- * itself, the same list.
+ * itself, the same list. Only the first SEARCH_MAX_LENGTH characters of the search count.
  */
 export function filterPlans(index: PlanSearchIndex, query: string, country: string | null): readonly EsimPlan[] {
   const words = searchWords(query);
   if (words.length === 0 && country === null) return index.plans;
   const { plans, nameOf, benefitsOf, coverageOf, coverageCodes } = index;
-  const inName = words.map(() => new Answers(index.nameTexts));
-  const inBenefits = words.map(() => new Answers(index.benefitTexts));
-  const inCoverage = words.map(() => new Answers(index.coverageTexts));
-  const holdsCountry = new Int8Array(coverageCodes.length).fill(-1);
-  const result: EsimPlan[] = [];
-  for (let i = 0; i < plans.length; i++) {
-    const coverage = coverageOf[i];
-    if (country !== null) {
+  let candidates: number[] = [];
+  if (country === null) {
+    candidates = Array.from({ length: plans.length }, (_, i) => i);
+  } else {
+    const holdsCountry = new Int8Array(coverageCodes.length).fill(-1);
+    for (let i = 0; i < plans.length; i++) {
+      const coverage = coverageOf[i];
       if (holdsCountry[coverage] === -1) holdsCountry[coverage] = coverageCodes[coverage].includes(country) ? 1 : 0;
-      if (holdsCountry[coverage] === 0) continue;
+      if (holdsCountry[coverage] === 1) candidates.push(i);
     }
-    let all = true;
-    for (let w = 0; w < words.length && all; w++) {
-      const word = words[w];
-      all = inName[w].has(nameOf[i], word) || inBenefits[w].has(benefitsOf[i], word) || inCoverage[w].has(coverage, word);
-    }
-    if (all) result.push(plans[i]);
   }
-  return result;
+  // Word by word over what is left, the longest word first, since it rules out most plans.
+  const inName = new Answers(index.nameTexts);
+  const inBenefits = new Answers(index.benefitTexts);
+  const inCoverage = new Answers(index.coverageTexts);
+  for (const word of words) {
+    if (candidates.length === 0) break;
+    inName.forWord(word);
+    inBenefits.forWord(word);
+    inCoverage.forWord(word);
+    candidates = candidates.filter((i) => inName.has(nameOf[i]) || inBenefits.has(benefitsOf[i]) || inCoverage.has(coverageOf[i]));
+  }
+  return candidates.map((i) => plans[i]);
 }

@@ -3,6 +3,7 @@ import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
+import { SEARCH_MAX_LENGTH } from '../models/plan_search_index';
 import { catalogueReader, catalogueUpdater } from '../services/app_catalogue';
 import { PlanService } from '../services/plan_service';
 import { PAGE_MARGIN } from '../utils/app_theme';
@@ -67,6 +68,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
           onChangeText={state.setQuery}
           placeholder="Caută o destinație sau un plan"
           clearLabel="Șterge căutarea"
+          maxLength={SEARCH_MAX_LENGTH}
         />
       </View>
       {state.index.destinations.length > 0 ? (
