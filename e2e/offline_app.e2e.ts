@@ -188,8 +188,8 @@ function readShipped(): string {
   return readFileSync(path.join(__dirname, '..', 'src', 'data', 'plans.json'), 'utf8');
 }
 
-async function site(dist = FIRST_DIST): Promise<Site> {
-  const served = await Site.serving(dist);
+async function site(): Promise<Site> {
+  const served = await Site.serving(FIRST_DIST);
   sites.push(served);
   return served;
 }
@@ -202,6 +202,28 @@ async function workerPage(): Promise<Page> {
   const page = await context.newPage();
   problems = collectPageProblems(page);
   return page;
+}
+
+/** One visit to a fresh copy of the first export, with an eSIM saved when asked, and the page then under the worker. */
+async function visitedOnce(options: { saving?: boolean } = {}): Promise<{ served: Site; page: Page }> {
+  const served = await site();
+  const page = await workerPage();
+  await startApp(page, served.url);
+  if (options.saving === true) await saveEsim(page);
+  await underTheWorker(page);
+  return { served, page };
+}
+
+/**
+ * The network gone for good, then the app started again. Requests to it fail by design from here
+ * on (the VPN bridge, the published catalogue), so they are no longer the test's problems.
+ */
+async function startedOffline(page: Page, served: Site): Promise<void> {
+  await page.context().setOffline(true);
+  await served.stop();
+  problems?.detach();
+  problems = undefined;
+  await page.goto(`${served.url}/`, { waitUntil: 'load', timeout: SEEN });
 }
 
 describe('the installed app', () => {
@@ -258,18 +280,8 @@ describe('the installed app', () => {
 
 describe('after one visit', () => {
   it('starts with no network: every page opens, the saved eSIM shows its QR code, and the offline lines say what waits', async () => {
-    const served = await site();
-    const page = await workerPage();
-    await startApp(page, served.url);
-    await saveEsim(page);
-    await underTheWorker(page);
-
-    await page.context().setOffline(true);
-    await served.stop();
-    // Requests to a network that is gone fail by design from here on: the VPN bridge, above all.
-    problems?.detach();
-    problems = undefined;
-    await page.goto(`${served.url}/`, { waitUntil: 'load', timeout: SEEN });
+    const { served, page } = await visitedOnce({ saving: true });
+    await startedOffline(page, served);
     await waitForTopBarTitle(page, 'Planuri eSIM', SEEN);
     await page.getByTestId('plan-offline').first().waitFor({ timeout: SEEN });
     expect(await page.getByTestId('plan-offline').first().innerText()).toBe('Ești offline: magazinul are nevoie de conexiune la internet.');
@@ -291,11 +303,7 @@ describe('after one visit', () => {
 
 describe('a new version', () => {
   it('is offered with "Actualizează" while the old one runs, then runs whole, with the saved eSIMs and the published catalogue kept', async () => {
-    const served = await site();
-    const page = await workerPage();
-    await startApp(page, served.url);
-    await saveEsim(page);
-    await underTheWorker(page);
+    const { served, page } = await visitedOnce({ saving: true });
     const before = await appStorage(page);
     const firstChunks = chunksOf(FIRST_DIST);
 
@@ -334,20 +342,13 @@ describe('a new version', () => {
     expect(cached.filter((url) => url.startsWith(catalogue.url))).toEqual([]);
 
     // Offline, it starts with the copy it stored.
-    await page.context().setOffline(true);
-    await served.stop();
-    problems?.detach();
-    problems = undefined;
-    await page.goto(`${served.url}/`, { waitUntil: 'load', timeout: SEEN });
+    await startedOffline(page, served);
     await page.getByText(PUBLISHED_PRICE, { exact: true }).first().waitFor({ timeout: SEEN });
     await screenshot(page, 'update-03-offline-published');
   });
 
   it('that arrives half leaves the whole old version in charge, offline too', async () => {
-    const served = await site();
-    const page = await workerPage();
-    await startApp(page, served.url);
-    await underTheWorker(page);
+    const { served, page } = await visitedOnce();
 
     // The deploy stops short of the chunks the new version changed (a chunk it shares with the old
     // one has the same name and bytes, and the browser has it already): it cannot install whole.
@@ -360,9 +361,7 @@ describe('a new version', () => {
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
     expect(await page.getByTestId('update-banner').count()).toBe(0);
 
-    await page.context().setOffline(true);
-    await served.stop();
-    await page.goto(`${served.url}/`, { waitUntil: 'load', timeout: SEEN });
+    await startedOffline(page, served);
     await waitForTopBarTitle(page, 'Planuri eSIM', SEEN);
     await goToEntry(page, 'Întrebări frecvente');
     expect((await chunksLoaded(page)).every((file) => chunksOf(FIRST_DIST).includes(file))).toBe(true);
@@ -371,10 +370,7 @@ describe('a new version', () => {
 
 describe('when the worker cannot keep the app', () => {
   it('starts from the network after the browser evicted its cache', async () => {
-    const served = await site();
-    const page = await workerPage();
-    await startApp(page, served.url);
-    await underTheWorker(page);
+    const { page } = await visitedOnce();
     const evicted = await page.evaluate(async () => {
       const names = await caches.keys();
       await Promise.all(names.map((name) => caches.delete(name)));

@@ -31,14 +31,18 @@ function getEncoded(server: StaticServer, path: string, acceptEncoding: string) 
 }
 
 /** A raw GET, so that paths reach the server exactly as written (no client-side normalising). */
-function get(server: StaticServer, path: string, method = 'GET'): Promise<{ status: number; type: string; body: string }> {
+function get(
+  server: StaticServer,
+  path: string,
+  method = 'GET',
+): Promise<{ status: number; type: string; body: string; headers: Record<string, string | string[] | undefined> }> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const req = request({ hostname, port, path, method, timeout: 5000 }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body, headers: res.headers }));
     });
     req.on('timeout', () => req.destroy(new Error('timed out')));
     req.on('error', reject);
@@ -147,20 +151,6 @@ describe('static web server with compression', () => {
   });
 });
 
-/** A raw GET's status and headers. */
-function headersOf(server: StaticServer, path: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined> }> {
-  const { hostname, port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path, timeout: 5000 }, (res) => {
-      res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
-    });
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end();
-  });
-}
-
 describe("static web server with the export's _headers", () => {
   let site: string;
   let server: StaticServer;
@@ -188,14 +178,14 @@ describe("static web server with the export's _headers", () => {
     ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
     ['/assets/font.0123.ttf', 'public, max-age=31536000, immutable', 'font/ttf'],
   ])('sends %s with the policy, cached as "%s"', async (path, cache, type) => {
-    const { status, headers } = await headersOf(server, path);
+    const { status, headers } = await get(server, path);
     expect([status, headers['cache-control'], headers['content-security-policy']]).toEqual([200, cache, "script-src 'self'"]);
     expect(headers['content-type']).toContain(type);
   });
 
   it('never serves the file itself, and follows it when a new export rewrites it', async () => {
-    expect((await headersOf(server, '/_headers')).status).toBe(404);
+    expect((await get(server, '/_headers')).status).toBe(404);
     writeFileSync(join(site, '_headers'), formatHeaderRules(hostHeaderRules("script-src 'self' 'strict-dynamic'")));
-    expect((await headersOf(server, '/')).headers['content-security-policy']).toBe("script-src 'self' 'strict-dynamic'");
+    expect((await get(server, '/')).headers['content-security-policy']).toBe("script-src 'self' 'strict-dynamic'");
   });
 });

@@ -65,43 +65,32 @@ export async function measureSecondStart(
 ): Promise<void> {
   const browser = await launchBrowser();
   try {
-    await measureWith(browser, print, url, target, runs, cpuRates);
+    print('');
+    print(`second start, in the profile of a first visit (medians of ${runs}, the two kinds taking turns):`);
+    print('CPU   first start: no worker / worker   second start: HTTP cache / worker\'s cache   ratio (90 % range)');
+    for (const rate of cpuRates) {
+      const samples = { block: [] as TwoStarts[], allow: [] as TwoStarts[] };
+      // The first round pays for the browser's and the server's first-use costs and is not counted.
+      for (let round = 0; round <= runs; round++) {
+        const order = round % 2 === 0 ? (['block', 'allow'] as const) : (['allow', 'block'] as const);
+        for (const kind of order) {
+          const taken = await drawnAt(browser, url, target, kind, rate);
+          if (round > 0) samples[kind].push(taken);
+        }
+      }
+      const med = (kind: 'block' | 'allow', which: keyof TwoStarts) => median(samples[kind].map((s) => s[which]));
+      const spread = medianRatioInterval(
+        samples.allow.map((s) => s.second),
+        samples.block.map((s) => s.second),
+        { paired: true },
+      );
+      print(
+        `${`${rate}×`.padEnd(5)} ${`${ms(med('block', 'first'))} / ${ms(med('allow', 'first'))}`.padStart(30)}` +
+          `   ${`${ms(med('block', 'second'))} / ${ms(med('allow', 'second'))}`.padStart(38)}` +
+          `   ${(med('allow', 'second') / med('block', 'second')).toFixed(2)}× (${spread.low.toFixed(2)}–${spread.high.toFixed(2)}×)`,
+      );
+    }
   } finally {
     await browser.close();
-  }
-}
-
-async function measureWith(
-  browser: Browser,
-  print: (line: string) => void,
-  url: string,
-  target: FirstPaintTarget,
-  runs: number,
-  cpuRates: readonly number[],
-): Promise<void> {
-  print('');
-  print(`second start, in the profile of a first visit (medians of ${runs}, the two kinds taking turns):`);
-  print('CPU   first start: no worker / worker   second start: HTTP cache / worker\'s cache   ratio (90 % range)');
-  for (const rate of cpuRates) {
-    const samples = { block: [] as TwoStarts[], allow: [] as TwoStarts[] };
-    // The first round pays for the browser's and the server's first-use costs and is not counted.
-    for (let round = 0; round <= runs; round++) {
-      const order = round % 2 === 0 ? (['block', 'allow'] as const) : (['allow', 'block'] as const);
-      for (const kind of order) {
-        const taken = await drawnAt(browser, url, target, kind, rate);
-        if (round > 0) samples[kind].push(taken);
-      }
-    }
-    const med = (kind: 'block' | 'allow', which: keyof TwoStarts) => median(samples[kind].map((s) => s[which]));
-    const spread = medianRatioInterval(
-      samples.allow.map((s) => s.second),
-      samples.block.map((s) => s.second),
-      { paired: true },
-    );
-    print(
-      `${`${rate}×`.padEnd(5)} ${`${ms(med('block', 'first'))} / ${ms(med('allow', 'first'))}`.padStart(30)}` +
-        `   ${`${ms(med('block', 'second'))} / ${ms(med('allow', 'second'))}`.padStart(38)}` +
-        `   ${(med('allow', 'second') / med('block', 'second')).toFixed(2)}× (${spread.low.toFixed(2)}–${spread.high.toFixed(2)}×)`,
-    );
   }
 }
