@@ -347,6 +347,33 @@ describe('a new version', () => {
     await screenshot(page, 'update-03-offline-published');
   });
 
+  it('taken in another window leaves a form being filled here as it is, and offers the reload instead', async () => {
+    const { served, page: reading } = await visitedOnce();
+    const filling = await reading.context().newPage();
+    await startApp(filling, served.url);
+    await goToEntry(filling, 'eSIM-urile mele');
+    await filling.getByRole('button', { name: 'Adaugă un eSIM', exact: true }).click();
+    await filling.getByLabel('Nume (opțional)', { exact: true }).fill('Vacanța în Grecia');
+    const startedFilling = await filling.evaluate(() => performance.timeOrigin);
+
+    served.deploy(secondDist);
+    await reading.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const reloaded = reading.waitForEvent('load', { timeout: SEEN });
+    await reading.getByRole('button', { name: 'Actualizează', exact: true }).click({ timeout: SEEN });
+    await reloaded;
+
+    // The window with the form offers the new version and keeps what was typed.
+    await filling.getByText('Este disponibilă o versiune nouă', { exact: true }).waitFor({ timeout: SEEN });
+    expect(await filling.evaluate(() => performance.timeOrigin)).toBe(startedFilling);
+    expect(await filling.getByLabel('Nume (opțional)', { exact: true }).inputValue()).toBe('Vacanța în Grecia');
+    await screenshot(filling, 'update-04-form-kept');
+    const followed = filling.waitForEvent('load', { timeout: SEEN });
+    await filling.getByRole('button', { name: 'Actualizează', exact: true }).click();
+    await followed;
+    await waitForTopBarTitle(filling, 'eSIM-urile mele', SEEN);
+    expect((await chunksLoaded(filling)).filter((file) => !chunksOf(secondDist).includes(file))).toEqual([]);
+  });
+
   it('that arrives half leaves the whole old version in charge, offline too', async () => {
     const { served, page } = await visitedOnce();
 
