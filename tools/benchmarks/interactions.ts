@@ -23,6 +23,8 @@ const CODE = 'LPA:1$smdp.velmora-bench.example$K2-4ZN1P-7Q3WX';
 /** Event Timing leaves out shorter events; an interaction with none is counted at the bound. */
 const EVENT_THRESHOLD_MS = 16;
 const GOAL_MS = 100;
+/** An interaction whose entry has not come by then was under the threshold. */
+const ENTRY_WAIT_MS = 1500;
 
 const INTERACTIONS = [
   'first search keystroke',
@@ -62,20 +64,36 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+async function interactionsSince(page: Page, from: number): Promise<Map<number, number>> {
+  const events = await page.evaluate(() => (window as unknown as { __events: EventEntry[] }).__events);
+  const byInteraction = new Map<number, number>();
+  for (const event of events) if (event.start >= from) byInteraction.set(event.id, Math.max(byInteraction.get(event.id) ?? 0, event.duration));
+  return byInteraction;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
- * Does `act` and waits for `done`, then answers the longest interaction that began meanwhile, in
- * ms; one whose events all stayed under the entries' threshold counts as the threshold.
+ * Does `act`, waits for its entries, then for `done`; answers the longest event of each
+ * interaction that began meanwhile, in ms, and the threshold when none of its events reached it.
+ * The wait looks at the entries now and then from outside: a test driver's waits poll the page in
+ * every frame, which at 4× would take the very frames being timed.
  */
 async function timed(page: Page, act: () => Promise<void>, done: () => Promise<unknown>): Promise<number[]> {
   await settle(page);
   const from = await page.evaluate(() => performance.now());
   await act();
+  const deadline = Date.now() + ENTRY_WAIT_MS;
+  let found = new Map<number, number>();
+  while (found.size === 0 && Date.now() < deadline) {
+    await pause(100);
+    found = await interactionsSince(page, from);
+  }
+  // The other events of a tap (the pointer going up, the click) may be painted a frame later.
+  await pause(300);
+  found = await interactionsSince(page, from);
   await done();
-  await settle(page);
-  const events = await page.evaluate(() => (window as unknown as { __events: EventEntry[] }).__events);
-  const byInteraction = new Map<number, number>();
-  for (const event of events) if (event.start >= from) byInteraction.set(event.id, Math.max(byInteraction.get(event.id) ?? 0, event.duration));
-  return byInteraction.size === 0 ? [EVENT_THRESHOLD_MS] : [...byInteraction.values()];
+  return found.size === 0 ? [EVENT_THRESHOLD_MS] : [...found.values()];
 }
 
 /** A first visit that saves an eSIM with an activation code, through the plans page as a buyer does. */
