@@ -16,7 +16,8 @@ import { lazyPage } from '../widgets/lazy_page';
 import { MenuButton } from '../widgets/menu_button';
 import { moveFocus } from '../widgets/move_focus';
 import { TransientMessageHost } from '../widgets/transient_message';
-import { backClosers } from '../widgets/use_back_closer';
+import { backClosers, useBackCloser } from '../widgets/use_back_closer';
+import { leaveGuards } from '../widgets/use_leave_guard';
 import { EsimPlansPage } from './esim_plans_page';
 import { laterPages } from './later_pages_chunk';
 import { ShellNavigationContext } from './shell_navigation';
@@ -168,10 +169,16 @@ export function HomeShellPage() {
       setDrawerOpen(false);
     });
   }, []);
-  const showPage = useCallback((index: number) => {
-    pageHistory.push(pageAddress(index));
-    setSelectedIndex(index);
-  }, []);
+  // Each layer open over the page is an entry of its own in the browser's history.
+  useEffect(() => pageHistory.trackLayers(backClosers), []);
+  // The address follows the page once the render is done, after any layer closed with the same
+  // tap (a drawer row, "Am cumpărat acest plan") has taken its entry back.
+  useEffect(() => {
+    pageHistory.push(pageAddress(_selectedIndex));
+  }, [_selectedIndex]);
+  const showPage = useCallback((index: number) => setSelectedIndex(index), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  useBackCloser(drawerOpen, closeDrawer);
 
   const runBack = (key: BackKey): boolean => {
     switch (decideBack(key, { drawerOpen, openLayers: backClosers.size, pageIndex: _selectedIndex })) {
@@ -225,8 +232,11 @@ export function HomeShellPage() {
   const compact = drawer < DRAWER_WIDTH;
 
   const onRowTap = (row: number) => {
-    showPage(row - 1);
     setDrawerOpen(false);
+    const index = row - 1;
+    // Work not yet saved on the page on show is asked about before the page goes.
+    if (index === _selectedIndex) return;
+    leaveGuards.confirm(() => showPage(index));
   };
   const navigation = useMemo<ShellNavigation>(
     () => ({
