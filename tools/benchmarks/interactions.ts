@@ -12,7 +12,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, menuButton, newPhonePage, openApp, waitForDrawer, waitForTopBarTitle } from '../../e2e/browser';
 import { median, ms, type Benchmark } from './harness';
-import { webBuild } from './web_build';
+import { BASELINE_BUTTON } from './web_cold_start';
+import { baselineBuild, webBuild } from './web_build';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_INTERACTIONS_RUNS) || 5);
 const CPU_RATES = [1, 4] as const;
@@ -23,6 +24,7 @@ const CODE = 'LPA:1$smdp.velmora-bench.example$K2-4ZN1P-7Q3WX';
 /** Event Timing leaves out shorter events; an interaction with none is counted at the bound. */
 const EVENT_THRESHOLD_MS = 16;
 const GOAL_MS = 100;
+const REFERENCE = "blank app's button";
 /** An interaction whose entry has not come by then was under the threshold. */
 const ENTRY_WAIT_MS = 1500;
 
@@ -123,6 +125,30 @@ async function openDrawer(page: Page): Promise<number[]> {
   );
 }
 
+/**
+ * The blank app's one button, tapped the same way: what a tap costs there is what the stack itself
+ * costs to answer one, below which no tap of the app can go.
+ */
+async function baselineTap(browser: Browser, url: string, cpuRate: number): Promise<number[]> {
+  const page = await newPhonePage(browser);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.addInitScript({ content: RECORD_EVENTS });
+    await openApp(page, url);
+    const button = page.getByText(BASELINE_BUTTON, { exact: true });
+    await button.waitFor({ timeout: WAIT_MS });
+    await page.waitForLoadState('networkidle');
+    return await timed(
+      page,
+      () => button.click(),
+      () => page.getByText('Salut', { exact: true }).waitFor({ timeout: WAIT_MS }),
+    );
+  } finally {
+    await page.context().close();
+  }
+}
+
 /** One round in a fresh context: every interaction once, the later keystrokes several times. */
 async function round(browser: Browser, url: string, cpuRate: number): Promise<Map<Interaction, number[]>> {
   const taken = new Map<Interaction, number[]>(INTERACTIONS.map((name) => [name, []]));
@@ -204,7 +230,7 @@ export const interactionsBenchmark: Benchmark = {
   name: 'interactions',
   title: `interaction to next paint of a new buyer's taps and keystrokes, 1× and 4× CPU (${RUNS} rounds, each a fresh start)`,
   async run(print) {
-    const build = await webBuild();
+    const [build, baseline] = await Promise.all([webBuild(), baselineBuild()]);
     const browser = await launchBrowser();
     const all = new Map<string, number[]>();
     try {
@@ -215,6 +241,8 @@ export const interactionsBenchmark: Benchmark = {
             const key = `${name}@${rate}`;
             all.set(key, [...(all.get(key) ?? []), ...times]);
           }
+          const key = `${REFERENCE}@${rate}`;
+          all.set(key, [...(all.get(key) ?? []), ...(await baselineTap(browser, baseline.url, rate))]);
         }
       }
     } finally {
@@ -222,7 +250,7 @@ export const interactionsBenchmark: Benchmark = {
     }
     print(`durations under ${EVENT_THRESHOLD_MS} ms are not reported by the browser and count as ${EVENT_THRESHOLD_MS} ms`);
     print(`${'interaction'.padEnd(26)} ${'1× median'.padStart(10)} ${'1× worst'.padStart(9)} ${'4× median'.padStart(10)} ${'4× worst'.padStart(9)}  goal ≤ ${GOAL_MS} ms at 4×`);
-    for (const name of INTERACTIONS) {
+    for (const name of [...INTERACTIONS, REFERENCE]) {
       const at = (rate: number) => all.get(`${name}@${rate}`) ?? [];
       const worst4 = Math.max(...at(4));
       print(
