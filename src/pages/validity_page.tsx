@@ -15,7 +15,6 @@ import { PurchaseDayPicker } from '../widgets/purchase_day_picker';
 import { ReadOnlyField } from '../widgets/read_only_field';
 import { ReminderNotice } from '../widgets/reminder_notice';
 import { useTransientMessage } from '../widgets/transient_message';
-import { useFormInProgress } from '../widgets/use_form_in_progress';
 import { _ValidityPageState, planLabel } from './validity_page_state';
 import type { ValidityPageView } from './validity_page_state';
 import { useShellNavigation } from './shell_navigation';
@@ -48,8 +47,6 @@ export function ValidityPage() {
     return () => state.dispose();
   }, [state]);
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  // A day picked is a calculation under way, which a reload into a new version would wipe.
-  useFormInProgress(view.purchaseDate !== null);
 
   return (
     <View testID="validity_page" style={styles.page}>

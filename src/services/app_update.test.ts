@@ -1,15 +1,15 @@
 import { FakeAppWorker } from '../../test/fake_app_worker';
 import type { AppWorkerEvents } from '../platform/app_worker.types';
 import { AppUpdate, UPDATE_CHECK_INTERVAL_MS, UPDATE_TAKEOVER_LIMIT_MS } from './app_update';
-import { FormsInProgress } from './forms_in_progress';
+import { LeaveGuards } from '../models/leave_guards';
 
 function setUp() {
   const worker = new FakeAppWorker();
-  const forms = new FormsInProgress();
+  const unsaved = new LeaveGuards();
   const reload = jest.fn();
   const update = new AppUpdate({
     worker,
-    forms,
+    unsavedWork: unsaved,
     reload,
     clock: { setInterval: (callback, ms) => setInterval(callback, ms), setTimeout: (callback, ms) => setTimeout(callback, ms) },
   });
@@ -20,7 +20,7 @@ function setUp() {
     if (worker.events === null && !worker.refuse) throw new Error('the worker was not started');
     return worker.events as AppWorkerEvents;
   };
-  return { worker, forms, reload, update, started };
+  return { worker, unsaved, reload, update, started };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -73,7 +73,7 @@ describe('AppUpdate', () => {
   });
 
   describe('when another window took the new version', () => {
-    it('follows at once while no form is being filled', async () => {
+    it('follows at once while nothing here is unsaved', async () => {
       const { reload, update, started } = setUp();
       const events = await started();
       events.updateWaiting();
@@ -82,10 +82,10 @@ describe('AppUpdate', () => {
       expect(update.getSnapshot().applying).toBe(false);
     });
 
-    it('offers the reload instead while a form is being filled, and reloads on the tap alone', async () => {
-      const { worker, forms, reload, update, started } = setUp();
+    it('offers the reload instead while a form holds unsaved work, and reloads on the tap alone', async () => {
+      const { worker, unsaved, reload, update, started } = setUp();
       const events = await started();
-      const endForm = forms.begin();
+      const endForm = unsaved.add((proceed) => proceed());
       events.controllerChanged();
       expect(reload).not.toHaveBeenCalled();
       expect(update.getSnapshot()).toEqual({ available: true, applying: false });
@@ -126,18 +126,5 @@ describe('AppUpdate', () => {
     expect(refused.worker.checks).toBe(0);
     expect(refused.worker.shown.size).toBe(0);
     expect(refused.update.getSnapshot()).toEqual({ available: false, applying: false });
-  });
-});
-
-describe('FormsInProgress', () => {
-  it('is busy while any form is open, and an end called twice counts once', () => {
-    const forms = new FormsInProgress();
-    const endA = forms.begin();
-    const endB = forms.begin();
-    endA();
-    endA();
-    expect(forms.busy).toBe(true);
-    endB();
-    expect(forms.busy).toBe(false);
   });
 });

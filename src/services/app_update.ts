@@ -1,3 +1,4 @@
+import type { LeaveGuards } from '../models/leave_guards';
 import type { AppWorker } from '../platform/app_worker.types';
 import { ExternalStore } from '../utils/external_store';
 
@@ -15,7 +16,8 @@ export interface AppUpdateSnapshot {
 
 export interface AppUpdateDeps {
   worker: AppWorker;
-  forms: { readonly busy: boolean };
+  /** The work the buyer has not saved yet, such as a half-filled form, which a reload would lose. */
+  unsavedWork: Pick<LeaveGuards, 'size'>;
   reload(): void;
   clock: {
     setInterval(callback: () => void, ms: number): unknown;
@@ -27,7 +29,8 @@ export interface AppUpdateDeps {
  * The web build's new versions: a new one installs whole in the background while the buyer goes
  * on with the one they have, and the app offers it; it takes over only when the buyer asks, and
  * the page then reloads into it. When the buyer asked in another window, this one follows at once,
- * unless a form is being filled here: then it offers the reload instead of losing what was typed.
+ * unless it holds unsaved work (a form being filled): then it offers the reload instead of losing
+ * what was typed.
  *
  * Nothing the app stores is touched: the worker keeps its own cache, and an update replaces only
  * that.
@@ -78,7 +81,7 @@ export class AppUpdate {
   }
 
   private takeOver(): void {
-    if (this.store.getSnapshot().applying || !this.deps.forms.busy) {
+    if (this.store.getSnapshot().applying || this.deps.unsavedWork.size === 0) {
       this.reload();
       return;
     }

@@ -1,6 +1,6 @@
 import { appWorker } from '../platform/app_worker';
 import { AppUpdate } from './app_update';
-import { formsInProgress } from './forms_in_progress';
+import { leaveGuards } from '../widgets/use_leave_guard';
 
 /** The web build's updates; null on the phones, whose stores bring theirs. */
 export const appUpdate: AppUpdate | null =
@@ -8,7 +8,7 @@ export const appUpdate: AppUpdate | null =
     ? null
     : new AppUpdate({
         worker: appWorker,
-        forms: formsInProgress,
+        unsavedWork: leaveGuards,
         reload: () => window.location.reload(),
         clock: { setInterval: (callback, ms) => setInterval(callback, ms), setTimeout: (callback, ms) => setTimeout(callback, ms) },
       });

@@ -7,7 +7,7 @@ import { UpdateBanner } from './update_banner';
 
 async function shownWith(worker: FakeAppWorker) {
   const reload = jest.fn();
-  const update = new AppUpdate({ worker, forms: { busy: false }, reload, clock: { setInterval: () => 0, setTimeout: () => 0 } });
+  const update = new AppUpdate({ worker, unsavedWork: { size: 0 }, reload, clock: { setInterval: () => 0, setTimeout: () => 0 } });
   renderWithTheme(<UpdateBanner update={update} />);
   await act(async () => update.start());
   return reload;
