@@ -8,6 +8,7 @@ const copy = (text: string, requestedAt: number, etag: string | null = null): St
   etag,
   lastModified: null,
   requestedAt,
+  sequence: requestedAt,
 });
 
 describe('CatalogueFileStore', () => {

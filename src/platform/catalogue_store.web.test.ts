@@ -12,6 +12,7 @@ const copy = (text: string, requestedAt: number) => ({
   etag: '"e"',
   lastModified: null,
   requestedAt,
+  sequence: requestedAt,
 });
 
 describe('web catalogue store (IndexedDB)', () => {

@@ -19,6 +19,7 @@ export type CatalogueFailureReason =
   | 'utf8'
   | 'json'
   | 'catalogue'
+  | 'empty'
   | 'store';
 
 export class CatalogueFetchError extends Error {

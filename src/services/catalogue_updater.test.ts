@@ -212,7 +212,7 @@ describe('CatalogueUpdater', () => {
     const files = new FakeFiles();
     // A copy an earlier version stored, before a plan needed its buy link.
     const older = JSON.stringify([{ ...JSON.parse(catalogue('19,90 €'))[0], buyUrl: undefined }]);
-    await new CatalogueFileStore(files).write({ url: URL, text: older, etag: '"v1"', lastModified: null, requestedAt: 1 });
+    await new CatalogueFileStore(files).write({ url: URL, text: older, etag: '"v1"', lastModified: null, requestedAt: 1, sequence: 1 });
     const host = new FakeCatalogueHost().answer(ok('21,90 €', { ETag: '"v2"' }));
     const run = appRun(files, host);
 
