@@ -12,6 +12,7 @@
  * The code is a credential, so no message below ever repeats it or any part of it.
  */
 import { CONTROL_RE, tryDomainToAscii } from '../utils/host_name';
+import { CHARACTERS, romanianCount } from '../utils/romanian_count';
 
 export interface ActivationCode {
   /** The SM-DP+ server's host name, in lower-case ASCII. */
@@ -37,7 +38,7 @@ const PREFIX = 'LPA:1$';
 
 export const ACTIVATION_CODE_MESSAGES = {
   empty: 'Introdu codul de activare.',
-  tooLong: `Codul de activare este prea lung: un cod are cel mult ${MAX_ACTIVATION_CODE_LENGTH} de caractere.`,
+  tooLong: `Codul de activare este prea lung: un cod are cel mult ${romanianCount(MAX_ACTIVATION_CODE_LENGTH, CHARACTERS)}.`,
   innerSpace: 'Codul de activare conține spații sau rânduri noi în interior. Copiază-l din nou, întreg.',
   controlCharacter: 'Codul de activare conține caractere invizibile. Copiază-l din nou, întreg.',
   prefix: 'Codul de activare trebuie să înceapă cu „LPA:1$”.',
@@ -47,10 +48,10 @@ export const ACTIVATION_CODE_MESSAGES = {
   addressIsUrl: 'Adresa SM-DP+ trebuie să fie doar numele serverului (de exemplu smdp.exemplu.com), fără „https://”, „/” sau „:”.',
   addressIsIp: 'Adresa SM-DP+ trebuie să fie numele serverului, nu o adresă IP.',
   addressInvalid: 'Adresa SM-DP+ nu este un nume de server valid.',
-  addressTooLong: `Adresa SM-DP+ este prea lungă: cel mult ${MAX_SMDP_ADDRESS_LENGTH} de caractere.`,
+  addressTooLong: `Adresa SM-DP+ este prea lungă: cel mult ${romanianCount(MAX_SMDP_ADDRESS_LENGTH, CHARACTERS)}.`,
   emptyMatchingId: 'Codul de potrivire (matching ID) lipsește.',
   matchingIdInvalid: 'Codul de potrivire poate conține doar litere de la A la Z, cifre și „-”.',
-  matchingIdTooLong: `Codul de potrivire este prea lung: cel mult ${MAX_MATCHING_ID_LENGTH} de caractere.`,
+  matchingIdTooLong: `Codul de potrivire este prea lung: cel mult ${romanianCount(MAX_MATCHING_ID_LENGTH, CHARACTERS)}.`,
   oidInvalid: 'Identificatorul SM-DP+ (OID) trebuie să fie numere despărțite prin puncte, de exemplu 1.3.6.1.4.1.31746.',
   confirmationFlagInvalid: 'Ultimul câmp al codului de activare poate fi doar „1” (cod de confirmare necesar).',
 } as const;

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { PlanService } from '../services/plan_service';
-import { filterPlans, foldForSearch, PlanSearchIndex, SEARCH_MAX_LENGTH, searchWords } from './plan_search_index';
+import { destinationsOf, filterPlans, foldForSearch, PlanSearchIndex, PlanSearchIndexBuilder, SEARCH_MAX_LENGTH, searchWords } from './plan_search_index';
 
 const plan = (name: string, benefits: string[], countries?: string[]) => ({
   id: name,
@@ -175,5 +175,38 @@ describe('foldForSearch', () => {
     ['ＧＲ', 'gr'],
   ])('%j folds to %j', (text, folded) => {
     expect(foldForSearch(text)).toBe(folded);
+  });
+});
+
+describe('PlanSearchIndexBuilder', () => {
+  it.each([1, 2, 3, catalogue.length])('builds in slices of %i plans the index that one build makes', (slice) => {
+    const builder = new PlanSearchIndexBuilder(catalogue);
+    let slices = 1;
+    while (!builder.step(slice)) {
+      expect(builder.index).toBeNull();
+      slices++;
+    }
+    expect(slices).toBe(Math.ceil(catalogue.length / slice));
+    const sliced = builder.index!;
+    expect(builder.finish()).toBe(sliced);
+    for (const query of ['gr', 'europa 20', 'hotspot', 'țările', 'zzz', '']) {
+      for (const country of [null, 'GR', 'US']) {
+        expect(filterPlans(sliced, query, country)).toEqual(filterPlans(index, query, country));
+      }
+    }
+  });
+
+  it('finishes at once whatever slices are left', () => {
+    const builder = new PlanSearchIndexBuilder(catalogue);
+    builder.step(1);
+    expect(filterPlans(builder.finish(), 'grecia', null)).toEqual(filterPlans(index, 'grecia', null));
+    expect(new PlanSearchIndexBuilder([]).step(1)).toBe(true);
+  });
+});
+
+describe('destinationsOf', () => {
+  it('finds without the index the destinations the index offers', () => {
+    expect(destinationsOf(catalogue)).toEqual(index.destinations);
+    expect(destinationsOf([])).toEqual([]);
   });
 });

@@ -35,6 +35,8 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
   // A newer catalogue arriving while the page is open keeps what the buyer has typed and chosen.
   const [state, setState] = useState(() => new _EsimPlansPageState(plans));
   if (state.catalogue !== plans) setState(new _EsimPlansPageState(plans, state));
+  // The search index is not needed to draw the first cards, so it is built after them.
+  useEffect(() => state.buildInIdleTime(), [state]);
   const navigation = useShellNavigation();
   const onBought = useMemo(
     () =>
@@ -58,7 +60,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [shown]);
   const typed = view.query.trim();
-  const chosen = view.country === null ? null : state.index.destinations.find((c) => c.code === view.country);
+  const chosen = view.country === null ? null : state.destinations.find((c) => c.code === view.country);
   return (
     <>
       <View style={styles.finder}>
@@ -71,8 +73,8 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
           maxLength={SEARCH_MAX_LENGTH}
         />
       </View>
-      {state.index.destinations.length > 0 ? (
-        <DestinationChips destinations={state.index.destinations} chosen={view.country} onChoose={state.chooseCountry} />
+      {state.destinations.length > 0 ? (
+        <DestinationChips destinations={state.destinations} chosen={view.country} onChoose={state.chooseCountry} />
       ) : null}
       <FlatList
         ref={list}
