@@ -135,6 +135,7 @@ function snapshotOf(plan: EsimPlan | PlanSnapshot): PlanSnapshot {
 }
 
 type ChangeAnswer = EsimChangeResult & { snapshot?: MyEsimsSnapshot };
+type Refusal = { ok: false; field: EsimFormField; message: string };
 
 /**
  * The buyer's saved eSIMs for the whole process: every change read from the disk as it stands,
@@ -226,14 +227,9 @@ export class MyEsimService {
 
   add(draft: EsimDraft, now: Date): Promise<EsimAddResult & { snapshot?: MyEsimsSnapshot }> {
     return this.locked(async () => {
-      if (this.esims === null) return { ok: false, field: 'storage', message: NOT_LOADED_MESSAGE } as const;
-      let list: readonly MyEsim[];
-      try {
-        // As stored now: the id must be new to every tab's list, and the code to every saved one.
-        list = await this.read();
-      } catch {
-        return { ok: false, field: 'storage', message: NOT_SAVED_MESSAGE } as const;
-      }
+      // As stored now: the id must be new to every tab's list, and the code to every saved one.
+      const list = await this.readForChange();
+      if ('ok' in list) return list;
       const read = await this.readDraft(draft, list, null);
       if (!read.ok) return read;
       const { plan, name, code } = read;
@@ -307,13 +303,8 @@ export class MyEsimService {
    */
   edit(id: string, draft: EsimDraft, now: Date): Promise<EsimAddResult & { snapshot?: MyEsimsSnapshot }> {
     return this.locked(async () => {
-      if (this.esims === null) return { ok: false, field: 'storage', message: NOT_LOADED_MESSAGE } as const;
-      let list: readonly MyEsim[];
-      try {
-        list = await this.read();
-      } catch {
-        return { ok: false, field: 'storage', message: NOT_SAVED_MESSAGE } as const;
-      }
+      const list = await this.readForChange();
+      if ('ok' in list) return list;
       const old = list.find((esim) => esim.id === id);
       if (old === undefined) return { ok: false, field: 'storage', message: ESIM_GONE_MESSAGE } as const;
       const read = await this.readDraft(draft, list, id);
@@ -431,6 +422,16 @@ export class MyEsimService {
       known.set(esim.id, identity);
     }
     return known;
+  }
+
+  /** The list as stored now for a change, or why the change cannot be made. */
+  private async readForChange(): Promise<readonly MyEsim[] | Refusal> {
+    if (this.esims === null) return { ok: false, field: 'storage', message: NOT_LOADED_MESSAGE };
+    try {
+      return await this.read();
+    } catch {
+      return { ok: false, field: 'storage', message: NOT_SAVED_MESSAGE };
+    }
   }
 
   private async read(): Promise<readonly MyEsim[]> {
