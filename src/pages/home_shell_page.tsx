@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { BackHandler, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -139,9 +139,13 @@ export function HomeShellPage() {
   // On the web a shut drawer waits just off screen, where the keyboard and screen readers would
   // still find its rows, so it is left out from the end of its closing until it opens again.
   const [drawerShown, setDrawerShown] = useState(false);
+  // The tap on the menu button is answered at once; the drawer slides in from the render after,
+  // which draws its rows (the first time) in the same frame as the panel.
+  const drawerOpening = useDeferredValue(drawerOpen);
+  const drawerOnShow = useDeferredValue(drawerShown);
   // The web page builds the drawer's rows when it first opens, not before the first card.
   const [drawerBuilt, setDrawerBuilt] = useState(Platform.OS !== 'web');
-  if (drawerShown && !drawerBuilt) setDrawerBuilt(true);
+  if (drawerOnShow && !drawerBuilt) setDrawerBuilt(true);
   const openDrawer = () => {
     // Start-up fetches the other pages ahead; should the drawer open before that, it starts now.
     laterPages.prefetch();
@@ -152,8 +156,8 @@ export function HomeShellPage() {
   // opened it would tab on into the page behind; the focus moves to the row on show instead.
   const selectedRow = useRef<View>(null);
   useEffect(() => {
-    if (drawerOpen && drawerShown && Platform.OS === 'web') selectedRow.current?.focus();
-  }, [drawerOpen, drawerShown]);
+    if (drawerOpening && drawerOnShow && Platform.OS === 'web') selectedRow.current?.focus();
+  }, [drawerOpening, drawerOnShow]);
   // Back and forward in the browser bring their page on show with the usual fade; an address the
   // app does not know opens the plans page and is put right.
   useEffect(() => {
@@ -210,9 +214,9 @@ export function HomeShellPage() {
   const drawerPanel = useRef<View>(null);
   const menuButton = useRef<View>(null);
   useEffect(() => {
-    if (!drawerOpen || !drawerShown) return undefined;
+    if (!drawerOpening || !drawerOnShow) return undefined;
     return keyboard.trapFocus(drawerPanel.current);
-  }, [drawerOpen, drawerShown]);
+  }, [drawerOpening, drawerOnShow]);
   const wasOpen = useRef(false);
   useEffect(() => {
     if (drawerOpen) wasOpen.current = true;
@@ -250,7 +254,7 @@ export function HomeShellPage() {
   );
 
   const renderDrawerContent = () => (
-    <SafeAreaView edges={['top', 'bottom', 'left']} style={[styles.drawerSafeArea, !drawerShown && styles.gone]}>
+    <SafeAreaView edges={['top', 'bottom', 'left']} style={[styles.drawerSafeArea, !drawerOnShow && styles.gone]}>
       <View ref={drawerPanel} role="navigation" aria-label="Paginile aplicației" style={styles.drawerPanel}>
         <ScrollView contentContainerStyle={styles.drawerList} testID="drawer-list">
           <View style={[styles.header, compact && styles.headerCompact]} testID="drawer-header">
@@ -278,7 +282,7 @@ export function HomeShellPage() {
 
   return (
     <Drawer
-      open={drawerOpen}
+      open={drawerOpening}
       onOpen={openDrawer}
       onClose={() => setDrawerOpen(false)}
       onGestureStart={() => setDrawerShown(true)}
