@@ -162,7 +162,7 @@ interface Target {
 function touchTargets(within: string | null): Target[] {
   const selector =
     'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="radio"], [role="checkbox"], ' +
-    '[role="tab"], [role="menuitem"], [role="switch"], [role="combobox"]';
+    '[role="tab"], [role="menuitem"], [role="option"], [role="switch"], [role="combobox"]';
   const privateUse = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu;
   const scopes = within === null ? [document.body] : [...document.querySelectorAll(within)];
   const found: Target[] = [];

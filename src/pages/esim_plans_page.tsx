@@ -198,8 +198,7 @@ export function EsimPlansPage() {
 }
 
 const styles = StyleSheet.create({
-  // What scrolls away above the list goes under the top bar's edge, not over it.
-  page: { flex: 1, overflow: 'hidden' },
+  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { margin: PAGE_MARGIN, textAlign: 'center' },
   finder: { ...READABLE_COLUMN, paddingHorizontal: PAGE_MARGIN, paddingTop: PAGE_MARGIN },

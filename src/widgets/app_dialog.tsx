@@ -2,9 +2,10 @@ import { Children, cloneElement, isValidElement } from 'react';
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, useAppTheme } from '../utils/app_theme';
+import { TOUCH_TARGET, palette, useAppTheme } from '../utils/app_theme';
 import { neonFrame } from './neon_card';
 import { useBackCloser } from './use_back_closer';
 
@@ -79,7 +80,34 @@ export function AppDialog({ visible, onDismiss, label, children, style, testID }
   );
 }
 
+/**
+ * A question's two answers, a finger high each: the one that leaves things as they are, then the
+ * one that goes ahead, drawn in the error colour since it loses something.
+ */
+export function DialogAnswers(props: {
+  keep: string;
+  onKeep: () => void;
+  keepTestID: string;
+  proceed: string;
+  onProceed: () => void;
+  proceedTestID: string;
+}) {
+  return (
+    <Dialog.Actions style={styles.answers}>
+      <Button testID={props.keepTestID} contentStyle={styles.answer} onPress={props.onKeep}>
+        {props.keep}
+      </Button>
+      <Button testID={props.proceedTestID} contentStyle={styles.answer} textColor={palette.error} onPress={props.onProceed}>
+        {props.proceed}
+      </Button>
+    </Dialog.Actions>
+  );
+}
+
 const styles = StyleSheet.create({
+  // The toolkit's actions grow into any height the dialog is given, leaving a gap above them.
+  answers: { flexGrow: 0, flexWrap: 'wrap', paddingTop: 0, paddingBottom: 16 },
+  answer: { minHeight: TOUCH_TARGET },
   frame: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   // The page behind, dimmed in its own navy rather than the toolkit's grey.
   backdrop: { backgroundColor: `${palette.pageBackground}CC` },

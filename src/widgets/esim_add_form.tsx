@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { TextInput } from 'react-native';
-import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
 import { localDayText, parseLocalDay } from '../models/my_esim';
@@ -15,7 +15,7 @@ import { DisplayDateFormat } from '../utils/display_date_format';
 import { hyphenatedWordsWhole } from '../utils/unit_spacing';
 import { startOfLocalDay } from '../utils/local_date';
 import { AppButton } from './app_button';
-import { AppDialog } from './app_dialog';
+import { AppDialog, DialogAnswers } from './app_dialog';
 import { AppIcon } from './app_icon';
 import { FormField } from './form_field';
 import { moveFocus } from './move_focus';
@@ -295,24 +295,19 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
             <Dialog.Content>
               <Text variant="bodyMedium">Ce ai completat în formular nu a fost salvat și se pierde.</Text>
             </Dialog.Content>
-            <Dialog.Actions style={styles.dialogActions}>
-              <Button testID="esim-drop-keep" contentStyle={styles.dialogButton} onPress={() => setQuestion(null)}>
-                Continuă
-              </Button>
-              <Button
-                testID="esim-drop-confirm"
-                contentStyle={styles.dialogButton}
-                textColor={palette.error}
-                onPress={() => {
-                  const proceed = question?.proceed;
-                  setQuestion(null);
-                  setDropped(true);
-                  proceed?.();
-                }}
-              >
-                Renunță la el
-              </Button>
-            </Dialog.Actions>
+            <DialogAnswers
+              keep="Continuă"
+              onKeep={() => setQuestion(null)}
+              keepTestID="esim-drop-keep"
+              proceed="Renunță la el"
+              onProceed={() => {
+                const proceed = question?.proceed;
+                setQuestion(null);
+                setDropped(true);
+                proceed?.();
+              }}
+              proceedTestID="esim-drop-confirm"
+            />
           </AppDialog>
           <PurchaseDayPicker
             visible={picking}
@@ -441,6 +436,4 @@ const styles = StyleSheet.create({
   modeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8 },
   modeLabel: { flexShrink: 1, textAlign: 'center' },
   error: { color: palette.error, paddingHorizontal: 4, paddingTop: 4 },
-  dialogActions: { flexWrap: 'wrap', paddingBottom: 16 },
-  dialogButton: { minHeight: TOUCH_TARGET },
 });

@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import type { ActivationCode } from '../models/activation_code';
 import type { EsimStatus } from '../models/my_esim';
 import type { ReminderStatus } from '../services/esim_reminders';
-import { TOUCH_TARGET, palette, poppins } from '../utils/app_theme';
+import { palette, poppins } from '../utils/app_theme';
 import { DisplayDateFormat } from '../utils/display_date_format';
 import { DAYS, ESIMS, romanianCount } from '../utils/romanian_count';
 import { unitsTogether } from '../utils/unit_spacing';
 import { AppButton } from './app_button';
-import { AppDialog } from './app_dialog';
+import { AppDialog, DialogAnswers } from './app_dialog';
 import { AppIcon } from './app_icon';
 import { InstallPanel } from './install_panel';
 import { moveFocus } from './move_focus';
@@ -209,22 +209,17 @@ export function EsimCard(props: EsimCardProps) {
             </Text>
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Actions style={styles.dialogActions}>
-          <Button testID="esim-delete-cancel" contentStyle={styles.dialogButton} onPress={keep}>
-            Renunță
-          </Button>
-          <Button
-            testID="esim-delete-confirm"
-            contentStyle={styles.dialogButton}
-            textColor={palette.error}
-            onPress={() => {
-              setConfirming(false);
-              props.onDelete();
-            }}
-          >
-            Șterge
-          </Button>
-        </Dialog.Actions>
+        <DialogAnswers
+          keep="Renunță"
+          onKeep={keep}
+          keepTestID="esim-delete-cancel"
+          proceed="Șterge"
+          onProceed={() => {
+            setConfirming(false);
+            props.onDelete();
+          }}
+          proceedTestID="esim-delete-confirm"
+        />
       </AppDialog>
     </View>
   );
@@ -317,7 +312,4 @@ const styles = StyleSheet.create({
   // Without the toolkit's rules and margin: they stood there also when nothing scrolled.
   dialogScroll: { flexShrink: 1, marginTop: 0, paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
   dialogText: { gap: 16, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
-  // The toolkit's actions grow into any height the dialog is given, leaving a gap above them.
-  dialogActions: { flexGrow: 0, flexWrap: 'wrap', paddingTop: 0, paddingBottom: 16 },
-  dialogButton: { minHeight: TOUCH_TARGET },
 });

@@ -40,24 +40,23 @@ export function useScrollAway(): ScrollAway {
  */
 export function ScrollAwayHeader({ away, onFocusWithin, children }: { away: ScrollAway; onFocusWithin: () => void; children: ReactNode }) {
   if (!away.short) return <>{children}</>;
-  const translateY =
-    away.height === 0
-      ? 0
-      : away.scrollY.interpolate({ inputRange: [0, away.height], outputRange: [0, -away.height], extrapolate: 'clamp' });
+  const { height, scrollY } = away;
+  // The frame shrinks as its content moves up, so what has gone is cut at the frame's foot and
+  // never slides under the top bar, which the page shows through.
+  const frame = height === 0 ? null : { height: scrollY.interpolate({ inputRange: [0, height], outputRange: [height, 0], extrapolate: 'clamp' }) };
+  const content =
+    height === 0 ? null : { transform: [{ translateY: scrollY.interpolate({ inputRange: [0, height], outputRange: [0, -height], extrapolate: 'clamp' }) }] };
   // React Native's types lack the focus handler that the web build hands to the header.
   const focus = { onFocus: onFocusWithin } as object;
   return (
-    <Animated.View
-      testID="plans-header"
-      onLayout={(event) => away.setHeight(event.nativeEvent.layout.height)}
-      style={[styles.over, { transform: [{ translateY }] }]}
-      {...focus}
-    >
-      {children}
+    <Animated.View testID="plans-header" style={[styles.over, frame]} {...focus}>
+      <Animated.View onLayout={(event) => away.setHeight(event.nativeEvent.layout.height)} style={content}>
+        {children}
+      </Animated.View>
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  over: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, backgroundColor: palette.pageBackground },
+  over: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, overflow: 'hidden', backgroundColor: palette.pageBackground },
 });

@@ -71,6 +71,7 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
               testID="transient-message"
               theme={barTheme}
               style={[styles.bar, { borderColor: overlay.borderColor }]}
+              wrapperStyle={styles.barPlace}
             >
               {current.text}
             </Snackbar>
@@ -95,4 +96,6 @@ export function useTransientMessage(): ShowTransientMessage {
 const styles = StyleSheet.create({
   host: { flex: 1 },
   bar: { borderWidth: 1 },
+  // On a wide window the bar keeps about a dialog's width, centred, rather than running edge to edge.
+  barPlace: { alignSelf: 'center', maxWidth: 576 },
 });
