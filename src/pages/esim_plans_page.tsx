@@ -77,10 +77,10 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
   const typed = view.query.trim();
   const chosen = view.country === null ? null : state.destinations.find((c) => c.code === view.country);
   const away = useScrollAway();
-  // Typing in a short window (the keyboard up, or a phone on its side) leaves out the row of
+  // Typing in a cramped window (a phone on its side with the keyboard up) leaves out the row of
   // destinations, so the results come right under the field.
   const [searching, setSearching] = useState(false);
-  const destinationsShown = state.destinations.length > 0 && !(away.short && searching);
+  const destinationsShown = state.destinations.length > 0 && !(away.cramped && searching);
   return (
     <>
       <ScrollAwayHeader away={away} onFocusWithin={() => list.current?.scrollToOffset({ offset: 0, animated: false })}>

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { palette } from '../utils/app_theme';
@@ -11,9 +11,17 @@ import { palette } from '../utils/app_theme';
  */
 export const SHORT_WINDOW = 500;
 
+/**
+ * Below this height there is room for the search field and hardly anything else: a phone on its
+ * side with its keyboard up.
+ */
+export const CRAMPED_WINDOW = 300;
+
 export interface ScrollAway {
   /** Whether the window is short, and the header scrolls away. */
   readonly short: boolean;
+  /** Whether it is so short that the header should keep to its one most needed control while in use. */
+  readonly cramped: boolean;
   readonly scrollY: Animated.Value;
   readonly height: number;
   setHeight(height: number): void;
@@ -25,11 +33,20 @@ export interface ScrollAway {
 
 /** The scroll the header follows, and its height, for one list and the header above it. */
 export function useScrollAway(): ScrollAway {
-  const short = useWindowDimensions().height < SHORT_WINDOW;
+  const windowHeight = useWindowDimensions().height;
+  const short = windowHeight < SHORT_WINDOW;
   const [scrollY] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(0);
   const follow = useMemo(() => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false }), [scrollY]);
-  return { short, scrollY, height, setHeight, onScroll: short ? follow : undefined, topRoom: short ? height : 0 };
+  return {
+    short,
+    cramped: windowHeight < CRAMPED_WINDOW,
+    scrollY,
+    height,
+    setHeight,
+    onScroll: short ? follow : undefined,
+    topRoom: short ? height : 0,
+  };
 }
 
 /**
@@ -58,5 +75,14 @@ export function ScrollAwayHeader({ away, onFocusWithin, children }: { away: Scro
 }
 
 const styles = StyleSheet.create({
-  over: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, overflow: 'hidden', backgroundColor: palette.pageBackground },
+  over: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    backgroundColor: palette.pageBackground,
+    // Cut at the foot only: the row of destinations scrolls sideways past the sides by itself.
+    ...Platform.select({ web: { overflowX: 'visible', overflowY: 'clip' } as object, default: { overflow: 'hidden' } }),
+  },
 });
