@@ -11,6 +11,7 @@ import type { Benchmark } from './benchmarks/harness';
 import { pageSwitchBenchmark } from './benchmarks/page_switch';
 import { planSearchBenchmark } from './benchmarks/plan_search';
 import { publishedStartBenchmark } from './benchmarks/published_start';
+import { qrDecodeBenchmark } from './benchmarks/qr_decode';
 import { closeWebBuild } from './benchmarks/web_build';
 import { webColdStartBenchmark } from './benchmarks/web_cold_start';
 import { webSearchBenchmark } from './benchmarks/web_search';
@@ -23,6 +24,7 @@ const BENCHMARKS: Benchmark[] = [
   pageSwitchBenchmark,
   webSearchBenchmark,
   publishedStartBenchmark,
+  qrDecodeBenchmark,
 ];
 
 async function main(): Promise<void> {

@@ -1,4 +1,4 @@
-import { activationCodeText, parseActivationCode } from '../models/activation_code';
+import { activationCodeIdentity, activationCodeText, parseActivationCode } from '../models/activation_code';
 import type { ActivationCode } from '../models/activation_code';
 import { EsimPlan } from '../models/esim_plan';
 import { EXPIRY_OUT_OF_RANGE_MESSAGE, expiryOf, firstPurchaseDay, isPurchaseDayInBounds, lastPurchaseDay, planSnapshot } from '../models/my_esim';
@@ -108,14 +108,6 @@ function readCode(input: ActivationCodeInput): { ok: true; code: ActivationCode 
   if (input.address.trim() === '' && input.matchingId.trim() === '') return { ok: true, code: null };
   const { result } = readPastedParts(input.address, input.matchingId);
   return result.ok ? { ok: true, code: result.code } : result;
-}
-
-/**
- * What makes two codes the same eSIM profile: the server and the matching ID. The OID and the
- * confirmation flag describe the same profile, so they do not make another one.
- */
-export function activationCodeIdentity(code: ActivationCode): string {
-  return `${code.smdpAddress}$${code.matchingId}`;
 }
 
 function readDay(day: string, plan: PlanSnapshot): string | null {
