@@ -9,6 +9,8 @@ import type { SecretStore } from '../platform/secret_store';
 import { DisplayDateFormat } from '../utils/display_date_format';
 import { CHARACTERS, romanianCount } from '../utils/romanian_count';
 import { NotificationHelper } from '../utils/notification_helper';
+import { writeBackup } from './esim_backup';
+import type { BackupEntry, ImportReport } from './esim_backup';
 import { EsimReminders } from './esim_reminders';
 import type { ReminderChange, ReminderKeeper, ReminderReport } from './esim_reminders';
 import { MAX_ESIM_NAME_LENGTH, MyEsimStore } from './my_esim_store';
@@ -331,10 +333,82 @@ export class MyEsimService {
     });
   }
 
+  /** The text of a copy of the saved eSIMs, their codes in it only when asked for. */
+  backup(withCodes: boolean, now: Date): Promise<string> {
+    return this.serial(async () => {
+      const list = this.esims ?? [];
+      let codes: Map<string, ActivationCode> | null = null;
+      if (withCodes) {
+        codes = new Map();
+        for (const esim of list) {
+          const code = esim.hasActivationCode ? await this.readCode(esim.id) : null;
+          if (code !== null) codes.set(esim.id, code);
+        }
+      }
+      return writeBackup(list, codes, now);
+    });
+  }
+
+  /**
+   * Adds the records of a copy that are not saved yet: a record whose id, or whose code, is saved
+   * already is skipped, so nothing saved is ever overwritten. The list is written once, with every
+   * code kept first; when the list cannot be written, the codes kept for it are taken back.
+   */
+  importBackup(entries: readonly BackupEntry[], refused: number, now: Date): Promise<{ ok: true; report: ImportReport; snapshot: MyEsimsSnapshot } | { ok: false; message: string }> {
+    return this.serial(async () => {
+      const list = this.esims;
+      if (list === null) return { ok: false, message: NOT_LOADED_MESSAGE } as const;
+      const identities = await this.identities(list);
+      const taken = new Set(list.map((esim) => esim.id));
+      const held = new Set([...identities.values()].filter((identity): identity is string => identity !== null));
+      const added: MyEsim[] = [];
+      const kept: string[] = [];
+      let duplicates = 0;
+      let lost = refused;
+      for (const { esim, code } of entries) {
+        const identity = code === null ? null : activationCodeIdentity(code);
+        if (taken.has(esim.id) || (identity !== null && held.has(identity))) {
+          duplicates++;
+          continue;
+        }
+        if (code !== null) {
+          try {
+            await this.deps.secrets.set(activationCodeKey(esim.id), activationCodeText(code));
+          } catch {
+            lost++;
+            continue;
+          }
+          kept.push(esim.id);
+          held.add(identity!);
+        }
+        taken.add(esim.id);
+        added.push(esim);
+      }
+      const report = { added: added.length, duplicates, refused: lost };
+      if (added.length === 0) return { ok: true, report, snapshot: await this.syncNow(now, {}) } as const;
+      const next = [...list, ...added];
+      try {
+        await this.deps.store.save(next);
+      } catch {
+        for (const id of kept) await this.deps.secrets.remove(activationCodeKey(id)).catch(() => undefined);
+        return { ok: false, message: NOT_SAVED_MESSAGE } as const;
+      }
+      this.esims = next;
+      for (const { esim, code } of entries) {
+        if (added.includes(esim)) identities.set(esim.id, code === null ? null : activationCodeIdentity(code));
+      }
+      return { ok: true, report, snapshot: await this.syncNow(now, { renew: added.map((esim) => esim.id) }) } as const;
+    });
+  }
+
   /** The saved code of an eSIM, or null when it has none or the secret store lost it. */
   async activationCode(id: string): Promise<ActivationCode | null> {
     const esim = this.esims?.find((entry) => entry.id === id);
     if (esim === undefined || !esim.hasActivationCode) return null;
+    return this.readCode(id);
+  }
+
+  private async readCode(id: string): Promise<ActivationCode | null> {
     const text = await this.deps.secrets.get(activationCodeKey(id));
     if (text === null) return null;
     const parsed = parseActivationCode(text);
