@@ -241,6 +241,13 @@ describe('changing the purchase day and deleting', () => {
     expect(scheduler.pendingAlerts.size).toBe(0);
   });
 
+  it("marks each reminder with the eSIM it is about, so a tap opens that one", async () => {
+    const { page, scheduler } = phone(at(2025, 6, 1, 12));
+    await page.load();
+    await page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Grecia', 30) }));
+    expect([...scheduler.pendingAlerts.values()].map((alert) => alert.payload)).toEqual(['esim:esim-1', 'esim:esim-1', 'esim:esim-1']);
+  });
+
   it('tells each of three eSIMs expiring the same day how many others share its reminders', async () => {
     const { page } = phone(at(2025, 6, 1, 12));
     await page.load();

@@ -135,6 +135,7 @@ export class MyEsimService {
   private queue: Promise<unknown> = Promise.resolve();
   private draft: EsimDraftSeed | null = null;
   private focus: string | null = null;
+  private focusListener: ((id: string) => void) | null = null;
   /** Each saved code's identity by eSIM id, read from the secret store once and kept in step. */
   private codeIdentities: Map<string, string | null> | null = null;
   private readonly newId: () => string;
@@ -148,9 +149,18 @@ export class MyEsimService {
     this.draft = { plan: snapshotOf(plan), purchaseDay };
   }
 
-  /** A tapped reminder asks the page to show this eSIM. */
+  /** A tapped reminder asks the page to show this eSIM: the page on screen at once, else the next one. */
   startFocus(id: string): void {
-    this.focus = id;
+    if (this.focusListener !== null) this.focusListener(id);
+    else this.focus = id;
+  }
+
+  /** The page on screen hears of every tapped reminder while it stays there. */
+  watchFocus(listener: (id: string) => void): () => void {
+    this.focusListener = listener;
+    return () => {
+      if (this.focusListener === listener) this.focusListener = null;
+    };
   }
 
   /** The eSIM a tapped reminder named, handed out once. */
