@@ -1,4 +1,3 @@
-// eslint-disable-next-line import/no-unresolved
 import readerBinary from 'zxing-wasm/reader/zxing_reader.wasm';
 import { prepareZXingModule } from 'zxing-wasm/reader';
 

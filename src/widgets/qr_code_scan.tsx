@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -28,35 +28,34 @@ export function QrCodeScan({ onCode, onFault, reader = qrImageReader, cameraAvai
   const [reading, setReading] = useState(false);
   const [camera, setCamera] = useState(false);
   const latest = useRef(0);
+  const alive = useRef(true);
   const handlers = useRef({ onCode, onFault });
   useEffect(() => {
     handlers.current = { onCode, onFault };
   }, [onCode, onFault]);
 
-  const take = (read: Promise<QrImageRead>) => {
+  const take = useCallback((read: Promise<QrImageRead>) => {
     const turn = ++latest.current;
     setReading(true);
     void read
       .catch((): QrImageRead => ({ kind: 'failed' }))
       .then((done) => {
-        if (turn !== latest.current) return;
+        if (turn !== latest.current || !alive.current) return;
         setReading(false);
         const answer = activationCodeFromQr(done);
         if (answer === null) return;
         if (answer.ok) handlers.current.onCode(answer.text);
         else handlers.current.onFault(answer.message);
       });
-  };
+  }, []);
 
   useEffect(() => {
-    const stop = reader.watchPastedImages(take);
+    alive.current = true;
     return () => {
-      stop();
-      latest.current++;
+      alive.current = false;
     };
-    // The reader is fixed for the widget's life; `take` reads only refs and setters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [reader]);
+  }, []);
+  useEffect(() => reader.watchPastedImages(take), [reader, take]);
 
   return (
     <View style={styles.column}>
