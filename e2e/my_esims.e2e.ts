@@ -13,6 +13,7 @@ import {
   LIST_KEY,
   baseUrl,
   blockNotifications,
+  decodeInstallQr,
   goToEntry,
   openApp,
   phonePageForEachTest,
@@ -113,7 +114,7 @@ describe('my eSIMs', () => {
     await page.getByTestId('install-qr').waitFor({ state: 'visible', timeout: 15_000 });
     expect(await page.getByTestId('install-address-value').innerText()).toBe(ADDRESS);
     expect(await page.getByTestId('install-matching-id-value').innerText()).toBe(MATCHING_ID);
-    expect(await esims.decodeQr(page, 'my-esims-04-qr')).toBe(PASTED.trim());
+    expect(await decodeInstallQr(page, 'my-esims-04-qr')).toBe(PASTED.trim());
     await screenshot(page, 'my-esims-05-install');
 
     // Each copy button puts its value on the clipboard, and says so.
@@ -136,7 +137,7 @@ describe('my eSIMs', () => {
     await card.getByTestId('esim-title').getByText('Vacanța în Grecia', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
     expect((await esims.pendingAlerts(page)).map((alert) => alert.id).sort()).toEqual(alerts.map((alert) => alert.id).sort());
     await card.getByRole('button', { name: 'Arată codul de instalare', exact: true }).click();
-    expect(await esims.decodeQr(page, 'my-esims-06-qr-after-reload')).toBe(CODE);
+    expect(await decodeInstallQr(page, 'my-esims-06-qr-after-reload')).toBe(CODE);
 
     // Deleting asks first; "Renunță" keeps it, "Șterge" takes it and its reminders away.
     await card.getByRole('button', { name: 'Șterge eSIM-ul', exact: true }).click();
@@ -185,7 +186,7 @@ describe('my eSIMs', () => {
     await page.keyboard.press('Enter');
     await esims.expectMessage(page, 'eSIM-ul a fost salvat.');
     await page.getByTestId('install-qr').waitFor({ state: 'visible', timeout: 15_000 });
-    expect(await esims.decodeQr(page, 'my-esims-09-keyboard-qr')).toBe(CODE);
+    expect(await decodeInstallQr(page, 'my-esims-09-keyboard-qr')).toBe(CODE);
 
     await tabTo('Copiază: Cod de activare');
     await page.keyboard.press('Enter');

@@ -14,7 +14,7 @@ import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 
-import { asRead, baseUrl, decodeQr, expectMessage, goToEntry, LIST_KEY, openApp, pendingAlerts, phonePageForEachTest, screenshot, storedSecrets, waitForTopBarTitle, waitUntil } from './browser';
+import { asRead, baseUrl, decodeInstallQr, expectMessage, goToEntry, LIST_KEY, openApp, pendingAlerts, phonePageForEachTest, screenshot, storedSecrets, waitForTopBarTitle, waitUntil } from './browser';
 
 const ADDRESS = 'smdp.velmora-test.example';
 const MATCHING_ID = 'K2-4ZN1P-7Q3WX';
@@ -161,7 +161,7 @@ describe('changing saved eSIMs', () => {
     await save();
     await expectMessage(page, 'eSIM-ul a fost salvat.');
     await page.getByTestId('install-qr').waitFor({ state: 'visible', timeout: 15_000 });
-    expect(await decodeQr(page, 'my-esims-changes-06-qr')).toBe(CODE);
+    expect(await decodeInstallQr(page, 'my-esims-changes-06-qr')).toBe(CODE);
   });
 
   it("renews at the plan's buy address in the catalogue", async () => {
@@ -215,7 +215,7 @@ describe('changing saved eSIMs', () => {
     expect(await pendingAlerts(page)).toHaveLength(3);
     const greece = cards().filter({ hasText: 'Vacanța în Grecia' });
     await greece.getByRole('button', { name: 'Arată codul de instalare', exact: true }).click();
-    expect(await decodeQr(page, 'my-esims-changes-08-qr-from-copy')).toBe(CODE);
+    expect(await decodeInstallQr(page, 'my-esims-changes-08-qr-from-copy')).toBe(CODE);
 
     // The same copy again adds nothing.
     await chooseFile('Adaugă dintr-o copie', copy);

@@ -13,11 +13,15 @@ import { HomeShellPage } from './pages/home_shell_page';
 import { laterPages } from './pages/later_pages_chunk';
 import { fontLoader } from './platform/font_loader';
 import { catalogueReader, catalogueUpdater } from './services/app_catalogue';
+import { appUpdate } from './services/app_updates';
 import { PLANS_ASSET_KEY } from './services/plan_service';
 import { AppTheme, appFonts, palette } from './utils/app_theme';
+import { whenIdle } from './utils/idle_work';
 import { NotificationHelper } from './utils/notification_helper';
 import { appIconFont, paperSettings } from './widgets/app_icon';
+import type { CodeChunk } from './widgets/lazy_page';
 import { planDetailsSheet } from './widgets/lazy_plan_details_sheet';
+import { UpdateBanner } from './widgets/update_banner';
 
 /**
  * On the web the gesture handler's root is a plain View: the drawer there follows pointer events
@@ -43,6 +47,7 @@ export function EsimVelmoraApp() {
           <StatusBar style="light" />
           <View testID="app-root" style={[styles.fill, { backgroundColor: theme.custom.pageBackground }]}>
             <HomeShellPage />
+            <UpdateBanner update={appUpdate} />
           </View>
         </PaperProvider>
       </SafeAreaProvider>
@@ -111,11 +116,15 @@ export const defaultStartupSteps: StartupSteps = {
           .load()
           .then((pages) => {
             pages.reminderAccess.start().catch(() => undefined);
+            // The date picker and the QR code would otherwise be fetched at the tap that opens them.
+            fetchInTurn([pages.datePicker, pages.qrCode]);
             return pages.myEsimService.rearmReminders(new Date());
           })
           .catch(() => undefined);
         planDetailsSheet.prefetch();
         catalogueUpdater?.start();
+        // The worker then fetches every file of the app once, for the starts without a network.
+        appUpdate?.start();
       }),
     ),
   keepSplash: () => SplashScreen.preventAutoHideAsync(),
@@ -159,10 +168,19 @@ export async function main(steps: StartupSteps = defaultStartupSteps): Promise<v
   steps.fetchAhead?.(firstScreen);
 }
 
-/** Runs `task` when the platform has a moment with nothing to do, or within two seconds. */
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in globalThis) requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 0);
+/**
+ * Fetches the chunks one after the other, each in idle time once the one before it has arrived,
+ * so that no two are run in the same moment, when the buyer may be tapping.
+ */
+export function fetchInTurn(chunks: readonly CodeChunk<unknown>[]): void {
+  const [first, ...rest] = chunks;
+  if (first === undefined) return;
+  whenIdle(() => {
+    first.load().then(
+      () => fetchInTurn(rest),
+      () => fetchInTurn(rest),
+    );
+  });
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,9 @@
  */
 import { bundleSizeBenchmark } from './benchmarks/bundle_size';
 import { catalogueLoadBenchmark } from './benchmarks/catalogue_load';
+import { firstCardBenchmark } from './benchmarks/first_card';
 import type { Benchmark } from './benchmarks/harness';
+import { interactionsBenchmark } from './benchmarks/interactions';
 import { pageSwitchBenchmark } from './benchmarks/page_switch';
 import { planSearchBenchmark } from './benchmarks/plan_search';
 import { publishedStartBenchmark } from './benchmarks/published_start';
@@ -24,6 +26,8 @@ const BENCHMARKS: Benchmark[] = [
   pageSwitchBenchmark,
   webSearchBenchmark,
   publishedStartBenchmark,
+  firstCardBenchmark,
+  interactionsBenchmark,
   qrDecodeBenchmark,
 ];
 

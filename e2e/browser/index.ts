@@ -6,3 +6,4 @@ export * from './phone_page';
 export * from './plan_list';
 export * from './wait';
 export * from './esim_list';
+export * from './qr_code';

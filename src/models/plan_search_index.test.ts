@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { PlanService } from '../services/plan_service';
-import { filterPlans, foldForSearch, PlanSearchIndex, SEARCH_MAX_LENGTH, searchWords } from './plan_search_index';
+import { destinationsOf, filterPlans, foldForSearch, PlanSearchIndex, PlanSearchIndexBuilder, SEARCH_MAX_LENGTH, searchWords } from './plan_search_index';
 
 const plan = (name: string, benefits: string[], countries?: string[]) => ({
   id: name,
@@ -101,14 +101,18 @@ describe('filterPlans', () => {
     expect(names(long)).toEqual(GREECE);
     expect(names('x'.repeat(10_000))).toEqual([]);
     expect(names('🇬🇷 😀 \uD83C')).toEqual([]);
+    let longest = 0;
     fc.assert(
-      fc.property(fc.string({ unit: 'binary', maxLength: 40 }), fc.constantFrom(null, 'GR', 'RO', 'ZZ'), (query, country) => {
+      // Past the field's cap too: what is cut off must not change the order either.
+      fc.property(fc.string({ unit: 'binary', maxLength: 160, size: 'max' }), fc.constantFrom(null, 'GR', 'RO', 'ZZ'), (query, country) => {
+        longest = Math.max(longest, query.length);
         const found = filterPlans(index, query, country);
         const positions = found.map((p) => catalogue.indexOf(p));
         expect(positions.every((at, i) => at >= 0 && (i === 0 || at > positions[i - 1]))).toBe(true);
       }),
       { numRuns: 500 },
     );
+    expect(longest).toBeGreaterThan(SEARCH_MAX_LENGTH);
   });
 });
 
@@ -175,5 +179,38 @@ describe('foldForSearch', () => {
     ['ＧＲ', 'gr'],
   ])('%j folds to %j', (text, folded) => {
     expect(foldForSearch(text)).toBe(folded);
+  });
+});
+
+describe('PlanSearchIndexBuilder', () => {
+  it.each([1, 2, 3, catalogue.length])('builds in slices of %i plans the index that one build makes', (slice) => {
+    const builder = new PlanSearchIndexBuilder(catalogue);
+    let slices = 1;
+    while (!builder.step(slice)) {
+      expect(builder.index).toBeNull();
+      slices++;
+    }
+    expect(slices).toBe(Math.ceil(catalogue.length / slice));
+    const sliced = builder.index!;
+    expect(builder.finish()).toBe(sliced);
+    for (const query of ['gr', 'europa 20', 'hotspot', 'țările', 'zzz', '']) {
+      for (const country of [null, 'GR', 'US']) {
+        expect(filterPlans(sliced, query, country)).toEqual(filterPlans(index, query, country));
+      }
+    }
+  });
+
+  it('finishes at once whatever slices are left', () => {
+    const builder = new PlanSearchIndexBuilder(catalogue);
+    builder.step(1);
+    expect(filterPlans(builder.finish(), 'grecia', null)).toEqual(filterPlans(index, 'grecia', null));
+    expect(new PlanSearchIndexBuilder([]).step(1)).toBe(true);
+  });
+});
+
+describe('destinationsOf', () => {
+  it('finds without the index the destinations the index offers', () => {
+    expect(destinationsOf(catalogue)).toEqual(index.destinations);
+    expect(destinationsOf([])).toEqual([]);
   });
 });

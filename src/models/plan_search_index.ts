@@ -79,7 +79,8 @@ export class PlanSearchIndex {
   /** The countries covered by any plan, in Romanian alphabetical order. */
   readonly destinations: readonly Country[];
 
-  private constructor(
+  /** Made by `PlanSearchIndexBuilder`. */
+  constructor(
     readonly plans: readonly EsimPlan[],
     /** Per plan: the numbers of its name, its benefits and its coverage in the tables below. */
     readonly nameOf: Int32Array,
@@ -91,20 +92,45 @@ export class PlanSearchIndex {
     readonly coverageTexts: readonly string[],
     readonly coverageCodes: readonly (readonly string[])[],
   ) {
-    const covered = new Set<string>();
-    for (const codes of coverageCodes) for (const code of codes) covered.add(code);
-    this.destinations = Object.freeze(Country.sorted(covered));
+    this.destinations = destinationsIn(coverageCodes);
   }
 
   static build(plans: readonly EsimPlan[]): PlanSearchIndex {
-    const names = new TextTable();
-    const benefits = new TextTable();
-    const coverages = new TextTable();
-    const coverageCodes: (readonly string[])[] = [];
-    const nameOf = new Int32Array(plans.length);
-    const benefitsOf = new Int32Array(plans.length);
-    const coverageOf = new Int32Array(plans.length);
-    for (let i = 0; i < plans.length; i++) {
+    return new PlanSearchIndexBuilder(plans).finish();
+  }
+}
+
+/**
+ * Builds the index a few plans at a time, so that a large catalogue's index can be made between
+ * frames instead of before the first one.
+ */
+export class PlanSearchIndexBuilder {
+  private readonly names = new TextTable();
+  private readonly benefits = new TextTable();
+  private readonly coverages = new TextTable();
+  private readonly coverageCodes: (readonly string[])[] = [];
+  private readonly nameOf: Int32Array;
+  private readonly benefitsOf: Int32Array;
+  private readonly coverageOf: Int32Array;
+  private next = 0;
+  private built: PlanSearchIndex | null = null;
+
+  constructor(private readonly plans: readonly EsimPlan[]) {
+    this.nameOf = new Int32Array(plans.length);
+    this.benefitsOf = new Int32Array(plans.length);
+    this.coverageOf = new Int32Array(plans.length);
+  }
+
+  /** The index, once every plan is in it; null before. */
+  get index(): PlanSearchIndex | null {
+    return this.built;
+  }
+
+  /** Indexes up to `count` more plans; answers whether every plan is in the index now. */
+  step(count: number): boolean {
+    const { plans, names, benefits, coverages, coverageCodes, nameOf, benefitsOf, coverageOf } = this;
+    const end = Math.min(plans.length, this.next + count);
+    for (let i = this.next; i < end; i++) {
       const plan = plans[i];
       nameOf[i] = names.numberOf(plan.name, () => foldForSearch(plan.name));
       // A benefit line never holds a line break, so the lines joined by one are a safe key.
@@ -115,8 +141,35 @@ export class PlanSearchIndex {
       );
       if (coverages.texts.length > before) coverageCodes.push(plan.countries);
     }
-    return new PlanSearchIndex(plans, nameOf, benefitsOf, coverageOf, names.texts, benefits.texts, coverages.texts, coverageCodes);
+    this.next = end;
+    if (end === plans.length && this.built === null) {
+      this.built = new PlanSearchIndex(plans, nameOf, benefitsOf, coverageOf, names.texts, benefits.texts, coverages.texts, coverageCodes);
+    }
+    return this.built !== null;
   }
+
+  /** The index, indexing at once whatever plans are left. */
+  finish(): PlanSearchIndex {
+    this.step(this.plans.length);
+    return this.built!;
+  }
+}
+
+/**
+ * The countries covered by any of the plans, in the order the destination row shows them: what
+ * the index's `destinations` holds, found without building the index. A catalogue's plans share a
+ * few coverage lists, so each list is looked through once.
+ */
+export function destinationsOf(plans: readonly EsimPlan[]): readonly Country[] {
+  const lists = new Set<readonly string[]>();
+  for (const plan of plans) lists.add(plan.countries);
+  return destinationsIn(lists);
+}
+
+function destinationsIn(lists: Iterable<readonly string[]>): readonly Country[] {
+  const covered = new Set<string>();
+  for (const codes of lists) for (const code of codes) covered.add(code);
+  return Object.freeze(Country.sorted(covered));
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -35,6 +35,8 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
   // A newer catalogue arriving while the page is open keeps what the buyer has typed and chosen.
   const [state, setState] = useState(() => new _EsimPlansPageState(plans));
   if (state.catalogue !== plans) setState(new _EsimPlansPageState(plans, state));
+  // The search index is not needed to draw the first cards, so it is built after them.
+  useEffect(() => state.buildInIdleTime(), [state]);
   const navigation = useShellNavigation();
   const onBought = useMemo(
     () =>
@@ -52,13 +54,15 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
     ({ item }: { item: EsimPlan }) => <PlanCard plan={item} onOpenDetails={state.openDetails} />,
     [state],
   );
-  const shown = view.plans;
+  // The field shows each keystroke at once; the cards follow in the render after, which a next
+  // keystroke may cut short.
+  const shown = useDeferredValue(view.plans);
   // A new search starts at the top of its results, not somewhere past their end.
   useEffect(() => {
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [shown]);
   const typed = view.query.trim();
-  const chosen = view.country === null ? null : state.index.destinations.find((c) => c.code === view.country);
+  const chosen = view.country === null ? null : state.destinations.find((c) => c.code === view.country);
   return (
     <>
       <View style={styles.finder}>
@@ -71,8 +75,8 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
           maxLength={SEARCH_MAX_LENGTH}
         />
       </View>
-      {state.index.destinations.length > 0 ? (
-        <DestinationChips destinations={state.index.destinations} chosen={view.country} onChoose={state.chooseCountry} />
+      {state.destinations.length > 0 ? (
+        <DestinationChips destinations={state.destinations} chosen={view.country} onChoose={state.chooseCountry} />
       ) : null}
       <FlatList
         ref={list}

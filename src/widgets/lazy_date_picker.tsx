@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import type { ComponentProps } from 'react';
 import type { DatePickerModal } from 'react-native-paper-dates';
 
@@ -11,9 +11,10 @@ type Props = ComponentProps<typeof DatePickerModal>;
 
 /**
  * The date picker's code, fetched once; the web build splits it off, with its own copy of `color`,
- * so start-up neither downloads nor runs it. A failed fetch is forgotten so the next one tries again.
+ * so start-up neither downloads nor runs it; it is fetched in idle time after start-up. A failed
+ * fetch is forgotten so the next one tries again.
  */
-const datePicker = new CodeChunk<DatePickerModule>(() => import('./date_picker_module'));
+export const datePicker = new CodeChunk<DatePickerModule>(() => import('./date_picker_module'));
 
 /**
  * The date picker's modal, fetched when the first page that holds one is built, so it is there by
@@ -23,6 +24,8 @@ const datePicker = new CodeChunk<DatePickerModule>(() => import('./date_picker_m
 export function LazyDatePickerModal(props: Props) {
   const [module, setModule] = useState(() => datePicker.loaded);
   const { visible, onDismiss } = props;
+  // A month of days is a few hundred elements: the tap is answered at once, the calendar drawn in the render after.
+  const shown = useDeferredValue(visible);
   useBackCloser(visible, onDismiss);
   useEffect(() => {
     if (module !== null) return;
@@ -36,5 +39,5 @@ export function LazyDatePickerModal(props: Props) {
     };
   }, [module, visible, onDismiss]);
   if (module === null) return null;
-  return <module.DatePickerModal {...props} />;
+  return <module.DatePickerModal {...props} visible={shown} />;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import type { ComponentProps } from 'react';
 
 import { CodeChunk } from './lazy_page';
@@ -22,6 +22,8 @@ export function LazyPlanDetailsSheet(props: Props) {
   const [module, setModule] = useState(() => planDetailsSheet.loaded);
   const { plan, onClose } = props;
   const wanted = plan !== null;
+  // The tap on a card is answered at once; the sheet, a page of its own, is drawn in the render after.
+  const shown = useDeferredValue(plan);
   useBackCloser(wanted, onClose);
   useEffect(() => {
     if (module !== null || !wanted) return;
@@ -35,5 +37,5 @@ export function LazyPlanDetailsSheet(props: Props) {
     };
   }, [module, wanted, onClose]);
   if (module === null) return null;
-  return <module.PlanDetailsSheet {...props} />;
+  return <module.PlanDetailsSheet {...props} plan={shown} />;
 }

@@ -35,7 +35,7 @@ function PlanDetails({ plan, onClose, onBought }: { plan: EsimPlan; onClose: () 
           onPress={onClose}
           style={styles.close}
         />
-        <Text variant="titleLarge" accessibilityRole="header" style={styles.barTitle}>
+        <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.barTitle}>
           {unitsTogether(plan.name)}
         </Text>
       </View>
@@ -64,7 +64,7 @@ function PlanDetails({ plan, onClose, onBought }: { plan: EsimPlan; onClose: () 
         />
         {countries.length > 0 ? (
           <View style={styles.countries}>
-            <Text variant="titleMedium" accessibilityRole="header">
+            <Text variant="titleMedium" accessibilityRole="header" aria-level={3}>
               {`Țări acoperite (${countries.length})`}
             </Text>
             {countries.map((country) => (
