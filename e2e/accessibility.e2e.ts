@@ -373,7 +373,8 @@ function findLayoutProblems(): string[] {
 /**
  * Runs in the page: every word drawn over more than one line although its line had room for it
  * whole, found by laying each word's own range over the lines it fills. A number and its unit
- * joined by a no-break space count as one word. Sent to the browser as source text.
+ * joined by a no-break space count as one word, and the parts of a hyphenated one as words of
+ * their own. Sent to the browser as source text.
  */
 function findBrokenWords(): string[] {
   const broken = new Set<string>();
@@ -384,7 +385,8 @@ function findBrokenWords(): string[] {
     if (parent === null || !parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
     if (parent.closest('[aria-hidden="true"], input, textarea')) continue;
     const text = node.textContent ?? '';
-    for (const word of text.matchAll(/[^ \t\n\r]+/g)) {
+    // A hyphen is where a compound may end a line ("într-", "un"), so each part counts on its own.
+    for (const word of text.matchAll(/[^ \t\n\r-]+-?/g)) {
       if (/^[\uE000-\uF8FF]+$/.test(word[0])) continue;
       range.setStart(node, word.index);
       range.setEnd(node, word.index + word[0].length);

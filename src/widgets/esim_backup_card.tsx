@@ -28,7 +28,7 @@ export function EsimBackupCard({ hasEsims, busy, onSave, onImport, report }: Pro
     <NeonCard
       child={
         <View style={styles.column} testID="esim-backup">
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Text variant="titleMedium" accessibilityRole="header" aria-level={2}>
             Copie de siguranță
           </Text>
           <Text variant="bodyMedium" style={styles.muted}>
