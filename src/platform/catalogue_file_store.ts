@@ -2,6 +2,7 @@ import { decodeUtf8Strict } from '../utils/utf8';
 import type { CatalogueStore, StoredCatalogue, StoreFiles } from './catalogue_store.types';
 
 export const CATALOGUE_FILE = 'remote_catalogue';
+/** Every new copy is written first under a name that starts so, one of its own per write. */
 export const NEW_CATALOGUE_FILE = 'remote_catalogue.new';
 
 /** What the first line of a stored file holds; `bytes` is the length of the catalogue after it. */
@@ -10,6 +11,8 @@ interface _Header {
   etag: string | null;
   lastModified: string | null;
   requestedAt: number;
+  /** Absent in files from before copies had one. */
+  sequence?: number;
   bytes: number;
 }
 
@@ -23,6 +26,7 @@ function encode(copy: StoredCatalogue): Uint8Array {
     etag: copy.etag,
     lastModified: copy.lastModified,
     requestedAt: copy.requestedAt,
+    sequence: copy.sequence,
     bytes: body.length,
   };
   // JSON.stringify never writes a raw newline, so the first one ends the header.
@@ -42,6 +46,7 @@ function isHeader(value: unknown): value is _Header {
     text(h.etag) &&
     text(h.lastModified) &&
     typeof h.requestedAt === 'number' &&
+    (h.sequence === undefined || Number.isSafeInteger(h.sequence)) &&
     Number.isSafeInteger(h.bytes)
   );
 }
@@ -54,11 +59,29 @@ function decode(file: Uint8Array): StoredCatalogue | null {
     const header: unknown = JSON.parse(decodeUtf8Strict(file.subarray(0, end)));
     if (!isHeader(header) || file.length - end - 1 !== header.bytes) return null;
     const text = decodeUtf8Strict(file.subarray(end + 1));
-    return { url: header.url, text, etag: header.etag, lastModified: header.lastModified, requestedAt: header.requestedAt };
+    return {
+      url: header.url,
+      text,
+      etag: header.etag,
+      lastModified: header.lastModified,
+      requestedAt: header.requestedAt,
+      sequence: header.sequence ?? 0,
+    };
   } catch {
     return null;
   }
 }
+
+/** Whether `copy` may replace `stored`: it was made against it or a later one, whatever the clocks say. */
+export function isNewer(copy: StoredCatalogue, stored: StoredCatalogue | null): boolean {
+  return stored === null || stored.sequence < copy.sequence;
+}
+
+/** The copy as the stored form keeps it, for a store that holds it as bytes of its own. */
+export { encode as encodeStoredCatalogue, decode as decodeStoredCatalogue };
+
+/** Where a write's new copy waits before it is renamed, in a listing of the folder. */
+export const isTemporaryCatalogueFile = (name: string): boolean => name.startsWith(NEW_CATALOGUE_FILE);
 
 /**
  * The catalogue copy in one file: a header line that gives the body's length, then the body. A
@@ -67,19 +90,38 @@ function decode(file: Uint8Array): StoredCatalogue | null {
  * the new one when the rename had already removed the old.
  */
 export class CatalogueFileStore implements CatalogueStore {
+  /** Writes of this process, one after another, so that no two share a check or a file. */
+  private tail: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly files: StoreFiles) {}
 
   async read(): Promise<StoredCatalogue | null> {
-    // The rename is the moment a new copy counts; the new file alone counts only once the old is
-    // gone, as when a rename that removes its target first was cut short.
-    return (await this.readFile(CATALOGUE_FILE)) ?? (await this.readFile(NEW_CATALOGUE_FILE));
+    // The rename is the moment a new copy counts; a new file alone counts only once the old is
+    // gone, as when a rename that removes its target first was cut short, and then the latest.
+    const current = await this.readFile(CATALOGUE_FILE);
+    if (current !== null) return current;
+    let latest: StoredCatalogue | null = null;
+    for (const name of await this.files.list()) {
+      if (!isTemporaryCatalogueFile(name)) continue;
+      const copy = await this.readFile(name);
+      if (copy !== null && (latest === null || copy.sequence > latest.sequence)) latest = copy;
+    }
+    return latest;
   }
 
-  async write(copy: StoredCatalogue): Promise<boolean> {
+  write(copy: StoredCatalogue): Promise<boolean> {
+    const run = this.tail.then(() => this.writeNow(copy));
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async writeNow(copy: StoredCatalogue): Promise<boolean> {
     const stored = await this.read();
-    if (stored !== null && stored.requestedAt > copy.requestedAt) return false;
-    await this.files.write(NEW_CATALOGUE_FILE, encode(copy));
-    await this.files.rename(NEW_CATALOGUE_FILE, CATALOGUE_FILE);
+    if (!isNewer(copy, stored)) return false;
+    // A name of its own, so that no other write, of this process or another, renames a half-file.
+    const temporary = `${NEW_CATALOGUE_FILE}.${copy.sequence}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+    await this.files.write(temporary, encode(copy));
+    await this.files.rename(temporary, CATALOGUE_FILE);
     return true;
   }
 

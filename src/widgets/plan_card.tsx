@@ -10,6 +10,7 @@ import { Uri } from '../utils/uri';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
 import { NeonCard } from './neon_card';
+import { OfflineLine } from './offline_line';
 
 const CHECK_SIZE = 18;
 
@@ -67,6 +68,7 @@ export function PlanTerms({ plan }: { plan: EsimPlan }) {
       >
         Cumpără acum
       </AppButton>
+      <OfflineLine testID="plan-offline" text="Ești offline: magazinul are nevoie de conexiune la internet." />
     </>
   );
 }
