@@ -14,6 +14,7 @@ import { longPastesBenchmark } from './benchmarks/long_pastes';
 import { pageSwitchBenchmark } from './benchmarks/page_switch';
 import { planSearchBenchmark } from './benchmarks/plan_search';
 import { publishedStartBenchmark } from './benchmarks/published_start';
+import { qrDecodeBenchmark } from './benchmarks/qr_decode';
 import { closeWebBuild } from './benchmarks/web_build';
 import { webColdStartBenchmark } from './benchmarks/web_cold_start';
 import { webSearchBenchmark } from './benchmarks/web_search';
@@ -29,6 +30,7 @@ const BENCHMARKS: Benchmark[] = [
   publishedStartBenchmark,
   firstCardBenchmark,
   interactionsBenchmark,
+  qrDecodeBenchmark,
 ];
 
 async function main(): Promise<void> {
