@@ -174,6 +174,20 @@ describe('PlanCard', () => {
     expect(textsOf(within(screen.getByTestId('neon-card')))[0]).toBe(first);
   });
 
+  it.each([
+    ['per GB and per day', { dataMb: 5120, priceMinor: 990, currency: 'EUR', validityDays: 15 }, '≈ 1,98\u00A0€/GB · 0,66\u00A0€/zi'],
+    ['only per day for unlimited data', { dataMb: 'unlimited', priceMinor: 1990, currency: 'EUR', validityDays: 7 }, '≈ 2,84\u00A0€/zi'],
+    ['in lei', { dataMb: 1024, priceMinor: 2500, currency: 'RON', validityDays: 10 }, '≈ 25,00\u00A0lei/GB · 2,50\u00A0lei/zi'],
+  ])('shows the price %s under the price', async (_what, over, line) => {
+    await renderCatalogue([plan(over)]);
+    expect(textsOf(within(screen.getByTestId('neon-card'))).slice(1, 4)).toEqual(['24,90\u00A0€', line, expect.stringMatching(/^Valabilitate/)]);
+  });
+
+  it('shows no per-unit line for a plan without a price as a number', async () => {
+    await renderCatalogue([plan({ dataMb: 5120 })]);
+    expect(screen.queryByTestId('plan-per-unit')).toBeNull();
+  });
+
   it('puts the button right after the validity line when there are no benefits, and keeps an empty note', async () => {
     await renderCatalogue([plan({ benefits: [], note: '' })]);
     expect(textsOf(within(screen.getByTestId('neon-card'))).slice(-2)).toEqual(['Valabilitate: 30\u00A0de\u00A0zile', 'Cumpără acum']);
@@ -198,13 +212,14 @@ describe('PlanCard', () => {
     expect(screen.getByRole('progressbar', { name: 'Se încarcă planurile' })).toBeTruthy();
     await finish([plan(), plan({ name: 'Asia 5 GB', isPopular: true })]);
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Sortare: Recomandate',
       'Detalii Europa 20 GB',
       'Cumpără acum Europa 20 GB',
       'Detalii Asia 5 GB',
       'Cumpără acum Asia 5 GB',
     ]);
-    // Four check marks and the search field's magnifier.
-    expect(screen.getAllByText(GLYPH, { includeHiddenElements: true }).length).toBe(5);
+    // Four check marks, the search field's magnifier and the sort button's arrow.
+    expect(screen.getAllByText(GLYPH, { includeHiddenElements: true }).length).toBe(6);
     expect(screen.queryAllByText(GLYPH)).toEqual([]);
   });
 
@@ -301,6 +316,46 @@ describe('finding a plan', () => {
     await act(async () => fireEvent.press(chip('România')));
     expect(cardNames()).toEqual(['Europa 20\u00A0GB']);
     expect(chip('Italia').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it('sorts from the menu above the list, the catalogue\'s order first, plans without a price last', async () => {
+    await renderCatalogue([
+      plan({ name: 'Scump', priceMinor: 2990, currency: 'EUR', dataMb: 20480 }),
+      plan({ name: 'Fără preț' }),
+      plan({ name: 'Ieftin', priceMinor: 990, currency: 'EUR', dataMb: 5120 }),
+    ]);
+    expect(cardNames()).toEqual(['Scump', 'Fără preț', 'Ieftin']);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sortare: Recomandate' })));
+    const items = within(screen.getByTestId('plans-sort-items'));
+    expect(items.getAllByTestId(/^plans-sort-(?!items)/).map((item) => [item.props.accessibilityLabel, item.props.role])).toEqual([
+      ['Recomandate', 'menuitemradio'],
+      ['Preț', 'menuitemradio'],
+      ['Preț pe GB', 'menuitemradio'],
+      ['Preț pe zi', 'menuitemradio'],
+      ['Cele mai multe date', 'menuitemradio'],
+      ['Cea mai lungă valabilitate', 'menuitemradio'],
+    ]);
+    await act(async () => fireEvent.press(items.getByLabelText('Preț')));
+    expect(cardNames()).toEqual(['Ieftin', 'Scump', 'Fără preț']);
+    expect(screen.getByRole('button', { name: 'Sortare: Preț' })).toBeTruthy();
+  });
+
+  it('counts what the search and the destination leave in a live region, and the chosen destination can be let go above the list', async () => {
+    await renderCatalogue(catalogue);
+    const count = () => screen.getByTestId('plans-count');
+    expect(count().props.accessibilityLiveRegion).toBe('polite');
+    expect(count().props.children).toBe('');
+    await type('grecia');
+    expect(count().props.children).toBe('2 planuri pentru „grecia”');
+    await type('');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Italia' })));
+    expect(count().props.children).toBe('1 plan pentru Italia');
+    await type('20 gb');
+    expect(count().props.children).toBe('1 plan pentru „20 gb” în Italia');
+    expect(within(screen.getByTestId('plans-destination-filter')).getByText('Italia ✕')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Elimină filtrul Italia' })));
+    expect(screen.queryByTestId('plans-destination-filter')).toBeNull();
+    expect(count().props.children).toBe('1 plan pentru „20 gb”');
   });
 
   it('opens a plan\'s details on a tap of its card, with everything and the buy button, and closes them', async () => {

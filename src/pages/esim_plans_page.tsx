@@ -1,15 +1,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
+import type { PlanSort } from '../models/plan_sort';
 import { catalogueReader, catalogueUpdater } from '../services/app_catalogue';
 import { PlanService } from '../services/plan_service';
-import { PAGE_MARGIN } from '../utils/app_theme';
+import { PAGE_MARGIN, TOUCH_TARGET, palette } from '../utils/app_theme';
 import { DestinationChips } from '../widgets/destination_chips';
 import { PlanCard } from '../widgets/plan_card';
 import { LazyPlanDetailsSheet } from '../widgets/lazy_plan_details_sheet';
 import { SearchField } from '../widgets/search_field';
+import { SortMenu } from '../widgets/sort_menu';
 import { useTransientMessage } from '../widgets/transient_message';
 import { _EsimPlansPageState } from './esim_plans_page_state';
 import { useShellNavigation } from './shell_navigation';
@@ -21,6 +23,29 @@ function describe(error: unknown): string {
 }
 
 const CATALOGUE_UPDATED = 'Catalog actualizat';
+
+const SORTS: readonly { value: PlanSort; label: string }[] = [
+  { value: 'recommended', label: 'Recomandate' },
+  { value: 'price', label: 'Preț' },
+  { value: 'pricePerGb', label: 'Preț pe GB' },
+  { value: 'pricePerDay', label: 'Preț pe zi' },
+  { value: 'mostData', label: 'Cele mai multe date' },
+  { value: 'longestValidity', label: 'Cea mai lungă valabilitate' },
+];
+
+/** "1 plan", "4 planuri", "20 de planuri": Romanian puts "de" before 20 and above, but not 101–119. */
+export function countOfPlans(count: number): string {
+  if (count === 1) return '1 plan';
+  const rest = count % 100;
+  return count >= 20 && (rest === 0 || rest >= 20) ? `${count} de planuri` : `${count} planuri`;
+}
+
+/** What the list holds, for the live region: "4 planuri pentru „grecia”", "2 planuri pentru „5 gb” în Grecia". */
+function resultsLine(count: number, typed: string, country: string | null): string {
+  if (count === 0 || (typed.length === 0 && country === null)) return '';
+  const what = typed.length === 0 ? country : country === null ? `„${typed}”` : `„${typed}” în ${country}`;
+  return `${countOfPlans(count)} pentru ${what}`;
+}
 
 /** Two cards fill a phone's screen; the list draws the next ones as they scroll near. */
 const CARDS_AT_START = 3;
@@ -58,6 +83,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
   }, [shown]);
   const typed = view.query.trim();
   const chosen = view.country === null ? null : state.index.destinations.find((c) => c.code === view.country);
+  const results = resultsLine(shown.length, typed, chosen?.name ?? null);
   return (
     <>
       <View style={styles.finder}>
@@ -72,6 +98,27 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
       {state.index.destinations.length > 0 ? (
         <DestinationChips destinations={state.index.destinations} chosen={view.country} onChoose={state.chooseCountry} />
       ) : null}
+      <View style={styles.toolbar}>
+        {chosen == null ? (
+          <View />
+        ) : (
+          <Pressable
+            testID="plans-destination-filter"
+            accessibilityRole="button"
+            accessibilityLabel={`Elimină filtrul ${chosen.name}`}
+            onPress={() => state.chooseCountry(chosen.code)}
+            style={({ pressed }) => [styles.filterTarget, pressed && styles.pressed]}
+          >
+            <View style={styles.filter}>
+              <Text variant="labelLarge" style={styles.filterText} numberOfLines={1}>{`${chosen.name} ✕`}</Text>
+            </View>
+          </Pressable>
+        )}
+        <SortMenu testID="plans-sort" label="Sortare" options={SORTS} value={view.sort} onChange={state.setSort} />
+      </View>
+      <Text testID="plans-count" accessibilityLiveRegion="polite" aria-live="polite" style={[styles.count, results === '' && styles.countEmpty]}>
+        {results}
+      </Text>
       <FlatList
         ref={list}
         testID="plans-list"
@@ -173,4 +220,20 @@ const styles = StyleSheet.create({
   list: { padding: PAGE_MARGIN, flexGrow: 1 },
   gap: { height: 14 },
   noMatch: { margin: PAGE_MARGIN, textAlign: 'center', color: '#FFFFFFB3' },
+  toolbar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, paddingHorizontal: PAGE_MARGIN },
+  filterTarget: { minHeight: TOUCH_TARGET, justifyContent: 'center', flexShrink: 1 },
+  filter: {
+    minHeight: 32,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.primary,
+    backgroundColor: '#00C2FF33',
+  },
+  filterText: { color: palette.white },
+  pressed: { opacity: 0.8 },
+  count: { paddingHorizontal: PAGE_MARGIN, color: '#FFFFFFB3' },
+  // Empty, the live region stays in place for the next count but takes no room.
+  countEmpty: { height: 0 },
 });

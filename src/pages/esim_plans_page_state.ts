@@ -1,5 +1,7 @@
 import type { EsimPlan } from '../models/esim_plan';
 import { filterPlans, PlanSearchIndex } from '../models/plan_search_index';
+import { sortPlans } from '../models/plan_sort';
+import type { PlanSort } from '../models/plan_sort';
 import { ExternalStore } from '../utils/external_store';
 
 /** Everything the loaded plans page draws, as one frozen value that changes identity whenever it does. */
@@ -8,7 +10,9 @@ export interface EsimPlansPageView {
   readonly query: string;
   /** The chosen destination's code, or null for every destination. */
   readonly country: string | null;
-  /** The plans that match both, in catalogue order. */
+  /** The order of the list: the catalogue's own until the buyer picks another. */
+  readonly sort: PlanSort;
+  /** The plans that match both, in that order. */
   readonly plans: readonly EsimPlan[];
   /** The plan whose details are open, or null. */
   readonly details: EsimPlan | null;
@@ -35,7 +39,7 @@ export class _EsimPlansPageState {
     const plans = catalogue;
     this.index = PlanSearchIndex.build(plans);
     plans.forEach((plan, at) => this.positions.set(plan, at));
-    const view = replaced === undefined ? { query: '', country: null, plans, details: null } : this.takeOver(replaced);
+    const view = replaced === undefined ? { query: '', country: null, sort: 'recommended' as const, plans, details: null } : this.takeOver(replaced);
     this.store = new ExternalStore<EsimPlansPageView>(view);
   }
 
@@ -56,6 +60,12 @@ export class _EsimPlansPageState {
   readonly chooseCountry = (code: string): void => {
     const view = this.getSnapshot();
     this.filter(view.query, view.country === code ? null : code);
+  };
+
+  readonly setSort = (sort: PlanSort): void => {
+    const view = this.getSnapshot();
+    if (sort === view.sort) return;
+    this.store.set({ ...view, sort, plans: this.shown(view.query, view.country, sort) });
   };
 
   readonly openDetails = (plan: EsimPlan): void => {
@@ -79,10 +89,14 @@ export class _EsimPlansPageState {
     const at = before.details === null ? undefined : replaced.positions.get(before.details);
     const placed = at === undefined ? undefined : this.catalogue[at];
     const details = placed !== undefined && placed.name === before.details?.name ? placed : null;
-    return { query: before.query, country, plans: filterPlans(this.index, before.query, country), details };
+    return { query: before.query, country, sort: before.sort, plans: this.shown(before.query, country, before.sort), details };
+  }
+
+  private shown(query: string, country: string | null, sort: PlanSort): readonly EsimPlan[] {
+    return sortPlans(filterPlans(this.index, query, country), sort);
   }
 
   private filter(query: string, country: string | null): void {
-    this.store.set({ ...this.getSnapshot(), query, country, plans: filterPlans(this.index, query, country) });
+    this.store.set({ ...this.getSnapshot(), query, country, plans: this.shown(query, country, this.getSnapshot().sort) });
   }
 }
