@@ -110,7 +110,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
             style={({ pressed }) => [styles.filterTarget, pressed && styles.pressed]}
           >
             <View style={styles.filter}>
-              <Text variant="labelLarge" style={styles.filterText} numberOfLines={1}>{`${chosen.name} ✕`}</Text>
+              <Text variant="labelLarge" style={styles.filterText}>{`${chosen.name} ✕`}</Text>
             </View>
           </Pressable>
         )}

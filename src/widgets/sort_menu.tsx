@@ -38,7 +38,7 @@ export function SortMenu<T extends string>({ options, value, onChange, label, te
       }}
       style={({ pressed }) => [styles.anchor, pressed && styles.pressed]}
     >
-      <Text variant="labelLarge" style={styles.label} numberOfLines={1}>
+      <Text variant="labelLarge" style={styles.label}>
         {`${label}: `}
         <Text variant="labelLarge" style={styles.value}>
           {chosen.label}
