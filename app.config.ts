@@ -57,6 +57,24 @@ export function shareLinkProblem(link: string): string | null {
 }
 
 /**
+ * Why the app's own share-link parser refuses the link, or null when it reads it: a release must
+ * not ship a link that parses as a URL but fails when the buyer connects (a transport or security
+ * the core configuration cannot carry, a malformed option). The parser is TypeScript that Expo's
+ * config reader cannot import, so it runs in tools/check_share_link.ts, fed the link on stdin.
+ */
+export function appShareLinkProblem(link: string): string | null {
+  const tool = join(__dirname, 'tools', 'check_share_link.ts');
+  const run = spawnSync(process.execPath, [require.resolve('tsx/cli'), tool], {
+    cwd: __dirname,
+    input: link,
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  if (run.status === 0) return null;
+  return (run.stderr ?? '').trim() || String(run.error ?? `exit ${run.status}`);
+}
+
+/**
  * Reads the deployment settings from the environment. Development builds fall back to loopback
  * defaults; a release build refuses to be built without real values, so that a store build can
  * never ship the lab's settings.
@@ -66,7 +84,8 @@ export function readDeploymentSettings(env: Env, projectRoot: string): Deploymen
   const problems: string[] = [];
 
   const shareLink = env.VELMORA_VPN_SHARE_LINK ?? (release ? '' : developmentShareLink(projectRoot));
-  const linkProblem = shareLinkProblem(shareLink);
+  // The quick check first; a release also goes through the parser the app connects with.
+  const linkProblem = shareLinkProblem(shareLink) ?? (release ? appShareLinkProblem(shareLink) : null);
   if (linkProblem) {
     // The link is a credential: name the variable and the fault, never the value.
     problems.push(`VELMORA_VPN_SHARE_LINK is missing or invalid: ${linkProblem}`);

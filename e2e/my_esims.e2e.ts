@@ -125,10 +125,10 @@ describe('my eSIMs', () => {
     expect(await page.getByTestId('esim-add-day-text-value').innerText()).toBe(today);
 
     // A malformed code is refused in place, and nothing is saved.
-    await page.getByLabel('Cod de activare', { exact: true }).fill('LPA:1$https://smdp.example/$X');
+    await page.getByLabel('Cod de activare', { exact: true }).fill('LPA:1$smdp_1.example$X');
     await page.getByRole('button', { name: 'Salvează eSIM-ul', exact: true }).click();
     await page.getByTestId('esim-add-code-error').waitFor({ state: 'visible', timeout: 10_000 });
-    expect(await page.getByTestId('esim-add-code-error').innerText()).not.toContain('smdp.example');
+    expect(await page.getByTestId('esim-add-code-error').innerText()).not.toContain('smdp_1');
     await screenshot(page, 'my-esims-01-code-refused');
     expect(await page.evaluate((key) => localStorage.getItem(key), LIST_KEY)).toBeNull();
 

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import {
   DRAWER_SUBTITLE,
   DRAWER_TITLE,
+  MENU_BUTTON_LABEL,
   PHONE_VIEWPORT,
   baseUrl,
   drawerPanel,
@@ -65,6 +66,42 @@ async function fontFaceLoaded(page: Page, family: string): Promise<boolean> {
 async function openDrawer(page: Page): Promise<void> {
   await menuButton(page).click();
   await waitForDrawer(page, 'open', LAST_SECTION);
+}
+
+interface DrawerFrame {
+  panelOnScreen: boolean;
+  header: boolean;
+  /** The titles of the rows laid out in the frame, in order. */
+  rows: string[];
+}
+
+/**
+ * Runs in the page: from now on, notes in every animation frame whether the drawer's panel has
+ * any part on screen, and which of its rows are laid out. The panel is found before it has any
+ * content, as the element beside the one that holds the page with its menu button.
+ */
+function watchDrawerFrames(menuLabel: string): void {
+  const w = window as unknown as { __drawerFrames: DrawerFrame[]; __drawerPanelHoldsList: boolean };
+  w.__drawerFrames = [];
+  const button = document.querySelector(`[aria-label="${menuLabel}"]`);
+  let panel: Element | null = null;
+  for (let el = button; el !== null && panel === null; el = el.parentElement) panel = el.previousElementSibling;
+  const laidOut = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const frame = () => {
+    if (panel === null) return;
+    const box = panel.getBoundingClientRect();
+    const header = panel.querySelector('[data-testid="drawer-header"]');
+    const rows = Array.from(panel.querySelectorAll('[data-testid^="drawer-row-"]'))
+      .filter(laidOut)
+      .map((row) => (row.textContent ?? '').replace(/[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu, '').trim());
+    w.__drawerFrames.push({ panelOnScreen: box.right > 0 && box.width > 0, header: header !== null && laidOut(header), rows });
+    w.__drawerPanelHoldsList = panel.querySelector('[data-testid="drawer-list"]') !== null;
+    if (w.__drawerFrames.length < 600) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 }
 
 let page: Page;
@@ -156,6 +193,19 @@ describe('app shell', () => {
       expect(await drawer.getByText(section, { exact: true }).isVisible()).toBe(true);
     }
     await screenshot(page, 'shell-00-drawer-open');
+  });
+
+  it('builds no drawer row before the first opening, and draws every row in the first frame that shows the panel', async () => {
+    expect(await page.getByTestId('drawer-list').count()).toBe(0);
+    await page.evaluate(watchDrawerFrames, MENU_BUTTON_LABEL);
+    await openDrawer(page);
+    const frames = await page.evaluate(() => (window as unknown as { __drawerFrames: DrawerFrame[] }).__drawerFrames);
+    // The watch found the panel that now holds the rows, and saw it come on screen.
+    expect(await page.evaluate(() => (window as unknown as { __drawerPanelHoldsList: boolean }).__drawerPanelHoldsList)).toBe(true);
+    // It saw the shut panel first, so the frame it found is the first one with the panel in view.
+    const first = frames.findIndex((frame) => frame.panelOnScreen);
+    expect(first).toBeGreaterThan(0);
+    expect(frames[first]).toEqual({ panelOnScreen: true, header: true, rows: SECTIONS });
   });
 
   it('sets every text of the top bar and the drawer in Poppins', async () => {

@@ -118,16 +118,18 @@ describe('the start-up steps', () => {
     expect(screen.getByTestId('shell-page')).toBeTruthy();
   });
 
-  it('fetch the other pages only after the root is shown and the catalogue is read, when the platform is idle, then re-arm saved reminders', async () => {
+  it('fetch the other pages only after the root is shown and the catalogue is read, when the platform is idle, then re-arm saved reminders and fetch the date picker and the QR code in turn', async () => {
     const script = scriptedSteps();
     const read = deferred<string>();
     const fetchAhead = jest.fn<void, [Promise<unknown>]>();
     const idle = jest.fn<number, [() => void]>(() => 0);
     const rearmReminders = jest.fn(async (_now: Date) => undefined);
     const watchReminderAccess = jest.fn(async () => undefined);
+    const datePicker = deferred<unknown>();
+    const chunks = { datePicker: { load: jest.fn(() => datePicker.promise) }, qrCode: { load: jest.fn(async () => undefined) } };
     const prefetch = jest
       .spyOn(laterPages, 'load')
-      .mockResolvedValue({ myEsimService: { rearmReminders }, reminderAccess: { start: watchReminderAccess } } as unknown as Awaited<ReturnType<typeof laterPages.load>>);
+      .mockResolvedValue({ myEsimService: { rearmReminders }, reminderAccess: { start: watchReminderAccess }, ...chunks } as unknown as Awaited<ReturnType<typeof laterPages.load>>);
     Object.assign(globalThis, { requestIdleCallback: idle });
     script.steps.readAhead = () => read.promise;
     script.steps.fetchAhead = (firstScreen) => {
@@ -154,6 +156,15 @@ describe('the start-up steps', () => {
     expect(prefetch).toHaveBeenCalledTimes(1);
     expect(rearmReminders).toHaveBeenCalledTimes(1);
     expect(watchReminderAccess).toHaveBeenCalledTimes(1);
+    // Then the date picker and the QR code, each in an idle moment of its own, one after the other.
+    expect(chunks.datePicker.load).not.toHaveBeenCalled();
+    await act(async () => idle.mock.calls[1][0]());
+    expect(chunks.datePicker.load).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
+    expect(idle).toHaveBeenCalledTimes(2);
+    await act(async () => datePicker.resolve(undefined));
+    await act(async () => idle.mock.calls[2][0]());
+    expect(chunks.qrCode.load).toHaveBeenCalledTimes(1);
     prefetch.mockRestore();
     Reflect.deleteProperty(globalThis, 'requestIdleCallback');
   });

@@ -15,8 +15,10 @@ import { fontLoader } from './platform/font_loader';
 import { catalogueReader, catalogueUpdater } from './services/app_catalogue';
 import { PLANS_ASSET_KEY } from './services/plan_service';
 import { AppTheme, appFonts, palette } from './utils/app_theme';
+import { whenIdle } from './utils/idle_work';
 import { NotificationHelper } from './utils/notification_helper';
 import { appIconFont, paperSettings } from './widgets/app_icon';
+import type { CodeChunk } from './widgets/lazy_page';
 import { planDetailsSheet } from './widgets/lazy_plan_details_sheet';
 
 /**
@@ -111,6 +113,8 @@ export const defaultStartupSteps: StartupSteps = {
           .load()
           .then((pages) => {
             pages.reminderAccess.start().catch(() => undefined);
+            // The date picker and the QR code would otherwise be fetched at the tap that opens them.
+            fetchInTurn([pages.datePicker, pages.qrCode]);
             return pages.myEsimService.rearmReminders(new Date());
           })
           .catch(() => undefined);
@@ -159,10 +163,19 @@ export async function main(steps: StartupSteps = defaultStartupSteps): Promise<v
   steps.fetchAhead?.(firstScreen);
 }
 
-/** Runs `task` when the platform has a moment with nothing to do, or within two seconds. */
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in globalThis) requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 0);
+/**
+ * Fetches the chunks one after the other, each in idle time once the one before it has arrived,
+ * so that no two are run in the same moment, when the buyer may be tapping.
+ */
+export function fetchInTurn(chunks: readonly CodeChunk<unknown>[]): void {
+  const [first, ...rest] = chunks;
+  if (first === undefined) return;
+  whenIdle(() => {
+    first.load().then(
+      () => fetchInTurn(rest),
+      () => fetchInTurn(rest),
+    );
+  });
 }
 
 const styles = StyleSheet.create({

@@ -155,6 +155,22 @@ describe('app config', () => {
     });
   });
 
+  it.each([
+    ['a transport the core configuration cannot carry', `${RELEASE_LINK.replace('type=ws', 'type=grpc')}`, /the transport type "grpc" is not supported/],
+    ['a security it cannot carry', `${RELEASE_LINK.replace('security=tls', 'security=reality')}`, /the security "reality" is not supported/],
+    ['a malformed percent escape', `${RELEASE_LINK.replace('path=%2F', 'path=%zz')}`, /url is invalid/],
+  ])('refuses a release whose share link the app itself cannot read: %s', (_what, link, message) => {
+    expect(shareLinkProblem(link)).toBeNull();
+    const env = {
+      VELMORA_RELEASE: '1',
+      VELMORA_VPN_SHARE_LINK: link,
+      VELMORA_VPN_DELAY_TEST_URL: 'https://check.velmora.example/generate_204',
+      VELMORA_SUPPORT_PHONE: '40712345678',
+    };
+    expect(() => readDeploymentSettings(env, root)).toThrow(message);
+    expect(() => readDeploymentSettings(env, root)).toThrow(expect.objectContaining({ message: expect.not.stringContaining('2c9d6f0e') }));
+  });
+
   it('never puts the share link into its error message', () => {
     const secret = 'vless://not-a-uuid-secret@vpn.velmora.example:443';
     expect(() => readDeploymentSettings({ VELMORA_RELEASE: '1', VELMORA_VPN_SHARE_LINK: secret }, root)).toThrow(

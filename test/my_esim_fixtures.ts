@@ -44,12 +44,14 @@ export function esimCardProps(overrides: Partial<EsimCardProps> = {}): EsimCardP
     progress: 0.6,
     status: 'active',
     reminders: 'set',
-    sharesReminders: false,
+    sharesRemindersWith: 0,
     busy: false,
     hasCode: false,
     loadCode: jest.fn(() => Promise.resolve(null)),
     onChangeDay: jest.fn(),
     onDelete: jest.fn(),
+    onEdit: jest.fn(),
+    onRenew: jest.fn(),
     ...overrides,
   };
 }

@@ -8,6 +8,7 @@
 import { bundleSizeBenchmark } from './benchmarks/bundle_size';
 import { catalogueLoadBenchmark } from './benchmarks/catalogue_load';
 import type { Benchmark } from './benchmarks/harness';
+import { interactionsBenchmark } from './benchmarks/interactions';
 import { pageSwitchBenchmark } from './benchmarks/page_switch';
 import { planSearchBenchmark } from './benchmarks/plan_search';
 import { publishedStartBenchmark } from './benchmarks/published_start';
@@ -23,6 +24,7 @@ const BENCHMARKS: Benchmark[] = [
   pageSwitchBenchmark,
   webSearchBenchmark,
   publishedStartBenchmark,
+  interactionsBenchmark,
 ];
 
 async function main(): Promise<void> {

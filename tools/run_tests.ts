@@ -20,7 +20,7 @@ import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { CHROMIUM, EMOJI_FONT, ensureSystemTools, V2RAY, type SystemTool } from './system_tools';
+import { CHROMIUM, EMOJI_FONT, ensureSystemTools, SETPRIV, V2RAY, type SystemTool } from './system_tools';
 import type { VpnLab } from './vpn_lab/vpn_lab';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -133,10 +133,13 @@ async function stopBrowserRunLab(): Promise<void> {
   await lab?.stop();
 }
 
+/** The lab's cores, and on Linux what ties them to the lab's life (its tests check that). */
+const LAB_TOOLS: readonly SystemTool[] = process.platform === 'linux' ? [V2RAY, SETPRIV] : [V2RAY];
+
 /** What each group of steps runs besides node: the VPN lab's tests run in both. */
 const GROUP_TOOLS: Record<Group, readonly SystemTool[]> = {
-  unit: [V2RAY],
-  e2e: [CHROMIUM, V2RAY],
+  unit: LAB_TOOLS,
+  e2e: [CHROMIUM, ...LAB_TOOLS],
 };
 
 function bin(name: string): string {

@@ -71,6 +71,19 @@ export const V2RAY: SystemTool = {
   find: settingOrPath('V2RAY_BIN', ['v2ray']),
 };
 
+/**
+ * util-linux's `setpriv`, which the VPN lab starts each core through on Linux so that the kernel
+ * kills the core when the lab's process dies, a `kill -9` included. util-linux is essential on
+ * Debian, so it is normally there; without it a core outlives a lab that could not clean up.
+ */
+export const SETPRIV: SystemTool = {
+  name: 'setpriv',
+  neededFor: 'tying the VPN lab\'s cores to the lab\'s life',
+  debianPackage: 'util-linux',
+  setting: null,
+  find: (env) => (process.platform === 'linux' ? onPath(['setpriv'], env) : null),
+};
+
 const EMOJI_FONT_FILE = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
 
 /**

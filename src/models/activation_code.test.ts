@@ -1,3 +1,4 @@
+import { withinLinearWork } from '../../test/linear_work';
 import {
   ACTIVATION_CODE_MESSAGES as M,
   activationCodeFromParts,
@@ -96,6 +97,23 @@ describe('parseActivationCode', () => {
       const message = result.ok ? '' : result.message.toUpperCase();
       for (const part of secretish) expect(message).not.toContain(part);
     }
+  });
+});
+
+describe('trimming what a copy brings around a code', () => {
+  it('reads every space character a pattern calls white space, and nothing else, as around the code', () => {
+    const around = [...Array(0x10000).keys()].map((c) => String.fromCharCode(c)).filter((c) => /[\s\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/.test(c));
+    const result = parseActivationCode(`${around.join('')}LPA:1$smdp.example.com$ABC${around.join('')}`);
+    expect(result).toEqual({ ok: true, code: code('smdp.example.com', 'ABC') });
+    expect(parseActivationCode('\u00adLPA:1$smdp.example.com$ABC').ok).toBe(false);
+  });
+
+  it.each([
+    ['spaces between two letters', `L${' '.repeat(4000)}A`],
+    ['spaces before a last letter', `${' '.repeat(4090)}A`],
+    ['spaces after a first letter', `A${' '.repeat(4090)}`],
+  ])('looks at each character a bounded number of times: %s', (_what, text) => {
+    expect(withinLinearWork(text, () => parseActivationCode(text)).ok).toBe(false);
   });
 });
 

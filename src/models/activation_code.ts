@@ -12,6 +12,7 @@
  * The code is a credential, so no message below ever repeats it or any part of it.
  */
 import { CONTROL_RE, tryDomainToAscii } from '../utils/host_name';
+import { CHARACTERS, romanianCount } from '../utils/romanian_count';
 
 export interface ActivationCode {
   /** The SM-DP+ server's host name, in lower-case ASCII. */
@@ -37,7 +38,7 @@ const PREFIX = 'LPA:1$';
 
 export const ACTIVATION_CODE_MESSAGES = {
   empty: 'Introdu codul de activare.',
-  tooLong: `Codul de activare este prea lung: un cod are cel mult ${MAX_ACTIVATION_CODE_LENGTH} de caractere.`,
+  tooLong: `Codul de activare este prea lung: un cod are cel mult ${romanianCount(MAX_ACTIVATION_CODE_LENGTH, CHARACTERS)}.`,
   innerSpace: 'Codul de activare conține spații sau rânduri noi în interior. Copiază-l din nou, întreg.',
   controlCharacter: 'Codul de activare conține caractere invizibile. Copiază-l din nou, întreg.',
   prefix: 'Codul de activare trebuie să înceapă cu „LPA:1$”.',
@@ -47,10 +48,10 @@ export const ACTIVATION_CODE_MESSAGES = {
   addressIsUrl: 'Adresa SM-DP+ trebuie să fie doar numele serverului (de exemplu smdp.exemplu.com), fără „https://”, „/” sau „:”.',
   addressIsIp: 'Adresa SM-DP+ trebuie să fie numele serverului, nu o adresă IP.',
   addressInvalid: 'Adresa SM-DP+ nu este un nume de server valid.',
-  addressTooLong: `Adresa SM-DP+ este prea lungă: cel mult ${MAX_SMDP_ADDRESS_LENGTH} de caractere.`,
+  addressTooLong: `Adresa SM-DP+ este prea lungă: cel mult ${romanianCount(MAX_SMDP_ADDRESS_LENGTH, CHARACTERS)}.`,
   emptyMatchingId: 'Codul de potrivire (matching ID) lipsește.',
   matchingIdInvalid: 'Codul de potrivire poate conține doar litere de la A la Z, cifre și „-”.',
-  matchingIdTooLong: `Codul de potrivire este prea lung: cel mult ${MAX_MATCHING_ID_LENGTH} de caractere.`,
+  matchingIdTooLong: `Codul de potrivire este prea lung: cel mult ${romanianCount(MAX_MATCHING_ID_LENGTH, CHARACTERS)}.`,
   oidInvalid: 'Identificatorul SM-DP+ (OID) trebuie să fie numere despărțite prin puncte, de exemplu 1.3.6.1.4.1.31746.',
   confirmationFlagInvalid: 'Ultimul câmp al codului de activare poate fi doar „1” (cod de confirmare necesar).',
 } as const;
@@ -62,11 +63,38 @@ const fail = (message: string): ActivationCodeResult => ({ ok: false, message })
 const WHITESPACE_RE = /\s/;
 // Zero-width and direction marks: an e-mail written right to left puts them around what it quotes.
 const INVISIBLE_RE = /[\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/;
-const AROUND_RE = /^[\s\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]+|[\s\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]+$/g;
+/** White space as `\s` reads it, and the zero-width and direction marks. */
+function isAround(text: string, at: number): boolean {
+  const c = text.charCodeAt(at);
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200f) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    (c >= 0x202a && c <= 0x202f) ||
+    c === 0x205f ||
+    c === 0x2060 ||
+    (c >= 0x2066 && c <= 0x2069) ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
 
-/** The text without what a copy brings along around it; a paste past every limit is left whole. */
+/**
+ * The text without what a copy brings along around it; a paste past every limit is left whole.
+ * Walked in from both ends one character at a time: a pattern anchored at the end would try again
+ * from every space inside the text, which costs the square of its length.
+ */
 function trimAround(text: string): string {
-  return text.length > MAX_ACTIVATION_CODE_LENGTH * 8 ? text : text.replace(AROUND_RE, '');
+  if (text.length > MAX_ACTIVATION_CODE_LENGTH * 8) return text;
+  let start = 0;
+  let end = text.length;
+  while (start < end && isAround(text, start)) start++;
+  while (end > start && isAround(text, end - 1)) end--;
+  return text.slice(start, end);
 }
 const MATCHING_ID_RE = /^[A-Z0-9-]+$/;
 // Dotted decimal as ASN.1 writes an object identifier: the first arc 0 to 2, no leading zeros.

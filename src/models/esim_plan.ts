@@ -114,11 +114,11 @@ function readOptionalBoolean(json: JsonObject, key: string): boolean {
  * is optional (absent or null: coverage not stated, an empty list), but a list that is given is
  * read as strictly as the rest of the plan.
  */
-function readCountryCodes(json: JsonObject, key: string): string[] {
+function readCountryCodes(json: JsonObject, key: string, pool: CataloguePool): readonly string[] {
   const value = own(json, key);
-  if (value === undefined || value === null) return [];
+  if (value === undefined || value === null) return pool.noCountries();
   if (!Array.isArray(value)) throw new TypeMismatchError(key, 'listă de coduri de țară', jsonTypeName(value));
-  const codes = countryCodesIn(value, key);
+  const codes = pool.coverage(value, key);
   if (codes instanceof TypeMismatchError) throw codes;
   return codes;
 }
@@ -126,15 +126,17 @@ function readCountryCodes(json: JsonObject, key: string): string[] {
 /** The codes of a coverage list that is given, or the fault in it (returned, not thrown). */
 function countryCodesIn(list: readonly JsonValue[], key: string): string[] | TypeMismatchError {
   const codes: string[] = [];
+  const seen = new Set<string>();
   for (let i = 0; i < list.length; i++) {
     const item = list[i];
     if (typeof item !== 'string') return new TypeMismatchError(`${key}[${i}]`, 'text', jsonTypeName(item));
     if (!isAssignedCountryCode(item)) {
       return new InvalidValueError(`${key}[${i}]`, 'un cod de țară ISO 3166-1 alfa-2 cu majuscule', JSON.stringify(item));
     }
-    if (codes.includes(item)) {
+    if (seen.has(item)) {
       return new InvalidValueError(`${key}[${i}]`, 'un cod care nu a mai fost dat', `${JSON.stringify(item)} a doua oară`);
     }
+    seen.add(item);
     // The library's own copy of the code: a catalogue repeats a few hundred codes many times over.
     codes.push(Country.of(item).code);
   }
@@ -201,6 +203,18 @@ function readPrice(json: JsonObject): { priceMinor: number; currency: string } |
   return { priceMinor, currency };
 }
 
+/**
+ * The key of a coverage list whose every entry is a text of two characters, which no two
+ * different lists of that kind share; undefined for any other list, which must be read in full.
+ */
+function coverageKey(list: readonly unknown[]): string | undefined {
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
+    if (typeof item !== 'string' || item.length !== 2) return undefined;
+  }
+  return list.join(',');
+}
+
 /** Every key a plan is read from. */
 const PLAN_KEYS = ['id', 'name', 'price', 'benefits', 'validityDays', 'validityLabel', 'buyUrl', 'note', 'isPopular', 'countries', 'dataMb', 'priceMinor', 'currency'];
 
@@ -236,6 +250,20 @@ export class CataloguePool {
       this.countryLists.set(key, kept);
     }
     return kept;
+  }
+
+  /**
+   * A plan's coverage as read from the file, or the fault in it (returned, not thrown). A list
+   * met before is checked once: a seller's regional plans repeat the same hundred codes in
+   * thousands of plans, and checking each code of each plan again took longer than the rest of
+   * the load.
+   */
+  coverage(list: readonly JsonValue[], key: string): readonly string[] | TypeMismatchError {
+    const known = coverageKey(list);
+    const kept = known === undefined ? undefined : this.countryLists.get(known);
+    if (kept !== undefined) return kept;
+    const codes = countryCodesIn(list, key);
+    return codes instanceof TypeMismatchError ? codes : this.countries(codes);
   }
 }
 
@@ -276,7 +304,7 @@ export class EsimPlan {
     const buyUrl = readString(json, 'buyUrl');
     const note = readString(json, 'note');
     const isPopular = readOptionalBoolean(json, 'isPopular');
-    const countries = pool.countries(readCountryCodes(json, 'countries'));
+    const countries = readCountryCodes(json, 'countries', pool);
     const dataMb = readData(json, 'dataMb');
     const money = readPrice(json);
     return new EsimPlan(
@@ -338,9 +366,9 @@ export class EsimPlan {
       countries = pool.noCountries();
     } else {
       if (!Array.isArray(coverage)) return undefined;
-      const codes = countryCodesIn(coverage as JsonValue[], 'countries');
+      const codes = pool.coverage(coverage as JsonValue[], 'countries');
       if (codes instanceof TypeMismatchError) return undefined;
-      countries = pool.countries(codes);
+      countries = codes;
     }
     if (coverage !== undefined) keys++;
     const data = json.dataMb;

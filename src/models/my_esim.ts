@@ -160,3 +160,15 @@ export function sortEsims(list: readonly MyEsim[], now: Date): MyEsim[] {
   });
   return keyed.map((entry) => entry.esim);
 }
+
+/**
+ * Where the buyer renews a plan: its buy address in the catalogue as it stands now, found by the
+ * plan's name, or the address saved with the eSIM when the catalogue no longer offers it.
+ */
+export function renewalAddress(
+  plan: PlanSnapshot,
+  catalogue: readonly Pick<EsimPlan, 'name' | 'buyUrl'>[],
+): { url: string; inCatalogue: boolean } {
+  const offered = catalogue.find((entry) => entry.name === plan.name);
+  return offered === undefined ? { url: plan.buyUrl, inCatalogue: false } : { url: offered.buyUrl, inCatalogue: true };
+}

@@ -4,7 +4,16 @@ import path from 'node:path';
 
 import { PlanService } from '../services/plan_service';
 import { withinLinearWork } from '../../test/linear_work';
-import { filterPlans, foldForSearch, parseSearch, PlanSearchIndex } from './plan_search_index';
+import {
+  destinationsOf,
+  filterPlans,
+  foldForSearch,
+  parseSearch,
+  PlanSearchIndex,
+  PlanSearchIndexBuilder,
+  SEARCH_MAX_LENGTH,
+  searchWords,
+} from './plan_search_index';
 
 const plan = (name: string, benefits: string[], countries?: string[]) => ({
   id: name,
@@ -159,6 +168,26 @@ describe('filterPlans over the shipped catalogue', () => {
   });
 });
 
+describe('filterPlans with letters outside the Basic Multilingual Plane', () => {
+  // Gothic and Deseret letters take two UTF-16 units each; a unit alone is no letter.
+  const plans = PlanService.plansFromText(
+    JSON.stringify([plan('Gotic 𐌰𐌱𐌲', ['Rețea 𐐷𐐸']), plan('Emoji 😀 plan', []), plan('x𐌰', [])]),
+  );
+  const found = (query: string) => filterPlans(PlanSearchIndex.build(plans), query, null).map((p) => p.name);
+
+  it.each([
+    ['a whole word of them', '𐌰𐌱𐌲', ['Gotic 𐌰𐌱𐌲']],
+    ['the start of one', '𐌰𐌱', ['Gotic 𐌰𐌱𐌲']],
+    ['a letter inside one, after another such letter', '𐌱', []],
+    ['a letter inside a word, after an ASCII one', '𐌰', ['Gotic 𐌰𐌱𐌲']],
+    ['a case-folded one', '𐐷', ['Gotic 𐌰𐌱𐌲']],
+    ['the second half of a word', '𐐸', []],
+    ['an emoji, which is no letter and so found anywhere', '😀', ['Emoji 😀 plan']],
+  ])('%s: %j finds %j', (_what, query, expected) => {
+    expect(found(query)).toEqual(expected);
+  });
+});
+
 describe('parseSearch', () => {
   it.each([
     ['5 gb', [{ kind: 'data', mb: 5120 }], []],
@@ -177,6 +206,21 @@ describe('parseSearch', () => {
   it('reads a long text of any content in time linear in its length', () => {
     const texts = ['grecia '.repeat(1500), 'a '.repeat(5000), '5 gb '.repeat(2000), 'x'.repeat(10_000), '1'.repeat(10_000), ' '.repeat(10_000) + '1'];
     for (const text of texts) withinLinearWork(text, () => filterPlans(index, text, null));
+  });
+});
+
+describe('a long search', () => {
+  it('counts only its first SEARCH_MAX_LENGTH characters', () => {
+    const head = 'grecia '.repeat(20).slice(0, SEARCH_MAX_LENGTH);
+    expect(names(head + ' zanzibar')).toEqual(GREECE);
+    expect(names(head.slice(0, -1) + 'zanzibar')).toEqual([]);
+    expect(searchWords('a'.repeat(200_000))).toEqual(['a'.repeat(SEARCH_MAX_LENGTH)]);
+  });
+
+  it('keeps its words within the cap, however many distinct ones a paste holds', () => {
+    const words = Array.from({ length: 60_000 }, (_, i) => `w${i}`).join(' ');
+    expect(words.length).toBeGreaterThan(129_000);
+    expect(searchWords(words).join(' ').length).toBeLessThanOrEqual(SEARCH_MAX_LENGTH);
   });
 });
 
@@ -208,5 +252,38 @@ describe('foldForSearch', () => {
     ['ＧＲ', 'gr'],
   ])('%j folds to %j', (text, folded) => {
     expect(foldForSearch(text)).toBe(folded);
+  });
+});
+
+describe('PlanSearchIndexBuilder', () => {
+  it.each([1, 2, 3, catalogue.length])('builds in slices of %i plans the index that one build makes', (slice) => {
+    const builder = new PlanSearchIndexBuilder(catalogue);
+    let slices = 1;
+    while (!builder.step(slice)) {
+      expect(builder.index).toBeNull();
+      slices++;
+    }
+    expect(slices).toBe(Math.ceil(catalogue.length / slice));
+    const sliced = builder.index!;
+    expect(builder.finish()).toBe(sliced);
+    for (const query of ['gr', 'europa 20', 'hotspot', 'țările', 'zzz', '']) {
+      for (const country of [null, 'GR', 'US']) {
+        expect(filterPlans(sliced, query, country)).toEqual(filterPlans(index, query, country));
+      }
+    }
+  });
+
+  it('finishes at once whatever slices are left', () => {
+    const builder = new PlanSearchIndexBuilder(catalogue);
+    builder.step(1);
+    expect(filterPlans(builder.finish(), 'grecia', null)).toEqual(filterPlans(index, 'grecia', null));
+    expect(new PlanSearchIndexBuilder([]).step(1)).toBe(true);
+  });
+});
+
+describe('destinationsOf', () => {
+  it('finds without the index the destinations the index offers', () => {
+    expect(destinationsOf(catalogue)).toEqual(index.destinations);
+    expect(destinationsOf([])).toEqual([]);
   });
 });

@@ -2,17 +2,32 @@ import { Country } from './country';
 import type { EsimPlan } from './esim_plan';
 import { foldForSearch, PlaceMatcher, wordsOf } from './place_matcher';
 
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 const SPACES = /\s+/u;
 /** A typed word that may be (part of) a place name: letters and digits, joined inside by "-", "'" or ".". */
 const PLACE_WORD = /^[\p{L}\p{N}]+(?:[-'’.][\p{L}\p{N}]+)*$/u;
-const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+/**
+ * The longest search the field takes: far more than any destination and plan words, and short
+ * enough that a paste of a whole page costs nothing. Longer text is read up to here.
+ */
+export const SEARCH_MAX_LENGTH = 100;
 
 export { foldForSearch };
 
+/** Whether the character that begins at `at` (a whole surrogate pair, outside the BMP) is a letter or digit. */
 function isWordChar(text: string, at: number): boolean {
   const code = text.charCodeAt(at);
   if (code < 128) return (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || (code >= 65 && code <= 90);
-  return LETTER_OR_DIGIT.test(text[at]);
+  const point = text.codePointAt(at) ?? code;
+  return LETTER_OR_DIGIT.test(String.fromCodePoint(point));
+}
+
+/** Whether the character that ends just before `at` is a letter or digit, a pair read as one. */
+function isWordCharBefore(text: string, at: number): boolean {
+  const code = text.charCodeAt(at - 1);
+  const pairStart = code >= 0xdc00 && code <= 0xdfff && at >= 2 && (text.charCodeAt(at - 2) & 0xfc00) === 0xd800;
+  return isWordChar(text, pairStart ? at - 2 : at - 1);
 }
 
 /**
@@ -22,9 +37,15 @@ function isWordChar(text: string, at: number): boolean {
 function startsAWord(text: string, word: string): boolean {
   const anywhere = !isWordChar(word, 0);
   for (let at = text.indexOf(word); at !== -1; at = text.indexOf(word, at + 1)) {
-    if (anywhere || at === 0 || !isWordChar(text, at - 1)) return true;
+    if (anywhere || at === 0 || !isWordCharBefore(text, at)) return true;
   }
   return false;
+}
+
+/** The words of a search, folded, each once, the longest first since it rules out most plans. */
+export function searchWords(query: string): string[] {
+  const words = new Set(foldForSearch(query.slice(0, SEARCH_MAX_LENGTH)).split(SPACES).filter((word) => word.length > 0));
+  return [...words].sort((a, b) => b.length - a.length);
 }
 
 /** Distinct texts, each given a number; plans that share one share its number. */
@@ -52,7 +73,8 @@ export class PlanSearchIndex {
   /** The countries covered by any plan, in Romanian alphabetical order. */
   readonly destinations: readonly Country[];
 
-  private constructor(
+  /** Made by `PlanSearchIndexBuilder`. */
+  constructor(
     readonly plans: readonly EsimPlan[],
     /** Per plan: the numbers of its name, its benefits and its coverage in the tables below. */
     readonly nameOf: Int32Array,
@@ -64,20 +86,45 @@ export class PlanSearchIndex {
     readonly coverageTexts: readonly string[],
     readonly coverageCodes: readonly (readonly string[])[],
   ) {
-    const covered = new Set<string>();
-    for (const codes of coverageCodes) for (const code of codes) covered.add(code);
-    this.destinations = Object.freeze(Country.sorted(covered));
+    this.destinations = destinationsIn(coverageCodes);
   }
 
   static build(plans: readonly EsimPlan[]): PlanSearchIndex {
-    const names = new TextTable();
-    const benefits = new TextTable();
-    const coverages = new TextTable();
-    const coverageCodes: (readonly string[])[] = [];
-    const nameOf = new Int32Array(plans.length);
-    const benefitsOf = new Int32Array(plans.length);
-    const coverageOf = new Int32Array(plans.length);
-    for (let i = 0; i < plans.length; i++) {
+    return new PlanSearchIndexBuilder(plans).finish();
+  }
+}
+
+/**
+ * Builds the index a few plans at a time, so that a large catalogue's index can be made between
+ * frames instead of before the first one.
+ */
+export class PlanSearchIndexBuilder {
+  private readonly names = new TextTable();
+  private readonly benefits = new TextTable();
+  private readonly coverages = new TextTable();
+  private readonly coverageCodes: (readonly string[])[] = [];
+  private readonly nameOf: Int32Array;
+  private readonly benefitsOf: Int32Array;
+  private readonly coverageOf: Int32Array;
+  private next = 0;
+  private built: PlanSearchIndex | null = null;
+
+  constructor(private readonly plans: readonly EsimPlan[]) {
+    this.nameOf = new Int32Array(plans.length);
+    this.benefitsOf = new Int32Array(plans.length);
+    this.coverageOf = new Int32Array(plans.length);
+  }
+
+  /** The index, once every plan is in it; null before. */
+  get index(): PlanSearchIndex | null {
+    return this.built;
+  }
+
+  /** Indexes up to `count` more plans; answers whether every plan is in the index now. */
+  step(count: number): boolean {
+    const { plans, names, benefits, coverages, coverageCodes, nameOf, benefitsOf, coverageOf } = this;
+    const end = Math.min(plans.length, this.next + count);
+    for (let i = this.next; i < end; i++) {
       const plan = plans[i];
       nameOf[i] = names.numberOf(plan.name, () => foldForSearch(plan.name));
       // A benefit line never holds a line break, so the lines joined by one are a safe key.
@@ -88,22 +135,59 @@ export class PlanSearchIndex {
       );
       if (coverages.texts.length > before) coverageCodes.push(plan.countries);
     }
-    return new PlanSearchIndex(plans, nameOf, benefitsOf, coverageOf, names.texts, benefits.texts, coverages.texts, coverageCodes);
+    this.next = end;
+    if (end === plans.length && this.built === null) {
+      this.built = new PlanSearchIndex(plans, nameOf, benefitsOf, coverageOf, names.texts, benefits.texts, coverages.texts, coverageCodes);
+    }
+    return this.built !== null;
+  }
+
+  /** The index, indexing at once whatever plans are left. */
+  finish(): PlanSearchIndex {
+    this.step(this.plans.length);
+    return this.built!;
   }
 }
 
-/** Whether each distinct text holds a word: asked once per text and remembered. */
+/**
+ * The countries covered by any of the plans, in the order the destination row shows them: what
+ * the index's `destinations` holds, found without building the index. A catalogue's plans share a
+ * few coverage lists, so each list is looked through once.
+ */
+export function destinationsOf(plans: readonly EsimPlan[]): readonly Country[] {
+  const lists = new Set<readonly string[]>();
+  for (const plan of plans) lists.add(plan.countries);
+  return destinationsIn(lists);
+}
+
+function destinationsIn(lists: Iterable<readonly string[]>): readonly Country[] {
+  const covered = new Set<string>();
+  for (const codes of lists) for (const code of codes) covered.add(code);
+  return Object.freeze(Country.sorted(covered));
+}
+
+/**
+ * Whether each distinct text holds the word being matched: asked once per text and remembered,
+ * one byte per text, reused from word to word so that a long search costs no more memory.
+ */
 class Answers {
   private readonly known: Int8Array;
+  private word = '';
 
   constructor(private readonly texts: readonly string[]) {
-    this.known = new Int8Array(texts.length).fill(-1);
+    this.known = new Int8Array(texts.length);
   }
 
-  has(number: number, word: string): boolean {
+  forWord(word: string): this {
+    this.word = word;
+    this.known.fill(-1);
+    return this;
+  }
+
+  has(number: number): boolean {
     let answer = this.known[number];
     if (answer === -1) {
-      answer = startsAWord(this.texts[number], word) ? 1 : 0;
+      answer = startsAWord(this.texts[number], this.word) ? 1 : 0;
       this.known[number] = answer;
     }
     return answer === 1;
@@ -146,7 +230,7 @@ const NO_COUNTRIES: ReadonlySet<string> = new Set();
  */
 export function parseSearch(query: string): ParsedSearch {
   const amounts: AmountTerm[] = [];
-  const folded = foldForSearch(query).replace(AMOUNT, (_all, number: string, unit: string) => {
+  const folded = foldForSearch(query.slice(0, SEARCH_MAX_LENGTH)).replace(AMOUNT, (_all, number: string, unit: string) => {
     const value = Number(number.replace(',', '.'));
     if (unit in MB_PER_UNIT) amounts.push({ kind: 'data', mb: Math.round(value * MB_PER_UNIT[unit]) });
     else amounts.push({ kind: 'days', days: value });
@@ -209,65 +293,72 @@ function saysAmount(text: string, term: Extract<AmountTerm, { kind: 'data' }>): 
  * country the plan covers, so "londra" finds every plan that works in the United Kingdom, the
  * regional ones too. An amount ("5 gb", "10 zile") must be the plan's data or validity; a plan
  * that gives no data as a number is read for it in its name and benefits. With neither a search
- * nor a destination this is the catalogue itself, the same list.
+ * nor a destination this is the catalogue itself, the same list. Only the first SEARCH_MAX_LENGTH
+ * characters of the search count.
  */
 export function filterPlans(index: PlanSearchIndex, query: string, country: string | null): readonly EsimPlan[] {
   const { amounts, terms } = parseSearch(query);
   if (amounts.length === 0 && terms.length === 0 && country === null) return index.plans;
   const { plans, nameOf, benefitsOf, coverageOf, coverageCodes } = index;
-  const words = [...new Set(terms.flatMap((term) => term.words))];
-  const inName = new Map(words.map((word) => [word, new Answers(index.nameTexts)]));
-  const inBenefits = new Map(words.map((word) => [word, new Answers(index.benefitTexts)]));
-  const inCoverage = new Map(words.map((word) => [word, new Answers(index.coverageTexts)]));
-  const holdsCountry = new Int8Array(coverageCodes.length).fill(-1);
-  const dayCounts = amounts.map((amount) => (amount.kind === 'days' && Number.isInteger(amount.days) ? BigInt(amount.days) : null));
-  // Per data amount, per distinct name and benefit list: does the text say it?
-  const nameSays = amounts.map(() => new Int8Array(index.nameTexts.length).fill(-1));
-  const benefitsSay = amounts.map(() => new Int8Array(index.benefitTexts.length).fill(-1));
-  const says = (known: Int8Array, texts: readonly string[], at: number, amount: Extract<AmountTerm, { kind: 'data' }>) => {
-    if (known[at] === -1) known[at] = saysAmount(texts[at], amount) ? 1 : 0;
-    return known[at] === 1;
-  };
-  // Per term, per distinct coverage: does it take in a country the term names?
-  const named = terms.map(() => new Int8Array(coverageCodes.length).fill(-1));
-  const result: EsimPlan[] = [];
-  for (let i = 0; i < plans.length; i++) {
-    const plan = plans[i];
-    const coverage = coverageOf[i];
-    if (country !== null) {
+  let candidates: number[] = [];
+  if (country === null) {
+    candidates = Array.from({ length: plans.length }, (_, i) => i);
+  } else {
+    const holdsCountry = new Int8Array(coverageCodes.length).fill(-1);
+    for (let i = 0; i < plans.length; i++) {
+      const coverage = coverageOf[i];
       if (holdsCountry[coverage] === -1) holdsCountry[coverage] = coverageCodes[coverage].includes(country) ? 1 : 0;
-      if (holdsCountry[coverage] === 0) continue;
+      if (holdsCountry[coverage] === 1) candidates.push(i);
     }
-    let all = true;
-    for (let a = 0; a < amounts.length && all; a++) {
-      const amount = amounts[a];
-      if (amount.kind === 'days') all = plan.validityDays === dayCounts[a];
-      else if (typeof plan.dataMb === 'number') all = plan.dataMb === amount.mb;
-      else {
-        all =
-          plan.dataMb === null &&
-          (says(nameSays[a], index.nameTexts, nameOf[i], amount) || says(benefitsSay[a], index.benefitTexts, benefitsOf[i], amount));
-      }
-    }
-    for (let t = 0; t < terms.length && all; t++) {
-      const term = terms[t];
-      let inText = true;
-      for (const word of term.words) {
-        if (!(inName.get(word)!.has(nameOf[i], word) || inBenefits.get(word)!.has(benefitsOf[i], word) || inCoverage.get(word)!.has(coverage, word))) {
-          inText = false;
-          break;
-        }
-      }
-      if (inText) continue;
-      if (term.countries.size === 0) {
-        all = false;
-        continue;
-      }
-      const known = named[t];
-      if (known[coverage] === -1) known[coverage] = coverageCodes[coverage].some((code) => term.countries.has(code)) ? 1 : 0;
-      all = known[coverage] === 1;
-    }
-    if (all) result.push(plan);
   }
-  return result;
+  for (const amount of amounts) {
+    if (candidates.length === 0) break;
+    if (amount.kind === 'days') {
+      const days = Number.isInteger(amount.days) ? BigInt(amount.days) : null;
+      candidates = candidates.filter((i) => plans[i].validityDays === days);
+      continue;
+    }
+    // A plan without the figure may still say it: its distinct names and benefit lists are read once.
+    const nameSays = new Int8Array(index.nameTexts.length).fill(-1);
+    const benefitsSay = new Int8Array(index.benefitTexts.length).fill(-1);
+    const says = (known: Int8Array, texts: readonly string[], at: number) => {
+      if (known[at] === -1) known[at] = saysAmount(texts[at], amount) ? 1 : 0;
+      return known[at] === 1;
+    };
+    candidates = candidates.filter((i) => {
+      const data = plans[i].dataMb;
+      if (data !== null) return data === amount.mb;
+      return says(nameSays, index.nameTexts, nameOf[i]) || says(benefitsSay, index.benefitTexts, benefitsOf[i]);
+    });
+  }
+  // Term by term over what is left: a plan stays when it holds the term's every word in its texts,
+  // or covers a country the term names.
+  const inName = new Answers(index.nameTexts);
+  const inBenefits = new Answers(index.benefitTexts);
+  const inCoverage = new Answers(index.coverageTexts);
+  const inText = new Uint8Array(plans.length);
+  for (const term of terms) {
+    if (candidates.length === 0) break;
+    let holding = candidates;
+    for (const word of term.words) {
+      inName.forWord(word);
+      inBenefits.forWord(word);
+      inCoverage.forWord(word);
+      holding = holding.filter((i) => inName.has(nameOf[i]) || inBenefits.has(benefitsOf[i]) || inCoverage.has(coverageOf[i]));
+    }
+    if (term.countries.size === 0) {
+      candidates = holding;
+      continue;
+    }
+    for (const i of holding) inText[i] = 1;
+    const names = new Int8Array(coverageCodes.length).fill(-1);
+    candidates = candidates.filter((i) => {
+      if (inText[i] === 1) return true;
+      const coverage = coverageOf[i];
+      if (names[coverage] === -1) names[coverage] = coverageCodes[coverage].some((code) => term.countries.has(code)) ? 1 : 0;
+      return names[coverage] === 1;
+    });
+    for (const i of holding) inText[i] = 0;
+  }
+  return candidates.map((i) => plans[i]);
 }

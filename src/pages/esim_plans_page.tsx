@@ -3,10 +3,12 @@ import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
+import { SEARCH_MAX_LENGTH } from '../models/plan_search_index';
 import type { PlanSort } from '../models/plan_sort';
 import { catalogueReader, catalogueUpdater } from '../services/app_catalogue';
 import { PlanService } from '../services/plan_service';
 import { PAGE_MARGIN, TOUCH_TARGET, palette } from '../utils/app_theme';
+import { PLANS, romanianCount } from '../utils/romanian_count';
 import { DestinationChips } from '../widgets/destination_chips';
 import { PlanCard } from '../widgets/plan_card';
 import { LazyPlanDetailsSheet } from '../widgets/lazy_plan_details_sheet';
@@ -33,18 +35,11 @@ const SORTS: readonly { value: PlanSort; label: string }[] = [
   { value: 'longestValidity', label: 'Cea mai lungă valabilitate' },
 ];
 
-/** "1 plan", "4 planuri", "20 de planuri": Romanian puts "de" before 20 and above, but not 101–119. */
-export function countOfPlans(count: number): string {
-  if (count === 1) return '1 plan';
-  const rest = count % 100;
-  return count >= 20 && (rest === 0 || rest >= 20) ? `${count} de planuri` : `${count} planuri`;
-}
-
 /** What the list holds, for the live region: "4 planuri pentru „grecia”", "2 planuri pentru „5 gb” în Grecia". */
 function resultsLine(count: number, typed: string, country: string | null): string {
   if (count === 0 || (typed.length === 0 && country === null)) return '';
   const what = typed.length === 0 ? country : country === null ? `„${typed}”` : `„${typed}” în ${country}`;
-  return `${countOfPlans(count)} pentru ${what}`;
+  return `${romanianCount(count, PLANS)} pentru ${what}`;
 }
 
 /** Two cards fill a phone's screen; the list draws the next ones as they scroll near. */
@@ -59,6 +54,8 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
   // A newer catalogue arriving while the page is open keeps what the buyer has typed and chosen.
   const [state, setState] = useState(() => new _EsimPlansPageState(plans));
   if (state.catalogue !== plans) setState(new _EsimPlansPageState(plans, state));
+  // The search index is not needed to draw the first cards, so it is built after them.
+  useEffect(() => state.buildInIdleTime(), [state]);
   const navigation = useShellNavigation();
   const onBought = useMemo(
     () =>
@@ -82,7 +79,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [shown]);
   const typed = view.query.trim();
-  const chosen = view.country === null ? null : state.index.destinations.find((c) => c.code === view.country);
+  const chosen = view.country === null ? null : state.destinations.find((c) => c.code === view.country);
   const results = resultsLine(shown.length, typed, chosen?.name ?? null);
   return (
     <>
@@ -93,10 +90,11 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
           onChangeText={state.setQuery}
           placeholder="Caută o destinație sau un plan"
           clearLabel="Șterge căutarea"
+          maxLength={SEARCH_MAX_LENGTH}
         />
       </View>
-      {state.index.destinations.length > 0 ? (
-        <DestinationChips destinations={state.index.destinations} chosen={view.country} onChoose={state.chooseCountry} />
+      {state.destinations.length > 0 ? (
+        <DestinationChips destinations={state.destinations} chosen={view.country} onChoose={state.chooseCountry} />
       ) : null}
       <View style={styles.toolbar}>
         {chosen == null ? (

@@ -1,5 +1,6 @@
 import { plansOf } from '../../test/plan_fixtures';
 import { PlanService } from '../services/plan_service';
+import type { IdleDeadlineLike, IdleScheduler } from '../utils/idle_work';
 import { _EsimPlansPageState } from './esim_plans_page_state';
 
 const plans = PlanService.plansFromText(
@@ -123,5 +124,90 @@ describe('_EsimPlansPageState over a newer catalogue', () => {
     const same = newer(['Europa', 'Grecia', 'Turcia']);
     expect(new _EsimPlansPageState(same, before).getSnapshot().details).toBe(same[1]);
     expect(new _EsimPlansPageState(newer(['Grecia', 'Europa']), before).getSnapshot().details).toBeNull();
+  });
+});
+
+describe('_EsimPlansPageState before its search index is built', () => {
+  // A larger catalogue than one idle slice indexes, so that the index is built over several.
+  const many = PlanService.plansFromText(
+    JSON.stringify(
+      Array.from({ length: 600 }, (_, i) => ({
+        id: `p${i}`,
+        name: `${['Grecia', 'Turcia', 'Europa', 'Italia'][i % 4]} ${(i % 5) + 1} GB ${i}`,
+        price: '1 €',
+        benefits: i % 3 === 0 ? ['Hotspot permis'] : [],
+        validityDays: 7,
+        validityLabel: '7 zile',
+        buyUrl: 'https://shop.velmora.example/',
+        note: '',
+        countries: [['GR'], ['TR'], ['GR', 'IT', 'TR'], ['IT']][i % 4],
+      })),
+    ),
+  );
+
+  /** Idle periods run one at a time by the test, each with room for one slice. */
+  function manualIdle() {
+    const waiting: ((deadline: IdleDeadlineLike) => void)[] = [];
+    const schedule: IdleScheduler = (task) => {
+      waiting.push(task);
+      return () => waiting.splice(waiting.indexOf(task), 1);
+    };
+    const runOne = () => waiting.shift()?.({ timeRemaining: () => 0 });
+    return { schedule, runOne, waiting };
+  }
+
+  it('shows every plan and every destination without building any of the index', () => {
+    const idle = manualIdle();
+    const state = new _EsimPlansPageState(many, undefined, idle.schedule);
+    state.buildInIdleTime();
+    expect(state.getSnapshot().plans).toBe(many);
+    expect(state.destinations.map((c) => c.code)).toEqual(['GR', 'IT', 'TR']);
+    expect(state.keyOf(many[2])).toBe('2');
+    expect(idle.waiting).toHaveLength(1);
+  });
+
+  it.each([
+    ['grecia', null],
+    ['gr 2', null],
+    ['hotspot', 'IT'],
+    ['', 'TR'],
+    ['turcia 599', null],
+    ['zzz', null],
+  ])('finds for "%s" (destination %s) the plans it finds once the index is built', (query, country) => {
+    const after = new _EsimPlansPageState(many);
+    expect(after.index.plans).toBe(many);
+    after.setQuery(query);
+    if (country !== null) after.chooseCountry(country);
+    for (const slicesRun of [0, 1]) {
+      const idle = manualIdle();
+      const before = new _EsimPlansPageState(many, undefined, idle.schedule);
+      before.buildInIdleTime();
+      for (let i = 0; i < slicesRun; i++) idle.runOne();
+      before.setQuery(query);
+      if (country !== null) before.chooseCountry(country);
+      expect(before.getSnapshot().plans).toEqual(after.getSnapshot().plans);
+      expect(before.getSnapshot().plans.map(before.keyOf)).toEqual(after.getSnapshot().plans.map(after.keyOf));
+    }
+  });
+
+  it('builds the index in idle slices until it is done, and stops when told to', () => {
+    const idle = manualIdle();
+    const state = new _EsimPlansPageState(many, undefined, idle.schedule);
+    state.buildInIdleTime();
+    let slices = 0;
+    while (idle.waiting.length > 0) {
+      idle.runOne();
+      slices++;
+    }
+    expect(slices).toBeGreaterThan(1);
+    const built = state.index;
+    state.setQuery('grecia');
+    expect(state.index).toBe(built);
+
+    const stopped = new _EsimPlansPageState(many, undefined, idle.schedule);
+    const stop = stopped.buildInIdleTime();
+    idle.runOne();
+    stop();
+    expect(idle.waiting).toHaveLength(0);
   });
 });

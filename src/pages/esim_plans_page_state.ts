@@ -1,8 +1,15 @@
+import type { Country } from '../models/country';
 import type { EsimPlan } from '../models/esim_plan';
-import { filterPlans, PlanSearchIndex } from '../models/plan_search_index';
+import { destinationsOf, filterPlans, PlanSearchIndexBuilder, searchWords } from '../models/plan_search_index';
+import type { PlanSearchIndex } from '../models/plan_search_index';
 import { sortPlans } from '../models/plan_sort';
 import type { PlanSort } from '../models/plan_sort';
 import { ExternalStore } from '../utils/external_store';
+import { inIdleSlices, platformIdle } from '../utils/idle_work';
+import type { IdleScheduler } from '../utils/idle_work';
+
+/** Plans indexed in one go between frames: about a millisecond's work on a phone. */
+const INDEX_SLICE = 250;
 
 /** Everything the loaded plans page draws, as one frozen value that changes identity whenever it does. */
 export interface EsimPlansPageView {
@@ -19,12 +26,16 @@ export interface EsimPlansPageView {
 }
 
 /**
- * The search, destination and details of one loaded catalogue. The index is built once, here;
- * every change of the text or the destination filters it again.
+ * The search, destination and details of one loaded catalogue. The first screen needs none of the
+ * search index, so the index is built in idle time after it (`buildInIdleTime`); a search that
+ * comes before the index is done finishes it first, and finds what it would have found after.
  */
 export class _EsimPlansPageState {
-  readonly index: PlanSearchIndex;
+  /** Every destination of the catalogue, for the row of chips: known at once, without the index. */
+  readonly destinations: readonly Country[];
+  private readonly indexing: PlanSearchIndexBuilder;
   private readonly positions = new Map<EsimPlan, number>();
+  private placed = 0;
   private readonly store: ExternalStore<EsimPlansPageView>;
 
   /**
@@ -35,12 +46,23 @@ export class _EsimPlansPageState {
   constructor(
     readonly catalogue: readonly EsimPlan[],
     replaced?: _EsimPlansPageState,
+    private readonly schedule: IdleScheduler = platformIdle,
   ) {
-    const plans = catalogue;
-    this.index = PlanSearchIndex.build(plans);
-    plans.forEach((plan, at) => this.positions.set(plan, at));
-    const view = replaced === undefined ? { query: '', country: null, sort: 'recommended' as const, plans, details: null } : this.takeOver(replaced);
+    this.indexing = new PlanSearchIndexBuilder(catalogue);
+    this.destinations = destinationsOf(catalogue);
+    const view =
+      replaced === undefined ? { query: '', country: null, sort: 'recommended' as const, plans: catalogue, details: null } : this.takeOver(replaced);
     this.store = new ExternalStore<EsimPlansPageView>(view);
+  }
+
+  /** The search index, built now if its idle slices have not finished it yet. */
+  get index(): PlanSearchIndex {
+    return this.indexing.index ?? (this.step(this.catalogue.length), this.indexing.finish());
+  }
+
+  /** Builds the search index in idle slices; the answer stops them, for a page that goes away. */
+  buildInIdleTime(): () => void {
+    return inIdleSlices(() => this.step(INDEX_SLICE), this.schedule);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
@@ -48,7 +70,7 @@ export class _EsimPlansPageState {
   readonly getSnapshot = (): EsimPlansPageView => this.store.getSnapshot();
 
   /** A plan's place in the catalogue, which stays its key however the list is filtered. */
-  readonly keyOf = (plan: EsimPlan): string => String(this.positions.get(plan));
+  readonly keyOf = (plan: EsimPlan): string => String(this.positionOf(plan));
 
   readonly setQuery = (query: string): void => {
     const view = this.getSnapshot();
@@ -65,7 +87,7 @@ export class _EsimPlansPageState {
   readonly setSort = (sort: PlanSort): void => {
     const view = this.getSnapshot();
     if (sort === view.sort) return;
-    this.store.set({ ...view, sort, plans: this.shown(view.query, view.country, sort) });
+    this.store.set({ ...view, sort, plans: this.plansFor(view.query, view.country, sort) });
   };
 
   readonly openDetails = (plan: EsimPlan): void => {
@@ -85,18 +107,33 @@ export class _EsimPlansPageState {
 
   private takeOver(replaced: _EsimPlansPageState): EsimPlansPageView {
     const before = replaced.getSnapshot();
-    const country = this.index.destinations.some((c) => c.code === before.country) ? before.country : null;
-    const at = before.details === null ? undefined : replaced.positions.get(before.details);
+    const country = this.destinations.some((c) => c.code === before.country) ? before.country : null;
+    const at = before.details === null ? undefined : replaced.positionOf(before.details);
     const placed = at === undefined ? undefined : this.catalogue[at];
     const details = placed !== undefined && placed.name === before.details?.name ? placed : null;
-    return { query: before.query, country, sort: before.sort, plans: this.shown(before.query, country, before.sort), details };
-  }
-
-  private shown(query: string, country: string | null, sort: PlanSort): readonly EsimPlan[] {
-    return sortPlans(filterPlans(this.index, query, country), sort);
+    return { query: before.query, country, sort: before.sort, plans: this.plansFor(before.query, country, before.sort), details };
   }
 
   private filter(query: string, country: string | null): void {
-    this.store.set({ ...this.getSnapshot(), query, country, plans: this.shown(query, country, this.getSnapshot().sort) });
+    this.store.set({ ...this.getSnapshot(), query, country, plans: this.plansFor(query, country, this.getSnapshot().sort) });
+  }
+
+  /** Until the idle slices have placed a plan, only the first cards ask, and they are near the start. */
+  private positionOf(plan: EsimPlan): number {
+    return this.positions.get(plan) ?? this.catalogue.indexOf(plan);
+  }
+
+  /** With neither a search nor a destination every plan shows, and no index is needed for that. */
+  private plansFor(query: string, country: string | null, sort: PlanSort): readonly EsimPlan[] {
+    if (country === null && searchWords(query).length === 0) return sortPlans(this.catalogue, sort);
+    return sortPlans(filterPlans(this.index, query, country), sort);
+  }
+
+  /** Indexes the next `count` plans, and their places in the catalogue; answers whether all are. */
+  private step(count: number): boolean {
+    const end = Math.min(this.catalogue.length, this.placed + count);
+    for (let at = this.placed; at < end; at++) this.positions.set(this.catalogue[at], at);
+    this.placed = end;
+    return this.indexing.step(count);
   }
 }

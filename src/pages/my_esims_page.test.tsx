@@ -8,6 +8,7 @@ import type { NotificationSettingsPlace } from '../platform/app_settings';
 import type { ExactAlarmState } from '../platform/exact_alarm';
 import type { AlertPermission } from '../platform/notification_scheduler';
 import type { SecretStore } from '../platform/secret_store';
+import { urlOpener } from '../platform/url_opener';
 import { activationCodeKey, myEsimService, MyEsimService } from '../services/my_esim_service';
 import { esimToJson, MyEsimStore } from '../services/my_esim_store';
 import {
@@ -28,10 +29,11 @@ import { MyEsimsPageState } from './my_esims_page_state';
 const mockCatalogue = [catalogPlan('Europa 5 GB', 15), catalogPlan('Grecia 10 GB', 30)];
 
 jest.mock('../platform/clipboard', () => ({ clipboard: { copyText: jest.fn() } }));
+jest.mock('../platform/url_opener', () => ({ urlOpener: { canOpen: jest.fn(), openExternal: jest.fn(() => Promise.resolve(true)) } }));
 jest.mock('../services/plan_service', () => ({ PlanService: jest.fn(() => ({ loadPlans: () => Promise.resolve(mockCatalogue) })) }));
 jest.mock('../services/my_esim_service', () => {
   const actual = jest.requireActual('../services/my_esim_service');
-  return { ...actual, myEsimService: { takeDraft: jest.fn(() => null) } };
+  return { ...actual, myEsimService: { takeDraft: jest.fn(() => null), takeFocus: jest.fn(() => null) } };
 });
 let mockService: MyEsimService;
 jest.mock('./my_esims_page_state', () => {
@@ -115,7 +117,7 @@ describe('MyEsimsPage', () => {
   it('keeps the form and says why when the code is refused', async () => {
     await renderPage();
     await tap('Adaugă un eSIM');
-    fireEvent.changeText(screen.getByLabelText('Cod de activare'), 'LPA:1$https://smdp.example.com/$ABC');
+    fireEvent.changeText(screen.getByLabelText('Cod de activare'), 'LPA:1$smdp_1.example.com$ABC');
     await tap('Salvează eSIM-ul');
     expect(screen.getByTestId('esim-add-code-error')).toBeTruthy();
     expect(screen.getByTestId('esim-add-form')).toBeTruthy();
@@ -144,6 +146,57 @@ describe('MyEsimsPage', () => {
     expect(screen.getByTestId('esim-title').props.children).toBe('Plan ok');
     await tap('Am înțeles');
     expect(screen.queryByTestId('my-esims-notice')).toBeNull();
+  });
+
+  it('changes a saved eSIM in place of its card: its name, and a code added later', async () => {
+    storage.values.set('velmora.myEsims', JSON.stringify({ version: 1, esims: [esimToJson(savedEsim('a1', '2025-06-10', 15))] }));
+    await renderPage();
+    await tap('Modifică');
+    const form = screen.getByTestId('esim-edit-form');
+    expect(within(form).getByText('Modifică eSIM-ul')).toBeTruthy();
+    expect(within(form).getByLabelText('Cod de activare')).toHaveProp('value', '');
+    fireEvent.changeText(within(form).getByLabelText('Nume (opțional)'), 'Roma');
+    fireEvent.changeText(within(form).getByLabelText('Cod de activare'), 'LPA:1$smdp.example.com$ABC-123');
+    await tap('Salvează modificările');
+    expect(screen.queryByTestId('esim-edit-form')).toBeNull();
+    expect(screen.getByTestId('transient-message')).toHaveTextContent('Modificările au fost salvate.');
+    expect(screen.getByTestId('esim-title').props.children).toBe('Roma');
+    expect(secrets.get(activationCodeKey('a1'))).toBe('LPA:1$smdp.example.com$ABC-123');
+
+    // Opened again, the form shows the code saved, and emptying it removes the code.
+    await tap('Modifică');
+    expect(screen.getByLabelText('Cod de activare')).toHaveProp('value', 'LPA:1$smdp.example.com$ABC-123');
+    fireEvent.changeText(screen.getByLabelText('Cod de activare'), '');
+    await tap('Salvează modificările');
+    expect(secrets.size).toBe(0);
+    expect(screen.queryByRole('button', { name: 'Arată codul de instalare' })).toBeNull();
+  });
+
+  it('says a code is already saved, saves it no second time, and opens the saved eSIM', async () => {
+    await renderPage();
+    await tap('Adaugă un eSIM');
+    fireEvent.changeText(screen.getByLabelText('Cod de activare'), 'LPA:1$smdp.example.com$ABC-123');
+    await tap('Salvează eSIM-ul');
+    await tap('Adaugă un eSIM');
+    fireEvent.changeText(screen.getByLabelText('Cod de activare'), 'Codul: LPA:1$smdp.example.com$ABC-123');
+    await tap('Salvează eSIM-ul');
+    expect(screen.getByTestId('esim-add-code-error')).toHaveTextContent(/deja salvat, la „Europa 5 GB”/);
+    await tap('Deschide eSIM-ul salvat');
+    expect(screen.queryByTestId('esim-add-form')).toBeNull();
+    expect(screen.getAllByTestId('esim-title')).toHaveLength(1);
+  });
+
+  it.each([
+    ['still in the catalogue, at its address there now', 'Grecia 10 GB', 'https://shop.example.com/p', null],
+    ['no longer offered, at the address saved with it', 'Plan retras', 'https://old.example.com/retras', 'Planul nu mai este în catalog'],
+  ])('renews a plan %s', async (_what, planName, opened, message) => {
+    const plan = { ...planSnapshot(catalogPlan(planName, 30)), buyUrl: 'https://old.example.com/retras' };
+    storage.values.set('velmora.myEsims', JSON.stringify({ version: 1, esims: [esimToJson({ ...savedEsim('a1', '2025-06-10', 30), plan })] }));
+    await renderPage();
+    await tap('Reînnoiește');
+    expect(urlOpener.openExternal).toHaveBeenLastCalledWith(opened);
+    if (message === null) expect(screen.queryByTestId('transient-message')).toBeNull();
+    else expect(screen.getByTestId('transient-message')).toHaveTextContent(message);
   });
 
   it('offers another try when the list cannot be read', async () => {

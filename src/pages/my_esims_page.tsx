@@ -3,15 +3,18 @@ import { AppState, FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
-import { localDayText, parseLocalDay } from '../models/my_esim';
+import { localDayText, parseLocalDay, renewalAddress } from '../models/my_esim';
+import { catalogueReader } from '../services/app_catalogue';
 import { myEsimService } from '../services/my_esim_service';
 import type { EsimDraft, EsimDraftSeed } from '../services/my_esim_service';
 import { PlanService } from '../services/plan_service';
+import { activationCodeText } from '../models/activation_code';
 import { PAGE_MARGIN } from '../utils/app_theme';
 import { AppButton } from '../widgets/app_button';
 import { EsimAddForm } from '../widgets/esim_add_form';
 import { EsimCard } from '../widgets/esim_card';
 import { moveFocus } from '../widgets/move_focus';
+import { openBuyUrl } from '../widgets/plan_card';
 import { ReminderNotice } from '../widgets/reminder_notice';
 import { useTransientMessage } from '../widgets/transient_message';
 import { createMyEsimsPageState } from './my_esims_page_state';
@@ -20,6 +23,10 @@ import type { MyEsimItem } from './my_esims_page_state';
 const SAVED_MESSAGE = 'eSIM-ul a fost salvat.';
 const DELETED_MESSAGE = 'eSIM-ul a fost șters.';
 const DAY_CHANGED_MESSAGE = 'Ziua achiziției a fost schimbată.';
+const EDITED_MESSAGE = 'Modificările au fost salvate.';
+const PLAN_GONE_MESSAGE = 'Planul nu mai este în catalog';
+
+const loadCatalogue = () => new PlanService(catalogueReader).loadPlans();
 
 const Gap = () => <View style={styles.gap} />;
 const keyOf = (item: MyEsimItem) => item.esim.id;
@@ -31,6 +38,11 @@ export function MyEsimsPage() {
   // A plan handed over by "Am cumpărat acest plan" or the validity page opens the form with it.
   const [seed] = useState<EsimDraftSeed | null>(() => myEsimService.takeDraft());
   const [formOpen, setFormOpen] = useState(seed !== null);
+  // The eSIM being changed, with its code as text, in place of its card.
+  const [editing, setEditing] = useState<{ id: string; code: string | null } | null>(null);
+  // A reminder that was tapped names its eSIM, which the list shows once it is read.
+  const [shownOnOpen] = useState<string | null>(() => myEsimService.takeFocus());
+  const list = useRef<FlatList<MyEsimItem>>(null);
   const [plans, setPlans] = useState<readonly EsimPlan[] | null>(null);
   const [justSaved, setJustSaved] = useState<string | null>(null);
   // The button the user pressed left the screen, so the focus goes to what took its place, once drawn.
@@ -58,17 +70,17 @@ export function MyEsimsPage() {
   }, [state]);
 
   useEffect(() => {
-    if (!formOpen || plans !== null) return;
+    if ((!formOpen && editing === null) || plans !== null) return;
     let current = true;
     // A catalogue that does not load leaves the form with the plan it was given, if any.
-    new PlanService().loadPlans().then(
+    loadCatalogue().then(
       (loaded) => current && setPlans(loaded),
       () => current && setPlans([]),
     );
     return () => {
       current = false;
     };
-  }, [formOpen, plans]);
+  }, [formOpen, editing, plans]);
 
   useEffect(() => {
     const wanted = focusWanted.current;
@@ -90,6 +102,55 @@ export function MyEsimsPage() {
     }
     return result;
   };
+
+  /** Brings a saved eSIM's card into view and puts the focus on it. */
+  const showCard = (id: string) => {
+    const index = view.items.findIndex((item) => item.esim.id === id);
+    if (index < 0) return;
+    list.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
+    wantFocus({ card: id });
+  };
+
+  const openSaved = (id: string) => {
+    setFormOpen(false);
+    showCard(id);
+  };
+
+  const startEdit = (id: string) => {
+    void state.activationCode(id).then((code) => {
+      if (live.current) setEditing({ id, code: code === null ? null : activationCodeText(code) });
+    });
+  };
+
+  const saveEdit = async (id: string, draft: EsimDraft) => {
+    const result = await state.edit(id, draft);
+    if (!live.current) return result;
+    if (result.ok) {
+      setEditing(null);
+      wantFocus({ card: id });
+      showMessage(EDITED_MESSAGE);
+    }
+    return result;
+  };
+
+  const renew = (item: MyEsimItem) => {
+    void loadCatalogue()
+      .catch(() => [])
+      .then((catalogue) => {
+        const { url, inCatalogue } = renewalAddress(item.esim.plan, catalogue);
+        openBuyUrl(url);
+        if (!inCatalogue && live.current) showMessage(PLAN_GONE_MESSAGE);
+      });
+  };
+
+  // Only the first list the page shows is brought to the tapped eSIM.
+  const toShow = useRef(shownOnOpen);
+  useEffect(() => {
+    const id = toShow.current;
+    if (id === null || view.load !== 'done') return;
+    toShow.current = null;
+    showCard(id);
+  });
 
   const closeForm = () => {
     setFormOpen(false);
@@ -149,6 +210,7 @@ export function MyEsimsPage() {
           now={() => new Date()}
           onSubmit={add}
           onCancel={closeForm}
+          onOpenSaved={openSaved}
           headingRef={formHeading}
         />
       ) : (
@@ -171,7 +233,9 @@ export function MyEsimsPage() {
   return (
     <View testID="my_esims_page" style={styles.page}>
       <FlatList
+        ref={list}
         data={view.items}
+        extraData={editing}
         keyExtractor={keyOf}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.list}
@@ -184,7 +248,27 @@ export function MyEsimsPage() {
             </Text>
           )
         }
-        renderItem={({ item }) => (
+        onScrollToIndexFailed={({ index }) => list.current?.scrollToOffset({ offset: index * 400, animated: false })}
+        renderItem={({ item }) =>
+          editing?.id === item.esim.id ? (
+            <EsimAddForm
+              plans={plans}
+              seed={{ plan: item.esim.plan, purchaseDay: item.esim.purchaseDay }}
+              editing={{ name: item.esim.name, code: editing.code }}
+              busy={view.busy.ids.includes(item.esim.id)}
+              now={() => new Date()}
+              onSubmit={(draft) => saveEdit(item.esim.id, draft)}
+              onCancel={() => {
+                setEditing(null);
+                wantFocus({ card: item.esim.id });
+              }}
+              onOpenSaved={(id) => {
+                setEditing(null);
+                showCard(id);
+              }}
+              testID="esim-edit-form"
+            />
+          ) : (
           <EsimCard
             id={item.esim.id}
             name={item.esim.name}
@@ -195,7 +279,7 @@ export function MyEsimsPage() {
             progress={item.countdown.progress}
             status={item.countdown.status}
             reminders={item.reminders}
-            sharesReminders={item.sharesReminders}
+            sharesRemindersWith={item.sharesRemindersWith}
             busy={view.busy.ids.includes(item.esim.id)}
             hasCode={item.esim.hasActivationCode}
             initiallyInstalling={item.esim.id === justSaved}
@@ -206,8 +290,11 @@ export function MyEsimsPage() {
               else cardHeadings.set(item.esim.id, node);
             }}
             onDelete={() => remove(item.esim.id)}
+            onEdit={() => startEdit(item.esim.id)}
+            onRenew={() => renew(item)}
           />
-        )}
+          )
+        }
       />
     </View>
   );

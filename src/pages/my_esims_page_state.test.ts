@@ -121,7 +121,7 @@ describe('adding an eSIM', () => {
 
   it.each<[string, Partial<EsimDraft>, string, string]>([
     ['a code with the wrong prefix', { activationCode: 'LPB:1$smdp.example.com$ABC' }, 'code', ACTIVATION_CODE_MESSAGES.prefix],
-    ['a URL for the address', { activationCode: { address: 'https://smdp.example.com', matchingId: 'ABC' } }, 'code', ACTIVATION_CODE_MESSAGES.addressIsUrl],
+    ['a URL with a port for the address', { activationCode: { address: 'https://smdp.example.com:8443', matchingId: 'ABC' } }, 'code', ACTIVATION_CODE_MESSAGES.addressIsUrl],
     ['a purchase day before the picker\'s first', { purchaseDay: '2022-12-31' }, 'day', PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE],
     ['a purchase day after the picker\'s last', { purchaseDay: '2100-01-02' }, 'day', PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE],
     ['a day that does not exist', { purchaseDay: '2025-02-29' }, 'day', PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE],
@@ -140,7 +140,7 @@ describe('adding an eSIM', () => {
     const { page } = phone(at(2025, 10, 2, 12));
     await page.load();
     expect(await page.add(draft({ purchaseDay: '2023-01-01' }))).toEqual({ ok: true, id: 'esim-1' });
-    expect(await page.add(draft({ purchaseDay: '2100-01-01' }))).toEqual({ ok: true, id: 'esim-2' });
+    expect(await page.add(draft({ activationCode: null, purchaseDay: '2100-01-01' }))).toEqual({ ok: true, id: 'esim-2' });
   });
 
   it('shows no success and keeps no code when the disk refuses the write', async () => {
@@ -175,14 +175,14 @@ describe('adding an eSIM', () => {
     const { page, disk } = phone(at(2025, 10, 2, 12));
     await page.load();
     await page.add(draft({ purchaseDay: '2025-09-01' }));
-    await page.add(draft({ purchaseDay: '2025-09-15' }));
+    await page.add(draft({ activationCode: null, purchaseDay: '2025-09-15' }));
     const landed = deferred<void>();
     const write = disk.setItem.bind(disk);
     disk.setItem = async (key, value) => {
       await landed.promise;
       return write(key, value);
     };
-    const adding = page.add(draft({ purchaseDay: '2025-10-01' }));
+    const adding = page.add(draft({ activationCode: null, purchaseDay: '2025-10-01' }));
     const removing = page.remove('esim-1');
     landed.resolve();
     const added = await adding;
@@ -226,18 +226,140 @@ describe('changing the purchase day and deleting', () => {
     const { page, scheduler } = phone(at(2025, 6, 1, 12));
     await page.load();
     await page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Grecia', 30) }));
-    await page.add(draft({ purchaseDay: '2025-06-11', plan: catalogPlan('Italia', 20) }));
-    expect(page.getSnapshot().items.map((item) => item.sharesReminders)).toEqual([true, true]);
+    await page.add(draft({ activationCode: null, purchaseDay: '2025-06-11', plan: catalogPlan('Italia', 20) }));
+    expect(page.getSnapshot().items.map((item) => item.sharesRemindersWith)).toEqual([1, 1]);
     expect(scheduler.pendingAlerts.size).toBe(3);
     expect(scheduler.describe()[0]).toMatch(/^Planul Grecia expiră în 3 zile/);
 
     await page.remove('esim-1');
     expect(scheduler.pendingAlerts.size).toBe(3);
     expect(scheduler.describe()[0]).toMatch(/^Planul Italia expiră în 3 zile/);
-    expect(page.getSnapshot().items[0]).toMatchObject({ reminders: 'set', sharesReminders: false });
+    expect(page.getSnapshot().items[0]).toMatchObject({ reminders: 'set', sharesRemindersWith: 0 });
 
     await page.remove('esim-2');
     expect(scheduler.pendingAlerts.size).toBe(0);
+  });
+
+  it('tells each of three eSIMs expiring the same day how many others share its reminders', async () => {
+    const { page } = phone(at(2025, 6, 1, 12));
+    await page.load();
+    await page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Grecia', 30), activationCode: null }));
+    await page.add(draft({ purchaseDay: '2025-06-11', plan: catalogPlan('Italia', 20), activationCode: null }));
+    await page.add(draft({ purchaseDay: '2025-06-21', plan: catalogPlan('Spania', 10), activationCode: null }));
+    await page.add(draft({ purchaseDay: '2025-06-22', plan: catalogPlan('Franța', 10), activationCode: null }));
+    const shares = Object.fromEntries(page.getSnapshot().items.map((item) => [item.esim.plan.name, item.sharesRemindersWith]));
+    expect(shares).toEqual({ Grecia: 2, Italia: 2, Spania: 2, 'Franța': 0 });
+  });
+});
+
+describe('duplicates', () => {
+  it.each([
+    ['the same code again', `Codul: ${CODE}`],
+    ['the same server and matching ID with an OID, in parts of another case', 'lpa:1$SMDP.example.com$k2-1vobq6-1h8ybuj$1.2.3'],
+  ])('refuses %s, names the saved eSIM and saves nothing twice', async (_what, again) => {
+    const { page, disk, secrets } = phone(at(2025, 10, 2, 12));
+    await page.load();
+    await page.add(draft());
+    const written = disk.values.get(MY_ESIMS_KEY);
+    expect(await page.add(draft({ name: 'Altul', activationCode: again }))).toEqual({
+      ok: false,
+      field: 'code',
+      message: 'Acest cod de activare este deja salvat, la „Vacanța în Grecia”. Nu a fost salvat a doua oară.',
+      duplicateOf: 'esim-1',
+    });
+    expect(ids(page)).toEqual(['esim-1']);
+    expect(disk.values.get(MY_ESIMS_KEY)).toBe(written);
+    expect(secrets.values.size).toBe(1);
+  });
+
+  it('finds a code saved in an earlier run, and lets another matching ID on the same server in', async () => {
+    const first = phone(at(2025, 10, 2, 12));
+    await first.page.load();
+    await first.page.add(draft());
+    const { page } = phone(at(2025, 10, 2, 12), first.disk, first.secrets);
+    await page.load();
+    expect(await page.add(draft({ activationCode: CODE }))).toMatchObject({ ok: false, duplicateOf: 'esim-1' });
+    expect(await page.add(draft({ activationCode: 'LPA:1$smdp.example.com$OTHER-1' }))).toMatchObject({ ok: true });
+  });
+});
+
+describe('editing a saved eSIM', () => {
+  const times = (scheduler: FakeNotificationScheduler) => scheduler.describe().map((line) => line.slice(-16));
+
+  it('renames it without touching its reminders or code', async () => {
+    const { page, scheduler, secrets, disk } = phone(at(2025, 6, 1, 12));
+    await page.load();
+    await page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Italia', 10) }));
+    const scheduled = scheduler.scheduled.length;
+    const saved = page.getSnapshot().items[0].esim;
+    expect(await page.edit('esim-1', draft({ purchaseDay: '2025-06-01', plan: saved.plan, name: 'Roma', activationCode: CODE }))).toEqual({ ok: true, id: 'esim-1' });
+    expect(page.getSnapshot().items[0].esim).toMatchObject({ name: 'Roma', createdAt: saved.createdAt, hasActivationCode: true });
+    expect(JSON.parse(disk.values.get(MY_ESIMS_KEY)!).esims[0].name).toBe('Roma');
+    expect(scheduler.scheduled.length).toBe(scheduled);
+    expect(secrets.values.get(activationCodeKey('esim-1'))).toBe(CODE);
+  });
+
+  it('moves and renames the reminders with a new day and plan', async () => {
+    const { page, scheduler } = phone(at(2025, 6, 1, 12));
+    await page.load();
+    await page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Italia', 10) }));
+    expect(await page.edit('esim-1', draft({ purchaseDay: '2025-06-05', plan: catalogPlan('Grecia', 20) }))).toMatchObject({ ok: true });
+    expect(times(scheduler)).toEqual(['2025-06-22 10:00', '2025-06-23 10:00', '2025-06-24 10:00']);
+    expect(scheduler.describe()[0]).toMatch(/^Planul Grecia expiră în 3 zile/);
+    expect(page.getSnapshot().items[0].esim.plan.name).toBe('Grecia');
+  });
+
+  it('adds a code later, replaces it, and removes it', async () => {
+    const { page, secrets } = phone(at(2025, 6, 1, 12));
+    await page.load();
+    await page.add(draft({ activationCode: null }));
+    const plan = page.getSnapshot().items[0].esim.plan;
+    const again = (activationCode: EsimDraft['activationCode']) => page.edit('esim-1', draft({ plan, activationCode }));
+
+    expect(await again(` ${CODE}\n`)).toMatchObject({ ok: true });
+    expect(secrets.values.get(activationCodeKey('esim-1'))).toBe(CODE);
+    expect((await page.activationCode('esim-1'))?.matchingId).toBe('K2-1VOBQ6-1H8YBUJ');
+
+    expect(await again({ address: 'https://rsp.example.ro/', matchingId: 'NEW-1' })).toMatchObject({ ok: true });
+    expect(secrets.values.get(activationCodeKey('esim-1'))).toBe('LPA:1$rsp.example.ro$NEW-1');
+
+    expect(await again('')).toMatchObject({ ok: true });
+    expect(secrets.values.size).toBe(0);
+    expect(page.getSnapshot().items[0].esim.hasActivationCode).toBe(false);
+  });
+
+  it.each<[string, Partial<EsimDraft>, string]>([
+    ['a bad code', { activationCode: 'LPA:1$localhost$ABC' }, ACTIVATION_CODE_MESSAGES.addressInvalid],
+    ['a day out of bounds', { purchaseDay: '2022-12-31' }, PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE],
+    ['a name too long', { name: 'x'.repeat(81) }, NAME_TOO_LONG_MESSAGE],
+  ])('refuses %s as an add does, and changes nothing', async (_what, change, message) => {
+    const { page, disk, secrets } = phone(at(2025, 6, 1, 12));
+    await page.load();
+    await page.add(draft());
+    const written = disk.values.get(MY_ESIMS_KEY);
+    expect(await page.edit('esim-1', draft(change))).toMatchObject({ ok: false, message });
+    expect(disk.values.get(MY_ESIMS_KEY)).toBe(written);
+    expect(secrets.values.get(activationCodeKey('esim-1'))).toBe(CODE);
+  });
+
+  it("refuses another eSIM's code, and takes its own code back unchanged", async () => {
+    const { page } = phone(at(2025, 6, 1, 12));
+    await page.load();
+    await page.add(draft());
+    await page.add(draft({ activationCode: 'LPA:1$smdp.example.com$OTHER-1', name: 'Al doilea' }));
+    expect(await page.edit('esim-2', draft({ activationCode: CODE }))).toMatchObject({ ok: false, duplicateOf: 'esim-1' });
+    expect(await page.edit('esim-1', draft({ activationCode: CODE, name: 'Tot eu' }))).toMatchObject({ ok: true });
+  });
+
+  it('keeps the old code when the new list cannot be written', async () => {
+    const { page, disk, secrets } = phone(at(2025, 6, 1, 12));
+    await page.load();
+    await page.add(draft());
+    disk.failWrites = true;
+    expect(await page.edit('esim-1', draft({ activationCode: 'LPA:1$smdp.example.com$OTHER-1' }))).toMatchObject({ ok: false, field: 'storage' });
+    expect(secrets.values.get(activationCodeKey('esim-1'))).toBe(CODE);
+    disk.failWrites = false;
+    expect(await page.add(draft({ activationCode: 'LPA:1$smdp.example.com$OTHER-1' }))).toMatchObject({ ok: true });
   });
 });
 
@@ -246,7 +368,7 @@ describe('after a restart', () => {
     const first = phone(at(2025, 6, 1, 12));
     await first.page.load();
     await first.page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Grecia', 10) }));
-    await first.page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Italia', 20) }));
+    await first.page.add(draft({ activationCode: null, purchaseDay: '2025-06-01', plan: catalogPlan('Italia', 20) }));
     // The phone restarted and lost one reminder; the first one of Grecia has fired meanwhile.
     const scheduler = first.scheduler;
     const [grecia3] = [...scheduler.pendingAlerts.keys()];
@@ -296,7 +418,7 @@ describe('reminder status', () => {
     await page.load();
     expect(page.getSnapshot().remindersAhead).toBe(false);
     await page.add(draft({ purchaseDay: '2025-05-01' }));
-    await page.add(draft({ purchaseDay: '2025-06-01' }));
+    await page.add(draft({ activationCode: null, purchaseDay: '2025-06-01' }));
     expect(page.getSnapshot().items.map((item) => item.reminders)).toEqual(['set', 'pastDue']);
     expect(page.getSnapshot().remindersAhead).toBe(true);
     await page.remove('esim-2');
@@ -342,8 +464,8 @@ describe('the countdown over time', () => {
     const { page, clock } = phone(at(2025, 6, 1, 12));
     await page.load();
     await page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Lung', 60) }));
-    await page.add(draft({ purchaseDay: '2025-05-01', plan: catalogPlan('Expirat', 10) }));
-    await page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Scurt', 5) }));
+    await page.add(draft({ activationCode: null, purchaseDay: '2025-05-01', plan: catalogPlan('Expirat', 10) }));
+    await page.add(draft({ activationCode: null, purchaseDay: '2025-06-01', plan: catalogPlan('Scurt', 5) }));
     expect(ids(page)).toEqual(['esim-3', 'esim-1', 'esim-2']);
     clock.advanceTo(at(2025, 6, 7, 0));
     expect(ids(page)).toEqual(['esim-1', 'esim-3', 'esim-2']);

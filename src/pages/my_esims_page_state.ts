@@ -5,6 +5,7 @@ import type { ReminderReport, ReminderStatus } from '../services/esim_reminders'
 import { myEsimService, NOT_SAVED_MESSAGE } from '../services/my_esim_service';
 import type { EsimAddResult, EsimChangeResult, EsimDraft, MyEsimService, MyEsimsSnapshot } from '../services/my_esim_service';
 import { ExternalStore } from '../utils/external_store';
+import { localDayNumber } from '../utils/local_date';
 
 export const UNREADABLE_NOTICE = 'Un eSIM salvat nu a putut fi citit';
 export const LOAD_FAILED_MESSAGE = 'eSIM-urile salvate nu au putut fi citite. Încearcă din nou.';
@@ -37,8 +38,8 @@ export interface MyEsimItem {
   readonly esim: MyEsim;
   readonly countdown: EsimCountdown;
   readonly reminders: ReminderStatus;
-  /** Another saved eSIM expires the same day, so the two share one set of reminders. */
-  readonly sharesReminders: boolean;
+  /** How many other saved eSIMs expire the same day, and so share one set of reminders with it. */
+  readonly sharesRemindersWith: number;
 }
 
 export type MyEsimsLoad = 'pending' | 'done' | 'failed';
@@ -63,7 +64,7 @@ export interface MyEsimsView {
 }
 
 export interface MyEsimsPageDeps {
-  service: Pick<MyEsimService, 'load' | 'refreshReminders' | 'add' | 'changePurchaseDay' | 'remove' | 'activationCode'>;
+  service: Pick<MyEsimService, 'load' | 'refreshReminders' | 'add' | 'edit' | 'changePurchaseDay' | 'remove' | 'activationCode'>;
   clock: Clock;
 }
 
@@ -128,10 +129,21 @@ export class MyEsimsPageState {
     } finally {
       this.adding--;
     }
-    const answer: EsimAddResult = result.ok ? { ok: true, id: result.id } : { ok: false, field: result.field, message: result.message };
+    const answer = addAnswer(result);
     if (!this.alive) return answer;
     if (result.ok && result.snapshot) this.take(result.snapshot);
     else this.publish();
+    return answer;
+  }
+
+  /** Saves the edit form's eSIM over the saved one, read as an add is read. */
+  async edit(id: string, draft: EsimDraft): Promise<EsimAddResult> {
+    let answer: EsimAddResult = { ok: false, field: 'storage', message: LOAD_FAILED_MESSAGE };
+    await this.change(id, async (now) => {
+      const result = await this.deps.service.edit(id, draft, now);
+      answer = addAnswer(result);
+      return result;
+    });
     return answer;
   }
 
@@ -226,12 +238,19 @@ export class MyEsimsPageState {
 
   private makeView(): MyEsimsView {
     const now = this.deps.clock.now();
-    const items = sortEsims(this.esims, now).map(
-      (esim): MyEsimItem => ({
+    const counted = sortEsims(this.esims, now).map((esim) => ({ esim, countdown: esimCountdown(esim, now) }));
+    const perDay = new Map<number, number>();
+    for (const { esim, countdown } of counted) {
+      if (!this.report.shared.has(esim.id)) continue;
+      const day = localDayNumber(countdown.expiry);
+      perDay.set(day, (perDay.get(day) ?? 0) + 1);
+    }
+    const items = counted.map(
+      ({ esim, countdown }): MyEsimItem => ({
         esim,
-        countdown: esimCountdown(esim, now),
+        countdown,
         reminders: this.report.statuses.get(esim.id) ?? 'none',
-        sharesReminders: this.report.shared.has(esim.id),
+        sharesRemindersWith: this.report.shared.has(esim.id) ? Math.max(0, (perDay.get(localDayNumber(countdown.expiry)) ?? 1) - 1) : 0,
       }),
     );
     return {
@@ -248,6 +267,12 @@ export class MyEsimsPageState {
     if (!this.alive) return;
     this.store.set(this.makeView());
   }
+}
+
+function addAnswer(result: EsimAddResult & { snapshot?: MyEsimsSnapshot }): EsimAddResult {
+  if (result.ok) return { ok: true, id: result.id };
+  const { field, message, duplicateOf } = result;
+  return duplicateOf === undefined ? { ok: false, field, message } : { ok: false, field, message, duplicateOf };
 }
 
 function stripSnapshot(result: EsimChangeResult & { snapshot?: MyEsimsSnapshot }): EsimChangeResult {

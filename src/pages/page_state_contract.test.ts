@@ -86,6 +86,7 @@ async function myEsimsPage(): Promise<DisposableFixture> {
     load: async () => ({ ...saved, setAside: 0 }),
     refreshReminders: async () => saved,
     add: jest.fn(),
+    edit: jest.fn(),
     changePurchaseDay: jest.fn(),
     remove: jest.fn(),
     activationCode: jest.fn(),

@@ -191,4 +191,28 @@ describe('VpnPage', () => {
     expect(screen.queryByTestId('vpn-error')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Încearcă din nou' })).toBeNull();
   });
+
+  it('leaves no retry beside DISCONNECT once a report says a failed connect came up after all', async () => {
+    await renderPage();
+    service.connect.mockRejectedValueOnce(new Error('Serviciul VPN nu a răspuns la timp.'));
+    fireEvent.press(button('CONNECT'));
+    await settle();
+    expect(button('Încearcă din nou')).toBeTruthy();
+    act(() => report('CONNECTED'));
+    expect(button('DISCONNECT')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Încearcă din nou' })).toBeNull();
+    expect(service.connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts a repeated failure on the message bar again', async () => {
+    await renderPage();
+    service.connect.mockRejectedValue(new Error('Serviciul VPN nu a răspuns la timp.'));
+    fireEvent.press(button('CONNECT'));
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(4500));
+    expect(message()).toBeNull();
+    fireEvent.press(button('CONNECT'));
+    await settle();
+    expect(message()).toHaveTextContent('Eroare VPN: Serviciul VPN nu a răspuns la timp.');
+  });
 });

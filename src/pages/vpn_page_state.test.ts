@@ -511,7 +511,7 @@ describe('the card under the status', () => {
     expect(h.messages).toEqual([REFUSED]);
   });
 
-  it('shows the same failure twice in a row once on the message bar, each time on the card', async () => {
+  it('shows every failure on the message bar and the card, the same one twice in a row too', async () => {
     const h = await started();
     h.service.connect.mockRejectedValue(new Error('Serviciul VPN nu poate fi contactat acum.'));
     await h.state._toggleConnection();
@@ -524,16 +524,41 @@ describe('the card under the status', () => {
     // Cleared while the retry ran, back once it failed again.
     expect(during).toEqual([null]);
     expect(h.state.getSnapshot()._lastError?.text).toBe('Eroare VPN: Serviciul VPN nu poate fi contactat acum.');
-    expect(h.messages).toEqual(['Eroare VPN: Serviciul VPN nu poate fi contactat acum.']);
+    expect(h.messages).toEqual(['Eroare VPN: Serviciul VPN nu poate fi contactat acum.', 'Eroare VPN: Serviciul VPN nu poate fi contactat acum.']);
 
     h.service.connect.mockRejectedValueOnce(new Error('Serviciul VPN nu a răspuns la timp.'));
     await h.state._toggleConnection();
     await h.state._toggleConnection();
-    expect(h.messages).toEqual([
-      'Eroare VPN: Serviciul VPN nu poate fi contactat acum.',
+    expect(h.messages.slice(2)).toEqual([
       'Eroare VPN: Serviciul VPN nu a răspuns la timp.',
       'Eroare VPN: Serviciul VPN nu poate fi contactat acum.',
     ]);
+  });
+
+  it.each([
+    ['a status report', (h: Harness) => h.report('CONNECTED')],
+    ['a ping tick', async (h: Harness) => {
+      h.service.getConnectedPing.mockResolvedValueOnce(41);
+      await h.state._pingTick();
+    }],
+  ])('drops a failed connect\'s retry once %s finds the tunnel up', async (_what, findUp) => {
+    const h = await started();
+    h.service.connect.mockRejectedValueOnce(new Error('Serviciul VPN nu a răspuns la timp.'));
+    await h.state._toggleConnection();
+    expect(h.state.getSnapshot()._lastError?.retry).toBe('connect');
+    await findUp(h);
+    expect(h.state.getSnapshot()._isConnected).toBe(true);
+    expect(h.state.getSnapshot()._lastError).toBeNull();
+    await h.state._retryLastAction();
+    expect(h.service.connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a failed connect\'s retry through a report that the tunnel is still down', async () => {
+    const h = await started();
+    h.service.connect.mockRejectedValueOnce(new Error('x'));
+    await h.state._toggleConnection();
+    h.report('CONNECTING');
+    expect(h.state.getSnapshot()._lastError).toEqual({ text: 'Eroare VPN: x', retry: 'connect' });
   });
 
   it('shows a failure again after a success came between, and clears the card on success', async () => {

@@ -71,11 +71,6 @@ export class _VpnPageState {
   private _disposed = false;
   private _buyerHasActed = false;
   /**
-   * The failure message shown last, until an action succeeds: the same failure again right after
-   * it is not queued a second time, since the card already shows it under the status.
-   */
-  private _lastFailureShown: string | null = null;
-  /**
    * Moves on at every event that says how the tunnel stands (an action begun or ended, a report
    * that changes the status), so that a probe which outlived one, and so answers for an older
    * moment, is dropped.
@@ -154,6 +149,8 @@ export class _VpnPageState {
   async _retryLastAction(): Promise<void> {
     const retry = this.getSnapshot()._lastError?.retry ?? null;
     if (retry === null || this._isBusy || !this._onScreen) return;
+    // A connect over a tunnel that is up would start a second one over it.
+    if (retry === 'connect' && this._isConnected) return;
     this._buyerHasActed = true;
     if (retry === 'disconnect') await this._disconnectVpn();
     else await this._connectVpn(true);
@@ -168,7 +165,6 @@ export class _VpnPageState {
         await store.setBool(LAST_ACTION_KEY, true);
         if (!this._onScreen) return;
         this._generation += 1;
-        this._lastFailureShown = null;
         this._update({ _isConnected: true, _statusText: CONNECTED, _pingMs: delay });
         this._startPingUpdates();
         if (showMessage) this._show(`VPN conectat. Ping: ${delay} ms`);
@@ -193,7 +189,6 @@ export class _VpnPageState {
         await store.setBool(LAST_ACTION_KEY, false);
         if (!this._onScreen) return;
         this._generation += 1;
-        this._lastFailureShown = null;
         this._update({ _isConnected: false, _statusText: DISCONNECTED, _pingMs: null });
         this._stopPingUpdates();
         this._show('VPN deconectat');
@@ -216,13 +211,20 @@ export class _VpnPageState {
     this._update({ _isBusy: false, _pendingAction: null });
   }
 
-  /** The card shows every failure; the message bar only one that differs from the last it showed. */
+  /** Every failure goes to the card and to the message bar, the same one again too. */
   private _failed(action: VpnAction, error: unknown): void {
     const text = `Eroare VPN: ${errorText(error)}`;
     this._update({ _lastError: { text, retry: isRetryable(error) ? action : null } });
-    if (text === this._lastFailureShown) return;
-    this._lastFailureShown = text;
     this._show(text);
+  }
+
+  /**
+   * What the page now knows of the tunnel from a report or a probe. A tunnel found up outdates a
+   * failed connect: its retry would start a second connect over the running tunnel.
+   */
+  private _learned(change: Pick<VpnPageView, '_isConnected' | '_statusText'> & Partial<VpnPageView>): void {
+    const failedConnect = this.getSnapshot()._lastError?.retry === 'connect';
+    this._update(change._isConnected && failedConnect ? { ...change, _lastError: null } : change);
   }
 
   _onStatusReport(status: VpnStatus): void {
@@ -231,7 +233,7 @@ export class _VpnPageState {
     const connected = statusText === CONNECTED;
     // Reports repeat about once a second; only one that changes the status outdates a probe.
     if (statusText !== this._statusText) this._generation += 1;
-    this._update({ _statusText: statusText, _isConnected: connected });
+    this._learned({ _statusText: statusText, _isConnected: connected });
     if (connected) this._startPingUpdates();
     else this._stopPingUpdates();
   }
@@ -251,7 +253,7 @@ export class _VpnPageState {
     const generation = this._generation;
     const ping = await this._vpnService.getConnectedPing();
     if (!this._onScreen || generation !== this._generation) return;
-    this._update({ _pingMs: ping, _isConnected: ping !== null, _statusText: ping !== null ? CONNECTED : DISCONNECTED });
+    this._learned({ _pingMs: ping, _isConnected: ping !== null, _statusText: ping !== null ? CONNECTED : DISCONNECTED });
   }
 
   _stopPingUpdates(): void {

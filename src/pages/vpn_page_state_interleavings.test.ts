@@ -73,8 +73,6 @@ class Run {
   private readonly inFlight = new Set<Op>();
   private latestOp: Op | null = null;
   private buyerTapped = false;
-  /** The failure message last put on the message bar, until an action succeeds. */
-  private lastFailureShown: string | null = null;
   private disposed = false;
   private updates = 0;
   private updatesAtDisposal = 0;
@@ -187,7 +185,8 @@ class Run {
       case 'retry': {
         // Only a failure that another try may mend offers the button, and never while busy.
         const retry = this.expected._lastError?.retry ?? null;
-        if (this.disposed || this.state._isBusy || retry === null) {
+        // A connect is never retried over a tunnel the page shows as up.
+        if (this.disposed || this.state._isBusy || retry === null || (retry === 'connect' && this.expected._isConnected)) {
           const callsBefore = this.calls.length;
           this.taps.push(this.state._retryLastAction());
           await flush();
@@ -204,7 +203,7 @@ class Run {
         if (!this.disposed) {
           const text = step.text.toUpperCase();
           if (text !== this.expected._statusText) this.generation += 1;
-          this.expected = { ...this.expected, _statusText: text, _isConnected: text === CONNECTED };
+          this.expected = this.learned({ ...this.expected, _statusText: text, _isConnected: text === CONNECTED });
           this.timerRunning = text === CONNECTED;
         }
         this.owner = TICK;
@@ -324,16 +323,21 @@ class Run {
         // A probe answers for the moment it began; anything since that said how the tunnel stands
         // outranks it.
         if (!this.disposed && call.generation === this.generation) {
-          this.expected = {
+          this.expected = this.learned({
             ...this.expected,
             _pingMs: ping,
             _isConnected: ping !== null,
             _statusText: ping !== null ? CONNECTED : DISCONNECTED,
-          };
+          });
         }
         return;
       }
     }
+  }
+
+  /** A tunnel found up outdates a failed connect's retry. */
+  private learned(next: VpnPageView): VpnPageView {
+    return next._isConnected && next._lastError?.retry === 'connect' ? { ...next, _lastError: null } : next;
   }
 
   private opOf(call: Call): Op {
@@ -349,9 +353,8 @@ class Run {
       this.expected = { ...this.expected, _isConnected: false, _statusText: DISCONNECTED };
     }
     const text = `Eroare VPN: ${errorText(error)}`;
-    // The card shows every failure; the message bar skips one that repeats the last it showed.
-    if (text !== this.lastFailureShown) this.expectedMessages.push(text);
-    this.lastFailureShown = text;
+    // The card and the message bar show every failure, one that repeats the last too.
+    this.expectedMessages.push(text);
     this.expected = { ...this.expected, _lastError: { text, retry: isRetryable(error) ? op.action : null } };
     this.ended();
   }
@@ -365,7 +368,6 @@ class Run {
     this.inFlight.delete(op);
     if (this.disposed) return;
     this.generation += 1;
-    this.lastFailureShown = null;
     if (op.action === 'connect') {
       this.expected = { ...this.expected, _isConnected: true, _statusText: CONNECTED, _pingMs: op.delay! };
       this.timerRunning = true;

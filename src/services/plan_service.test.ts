@@ -154,6 +154,17 @@ describe('PlanService.loadPlans', () => {
       expect(again.countries).not.toBe(a.countries);
     });
 
+    // A list met before is checked once; one that only looks like it must still be checked in full.
+    it.each([
+      ['the same codes nested in a list', ['GR', 'IT'], [['GR'], 'IT'], 'countries[0]'],
+      ['the same codes in one text', ['GR', 'IT'], ['GR,IT'], 'countries[0]'],
+      ['a code given twice', ['GR'], ['GR', 'GR'], 'countries[1]'],
+      ['a code in lower case', ['GR', 'IT'], ['GR', 'it'], 'countries[1]'],
+    ])('after a good list, rejects %s in a later plan', async (_what, first, second, key) => {
+      const text = JSON.stringify([{ ...good, countries: first }, { ...good, countries: first }, { ...good, countries: second }]);
+      await expect(load(text)).rejects.toMatchObject({ key, plan: 3 });
+    });
+
     it('is read after every other key, and a bad list among good plans loads nothing', async () => {
       await expect(load(JSON.stringify([{ ...good, countries: 'GR', isPopular: 'da' }]))).rejects.toMatchObject({ key: 'isPopular' });
       const text = JSON.stringify([{ ...good, countries: ['GR'] }, { ...good, countries: ['GR', 'gr'] }]);

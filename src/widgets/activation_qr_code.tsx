@@ -8,9 +8,10 @@ import type * as QrCodeModuleExports from './qr_code_module';
 
 /**
  * The encoder and the SVG renderer are more than the rest of the pages' chunk together, and only
- * an eSIM's install panel draws them, so the web build fetches them when one is first opened.
+ * an eSIM's install panel draws them, so the web build fetches them apart: in idle time after
+ * start-up, or when a panel is opened before then.
  */
-const qrCode = new CodeChunk<typeof QrCodeModuleExports>(() => import('./qr_code_module'));
+export const qrCode = new CodeChunk<typeof QrCodeModuleExports>(() => import('./qr_code_module'));
 
 /** Largest side of the code; a phone held at arm's length reads modules of 5 px and more. */
 export const QR_MAX_SIZE = 280;

@@ -9,6 +9,7 @@ export const APP_ICONS = [
   'bell-ring',
   'book-open-variant',
   'calendar-check',
+  'camera',
   'cellphone',
   'cellphone-check',
   'chat',
@@ -25,14 +26,18 @@ export const APP_ICONS = [
   'download',
   'face-agent',
   'frequently-asked-questions',
+  'image',
   'magnify',
   'menu',
   'play-circle',
   'plus',
   'qrcode',
+  'qrcode-scan',
+  'refresh',
   'shield',
   'shield-outline',
   'sim',
+  'upload',
 ] as const;
 
 /**

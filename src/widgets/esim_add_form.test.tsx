@@ -65,8 +65,8 @@ describe('EsimAddForm', () => {
       plan: CATALOGUE[0],
       purchaseDay: '2025-06-14',
       name: 'Vacanța în Grecia',
-      // The paste is handed over as it is; reading it is the state's business.
-      activationCode: '  LPA:1$smdp.example.com$ABC\n',
+      // A paste is tidied down to the code; judging it is the state's business.
+      activationCode: 'LPA:1$smdp.example.com$ABC',
     });
   });
 
@@ -96,6 +96,31 @@ describe('EsimAddForm', () => {
     fireEvent.changeText(screen.getByLabelText('Cod de activare'), 'ABC-123');
     await save();
     expect(onSubmit.mock.calls[0][0].activationCode).toEqual({ address: 'smdp.example.com', matchingId: 'ABC-123' });
+  });
+
+  it('shows a pasted e-mail line as the code alone, and says what was tidied', async () => {
+    const onSubmit = renderForm();
+    const field = () => screen.getByLabelText('Cod de activare');
+    fireEvent.changeText(field(), 'Codul tău de activare: LPA:1 $ https://smdp.example.com/x $ K2-1VO\nBQ6.');
+    expect(field()).toHaveProp('value', 'LPA:1$smdp.example.com$K2-1VOBQ6');
+    expect(screen.getByTestId('esim-add-code-note-foundInText')).toHaveTextContent('Codul de activare a fost luat din textul lipit.');
+    expect(screen.getByTestId('esim-add-code-note-addressFromUrl')).toBeTruthy();
+    await save();
+    expect(onSubmit.mock.calls[0][0].activationCode).toBe('LPA:1$smdp.example.com$K2-1VOBQ6');
+
+    // A character typed at a time is left as typed, so a dot being typed does not vanish.
+    fireEvent.changeText(field(), 'LPA:1$smdp.');
+    fireEvent.changeText(field(), 'LPA:1$smdp.e');
+    expect(field()).toHaveProp('value', 'LPA:1$smdp.e');
+    expect(screen.queryByTestId('esim-add-code-note-foundInText')).toBeNull();
+  });
+
+  it('keeps only the host of an address pasted as a web address', () => {
+    renderForm();
+    fireEvent.press(screen.getByRole('radio', { name: 'Adresă și cod' }));
+    fireEvent.changeText(screen.getByLabelText('Adresa SM-DP+'), 'https://smdp.example.com/es9plus');
+    expect(screen.getByLabelText('Adresa SM-DP+')).toHaveProp('value', 'smdp.example.com');
+    expect(screen.getByTestId('esim-add-code-note-addressFromUrl')).toHaveTextContent(/doar numele serverului/);
   });
 
   it.each([

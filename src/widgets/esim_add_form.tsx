@@ -7,7 +7,9 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import type { EsimPlan } from '../models/esim_plan';
 import { localDayText, parseLocalDay } from '../models/my_esim';
 import type { PlanSnapshot } from '../models/my_esim';
-import type { EsimChangeResult, EsimDraft, EsimDraftSeed, EsimFormField } from '../services/my_esim_service';
+import { findActivationCode, hostOfUrl, PASTE_NOTES } from '../models/pasted_activation_code';
+import type { PasteNote, TidiedCode } from '../models/pasted_activation_code';
+import type { EsimAddResult, EsimChangeResult, EsimDraft, EsimDraftSeed, EsimFormField } from '../services/my_esim_service';
 import { TOUCH_TARGET, palette, useAppTheme } from '../utils/app_theme';
 import { DisplayDateFormat } from '../utils/display_date_format';
 import { startOfLocalDay } from '../utils/local_date';
@@ -29,6 +31,12 @@ type Plan = EsimPlan | PlanSnapshot;
 type CodeMode = 'whole' | 'parts';
 type Errors = Partial<Record<EsimFormField | 'plan', string>>;
 
+/** An address pasted as a web address keeps only its host. */
+function tidyAddress(text: string): TidiedCode | null {
+  const host = hostOfUrl(text.trim());
+  return host === null ? null : { text: host, notes: ['addressFromUrl'] };
+}
+
 const planText = (plan: Plan) => `${plan.name} (${plan.validityLabel})`;
 
 function clampDay(day: Date): Date {
@@ -44,14 +52,19 @@ type Props = {
   seed: EsimDraftSeed | null;
   busy: boolean;
   now: () => Date;
-  onSubmit: (draft: EsimDraft) => Promise<EsimChangeResult>;
+  onSubmit: (draft: EsimDraft) => Promise<EsimChangeResult | EsimAddResult>;
   onCancel: () => void;
   /** The form's title, where the focus goes once the button that opened it is gone. */
   headingRef?: Ref<View>;
+  /** Changing a saved eSIM rather than adding one: its name and code as they stand. */
+  editing?: { name: string | null; code: string | null };
+  /** Opens the saved eSIM that already holds the code given. */
+  onOpenSaved?: (id: string) => void;
+  testID?: string;
 };
 
-/** The form that saves a bought eSIM: its plan, the day it was bought, a name, and its code. */
-export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headingRef }: Props) {
+/** The form that saves a bought eSIM, or changes a saved one: its plan, the day it was bought, a name, and its code. */
+export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headingRef, editing, onOpenSaved, testID = 'esim-add-form' }: Props) {
   const [plan, setPlan] = useState<{ plan: Plan; index: number | null } | null>(() =>
     seed === null ? null : { plan: seed.plan, index: null },
   );
@@ -59,13 +72,16 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
     const seeded = seed?.purchaseDay ? parseLocalDay(seed.purchaseDay) : null;
     return seeded ?? clampDay(startOfLocalDay(now()));
   });
-  const [name, setName] = useState('');
+  const [name, setName] = useState(editing?.name ?? '');
   const [mode, setMode] = useState<CodeMode>('whole');
-  const [whole, setWhole] = useState('');
+  const [whole, setWhole] = useState(editing?.code ?? '');
+  const [duplicateOf, setDuplicateOf] = useState<string | null>(null);
   const [address, setAddress] = useState('');
   const [matchingId, setMatchingId] = useState('');
   const [picking, setPicking] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
+  // What was tidied in the code the buyer pasted, said under it so nothing changes unexplained.
+  const [pasteNotes, setPasteNotes] = useState<readonly PasteNote[]>([]);
   // Save is disabled while it writes, which takes the focus off it; a refusal puts the focus on
   // the field that is wrong, once the form is drawn again.
   const dayField = useRef<View>(null);
@@ -87,11 +103,17 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
 
   // Without a plan handed over, the catalogue's first plan is the one held, as on the validity page.
   const held = plan ?? (plans && plans.length > 0 ? { plan: plans[0], index: 0 } : null);
-  const clear = (field: keyof Errors) => setErrors((shown) => (shown[field] === undefined ? shown : { ...shown, [field]: undefined }));
+  const clear = (field: keyof Errors) => {
+    if (field === 'code') setDuplicateOf(null);
+    setErrors((shown) => (shown[field] === undefined ? shown : { ...shown, [field]: undefined }));
+  };
   // What the fields of a code share: typing clears the code's message, and no phone "corrects" a code.
-  const codeInput = (set: (text: string) => void) => ({
+  const codeInput = (value: string, set: (text: string) => void, tidy: (text: string) => TidiedCode | null) => ({
     onChangeText: (text: string) => {
-      set(text);
+      // Typing adds a character at a time; only a paste is tidied, so a dot being typed stays.
+      const tidied = text.length - value.length > 1 ? tidy(text) : null;
+      set(tidied?.text ?? text);
+      setPasteNotes(tidied?.notes ?? []);
       clear('code');
     },
     autoCorrect: false,
@@ -114,6 +136,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
     });
     if (!result.ok) {
       setErrors({ [result.field]: result.message });
+      setDuplicateOf('duplicateOf' in result && result.duplicateOf !== undefined ? result.duplicateOf : null);
       setRefused({ field: result.field });
     }
   };
@@ -121,9 +144,9 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
   return (
     <NeonCard
       child={
-        <View style={styles.form} testID="esim-add-form">
+        <View style={styles.form} testID={testID}>
           <View ref={headingRef} accessible accessibilityRole="header" tabIndex={-1} testID="esim-add-heading">
-            <Text variant="titleLarge">Adaugă un eSIM</Text>
+            <Text variant="titleLarge">{editing ? 'Modifică eSIM-ul' : 'Adaugă un eSIM'}</Text>
           </View>
           <View>
             <PlanSelector
@@ -182,6 +205,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
             mode={mode}
             onChoose={(value) => {
               setMode(value);
+              setPasteNotes([]);
               clear('code');
             }}
           />
@@ -190,7 +214,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
               label="Cod de activare"
               placeholder="LPA:1$…"
               value={whole}
-              {...codeInput(setWhole)}
+              {...codeInput(whole, setWhole, findActivationCode)}
               multiline
               autoCapitalize="none"
               ref={codeField}
@@ -202,7 +226,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
                 label="Adresa SM-DP+"
                 placeholder="smdp.exemplu.com"
                 value={address}
-                {...codeInput(setAddress)}
+                {...codeInput(address, setAddress, tidyAddress)}
                 autoCapitalize="none"
                 ref={codeField}
                 testID="esim-add-address"
@@ -210,13 +234,23 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
               <FormField
                 label="Cod de activare"
                 value={matchingId}
-                {...codeInput(setMatchingId)}
+                {...codeInput(matchingId, setMatchingId, () => null)}
                 autoCapitalize="characters"
                 testID="esim-add-matching-id"
               />
             </>
           )}
+          {pasteNotes.map((note) => (
+            <Text key={note} variant="bodySmall" style={styles.muted} testID={`esim-add-code-note-${note}`}>
+              {PASTE_NOTES[note]}
+            </Text>
+          ))}
           <FieldError text={errors.code} testID="esim-add-code-error" />
+          {duplicateOf !== null && onOpenSaved ? (
+            <AppButton mode="outlined" icon="sim" testID="esim-add-open-duplicate" onPress={() => onOpenSaved(duplicateOf)}>
+              Deschide eSIM-ul salvat
+            </AppButton>
+          ) : null}
           <View style={styles.actions}>
             <AppButton
               ref={saveButton}
@@ -226,7 +260,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
               testID="esim-add-save"
               onPress={() => void submit()}
             >
-              Salvează eSIM-ul
+              {editing ? 'Salvează modificările' : 'Salvează eSIM-ul'}
             </AppButton>
             <AppButton mode="outlined" disabled={busy} testID="esim-add-cancel" onPress={onCancel}>
               Renunță

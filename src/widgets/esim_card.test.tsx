@@ -6,7 +6,7 @@ import { parseActivationCode } from '../models/activation_code';
 import type { ActivationCode } from '../models/activation_code';
 import { renderWithTheme } from '../../test/render';
 import { AppDialog } from './app_dialog';
-import { dayCount, EsimCard, REMINDER_TEXT } from './esim_card';
+import { EsimCard, REMINDER_TEXT } from './esim_card';
 import { esimCardProps } from '../../test/my_esim_fixtures';
 
 jest.mock('../platform/clipboard', () => ({ clipboard: { copyText: jest.fn() } }));
@@ -45,22 +45,6 @@ const text = (id: string) => screen.getByTestId(id).props.children;
 // A number and its unit are joined by a no-break space, so a line never ends between them.
 const NB = '\u00A0';
 
-describe('dayCount', () => {
-  it.each([
-    [1, '1 zi'],
-    [2, '2 zile'],
-    [19, '19 zile'],
-    [20, '20 de zile'],
-    [30, '30 de zile'],
-    [100, '100 de zile'],
-    [101, '101 zile'],
-    [119, '119 zile'],
-    [120, '120 de zile'],
-  ])('%i reads "%s"', (n, words) => {
-    expect(dayCount(n)).toBe(words);
-  });
-});
-
 describe('EsimCard', () => {
   it('shows the plan, the expiry in the validity page format, the days left and how much has gone by', () => {
     renderWithTheme(<EsimCard {...props()} />);
@@ -96,8 +80,17 @@ describe('EsimCard', () => {
   });
 
   it('says that notifications are refused in so many words, and that a shared set of reminders is shared', () => {
-    renderWithTheme(<EsimCard {...props({ reminders: 'refused', sharesReminders: true })} />);
-    expect(screen.getByTestId('esim-reminders')).toHaveTextContent(/Notificările sunt refuzate.*nu vei primi mementouri.*Un alt eSIM salvat expiră în aceeași zi/);
+    renderWithTheme(<EsimCard {...props({ reminders: 'refused', sharesRemindersWith: 1 })} />);
+    expect(screen.getByTestId('esim-reminders')).toHaveTextContent(/Notificările sunt refuzate.*nu vei primi mementouri.*Un alt eSIM salvat expiră în aceeași zi.*pentru amândouă/);
+  });
+
+  it.each([
+    [2, 'Alte 2 eSIM-uri salvate expiră în aceeași zi'],
+    [20, 'Alte 20 de eSIM-uri salvate expiră în aceeași zi'],
+  ])('counts %i other eSIMs sharing the reminders in Romanian', (others, words) => {
+    renderWithTheme(<EsimCard {...props({ sharesRemindersWith: others })} />);
+    expect(screen.getByTestId('esim-reminders')).toHaveTextContent(new RegExp(words));
+    expect(screen.getByTestId('esim-reminders')).not.toHaveTextContent('amândouă');
   });
 
   it('deletes only once the dialog is confirmed', async () => {

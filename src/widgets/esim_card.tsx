@@ -8,6 +8,7 @@ import type { EsimStatus } from '../models/my_esim';
 import type { ReminderStatus } from '../services/esim_reminders';
 import { TOUCH_TARGET, palette, poppins } from '../utils/app_theme';
 import { DisplayDateFormat } from '../utils/display_date_format';
+import { DAYS, ESIMS, romanianCount } from '../utils/romanian_count';
 import { unitsTogether } from '../utils/unit_spacing';
 import { AppButton } from './app_button';
 import { AppDialog } from './app_dialog';
@@ -40,19 +41,17 @@ export const REMINDER_TEXT: Record<ReminderStatus, string> = {
 
 const DIALOG_MARGIN = 16;
 
-const SHARED_REMINDERS = 'Un alt eSIM salvat expiră în aceeași zi, așa că primești un singur set de mementouri pentru amândouă.';
-
-/** "1 zi", "5 zile", "20 de zile": Romanian puts "de" before counts whose last two digits are 0 or 20 and more. */
-export function dayCount(n: number): string {
-  if (n === 1) return '1 zi';
-  const lastTwo = Math.abs(n) % 100;
-  return lastTwo === 0 || lastTwo >= 20 ? `${n} de zile` : `${n} zile`;
+/** What the card says when `others` other saved eSIMs expire on its day. */
+export function sharedRemindersText(others: number): string {
+  if (others === 1) return 'Un alt eSIM salvat expiră în aceeași zi, așa că primești un singur set de mementouri pentru amândouă.';
+  return `Alte ${romanianCount(others, ESIMS)} salvate expiră în aceeași zi, așa că primești un singur set de mementouri pentru toate.`;
 }
+
 
 export function daysLeftText(daysLeft: number, status: EsimStatus): string {
   if (status === 'expired') return 'A expirat';
   if (daysLeft <= 0) return 'Expiră astăzi';
-  return `Mai are ${dayCount(daysLeft)}`;
+  return `Mai are ${romanianCount(daysLeft, DAYS)}`;
 }
 
 export type EsimCardProps = {
@@ -67,14 +66,18 @@ export type EsimCardProps = {
   progress: number;
   status: EsimStatus;
   reminders: ReminderStatus;
-  /** Another saved eSIM expires the same day, and the two share one set of reminders. */
-  sharesReminders: boolean;
+  /** How many other saved eSIMs expire the same day, sharing one set of reminders with it. */
+  sharesRemindersWith: number;
   busy: boolean;
   /** Whether the eSIM was saved with its activation code. */
   hasCode: boolean;
   loadCode: () => Promise<ActivationCode | null>;
   onChangeDay: (day: Date) => void;
   onDelete: () => void;
+  /** Opens the form that changes this eSIM. */
+  onEdit: () => void;
+  /** Opens the shop to buy the plan again. */
+  onRenew: () => void;
   /** Opens with the install panel shown, for an eSIM just saved. */
   initiallyInstalling?: boolean;
   /** The card's title, where the focus goes once the form that saved it is gone. */
@@ -151,7 +154,7 @@ export function EsimCard(props: EsimCardProps) {
               style={props.reminders === 'refused' ? styles.warning : styles.muted}
             >
               {REMINDER_TEXT[props.reminders]}
-              {props.sharesReminders && props.reminders !== 'pastDue' ? ' ' + SHARED_REMINDERS : ''}
+              {props.sharesRemindersWith > 0 && props.reminders !== 'pastDue' ? ' ' + sharedRemindersText(props.sharesRemindersWith) : ''}
             </Text>
             <Pressable
               testID="esim-day-field"
@@ -166,6 +169,12 @@ export function EsimCard(props: EsimCardProps) {
               </ShownField>
             </Pressable>
             {props.hasCode ? <InstallSection loadCode={props.loadCode} initiallyOpen={props.initiallyInstalling ?? false} /> : null}
+            <AppButton mode="contained" icon="refresh" testID="esim-renew" onPress={props.onRenew}>
+              Reînnoiește
+            </AppButton>
+            <AppButton mode="outlined" icon="pencil" disabled={busy} testID="esim-edit" onPress={props.onEdit}>
+              Modifică
+            </AppButton>
             <AppButton ref={deleteButton} mode="outlined" icon="delete" disabled={busy} testID="esim-delete" onPress={() => setConfirming(true)}>
               Șterge eSIM-ul
             </AppButton>

@@ -34,6 +34,7 @@ const ADDRESS_LABEL = 'Adresa SM-DP+';
 const MATCHING_ID_LABEL = 'Cod de activare';
 const ADDRESS_COPIED = 'Adresa SM-DP+ a fost copiată.';
 const MATCHING_ID_COPIED = 'Codul de activare a fost copiat.';
+const COPY_MESSAGE_KIND = 'copy';
 const COPY_FAILED = 'Nu s-a putut copia. Selectează textul și copiază-l de mână.';
 const APPLE_LINK_FAILED = 'Instalarea nu s-a putut deschide. Scanează codul QR sau introdu valorile de mână.';
 const SETTINGS_FAILED = 'Setările nu s-au putut deschide. Mergi în Setări › Rețea și internet › SIM-uri.';
@@ -52,9 +53,10 @@ export function InstallPanel({ code, route = deviceRoute() }: { code: Activation
   // The page's margins and the card's inner spacing, 16 each, on both sides.
   const room = useWindowDimensions().width - 2 * (PAGE_MARGIN + 16);
   const copy = (text: string, done: string) => {
+    // Only the newest copy counts: a confirmation still on screen would name the other value.
     clipboard.copyText(text).then(
-      () => showMessage(done),
-      () => showMessage(COPY_FAILED),
+      () => showMessage(done, COPY_MESSAGE_KIND),
+      () => showMessage(COPY_FAILED, COPY_MESSAGE_KIND),
     );
   };
   return (

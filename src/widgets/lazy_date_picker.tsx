@@ -11,9 +11,10 @@ type Props = ComponentProps<typeof DatePickerModal>;
 
 /**
  * The date picker's code, fetched once; the web build splits it off, with its own copy of `color`,
- * so start-up neither downloads nor runs it. A failed fetch is forgotten so the next one tries again.
+ * so start-up neither downloads nor runs it; it is fetched in idle time after start-up. A failed
+ * fetch is forgotten so the next one tries again.
  */
-const datePicker = new CodeChunk<DatePickerModule>(() => import('./date_picker_module'));
+export const datePicker = new CodeChunk<DatePickerModule>(() => import('./date_picker_module'));
 
 /**
  * The date picker's modal, fetched when the first page that holds one is built, so it is there by

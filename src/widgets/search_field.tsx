@@ -11,6 +11,8 @@ type Props = {
   /** Shown in the empty field, and the field's name for screen readers. */
   placeholder: string;
   clearLabel: string;
+  /** The most characters the field takes; typing and pasting stop there. */
+  maxLength: number;
   testID?: string;
 };
 
@@ -18,7 +20,7 @@ type Props = {
  * A one-line search box in the app's input look: a magnifier, the text, and a clear button that
  * is there only while something is typed, so the keyboard never lands on an invisible one.
  */
-export function SearchField({ value, onChangeText, placeholder, clearLabel, testID }: Props) {
+export function SearchField({ value, onChangeText, placeholder, clearLabel, maxLength, testID }: Props) {
   const theme = useAppTheme();
   const { input } = theme.custom;
   const field = useRef<TextInput>(null);
@@ -43,7 +45,9 @@ export function SearchField({ value, onChangeText, placeholder, clearLabel, test
         ref={field}
         testID={testID}
         value={value}
-        onChangeText={onChangeText}
+        // A paste the field would not cut (a program setting the text) is cut here all the same.
+        onChangeText={(text) => onChangeText(text.length > maxLength ? text.slice(0, maxLength) : text)}
+        maxLength={maxLength}
         placeholder={placeholder}
         placeholderTextColor="#FFFFFF99"
         accessibilityLabel={placeholder}

@@ -5,9 +5,9 @@ import { Button } from 'react-native';
 import { renderWithTheme } from '../../test/render';
 import { TRANSIENT_MESSAGE_MS, useTransientMessage } from './transient_message';
 
-function Sender({ texts }: { texts: string[] }) {
+function Sender({ texts, kind }: { texts: string[]; kind?: string }) {
   const show = useTransientMessage();
-  return <Button title="send" onPress={() => texts.forEach(show)} />;
+  return <Button title={kind ?? 'send'} onPress={() => texts.forEach((text) => show(text, kind))} />;
 }
 
 /** A page that can be taken off screen while its message is still showing. */
@@ -43,6 +43,29 @@ describe('TransientMessageHost', () => {
 
     act(() => jest.advanceTimersByTime(TRANSIENT_MESSAGE_MS + 600));
     expect(screen.queryByText('A doua')).toBeNull();
+  });
+
+  test('a message of the same kind takes the place of the one on screen at once, and of those waiting', () => {
+    renderWithTheme(
+      <>
+        <Sender texts={['Eroare']} />
+        <Sender texts={['Adresa copiată', 'Codul copiat']} kind="copy" />
+      </>,
+    );
+    tap('copy');
+    expect(screen.getByText('Codul copiat')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(TRANSIENT_MESSAGE_MS + 600));
+    expect(screen.queryByText('Adresa copiată')).toBeNull();
+
+    // Another kind is not cut short: the copy waits behind it, and only the newest copy waits.
+    tap('send');
+    tap('copy');
+    tap('copy');
+    expect(screen.getByText('Eroare')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(TRANSIENT_MESSAGE_MS + 600));
+    expect(screen.getByText('Codul copiat')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(TRANSIENT_MESSAGE_MS + 600));
+    expect(screen.queryByText('Codul copiat')).toBeNull();
   });
 
   test('is a polite status region, so screen readers read each message out', () => {

@@ -8,19 +8,24 @@ import { useAppTheme } from '../utils/app_theme';
 /** How long one message stays on screen. */
 export const TRANSIENT_MESSAGE_MS = 4000;
 
-/** Shows a short message at the bottom of the screen. */
-export type ShowTransientMessage = (text: string) => void;
+/**
+ * Shows a short message at the bottom of the screen. Messages of one `kind` stand for each other:
+ * a new one takes the place of any of its kind on screen or waiting, at once.
+ */
+export type ShowTransientMessage = (text: string, kind?: string) => void;
 
 const Messenger = createContext<ShowTransientMessage | null>(null);
 
 interface _Message {
   id: number;
   text: string;
+  kind?: string;
 }
 
 /**
  * Holds the message bar for everything inside it. Messages wait their turn, each shown for its
- * full four seconds, so a confirmation that follows an error does not wipe the error unread. The
+ * full four seconds, so a confirmation that follows an error does not wipe the error unread; only
+ * a message of the same kind (one copy confirmation after another) is outdated by its successor. The
  * bar belongs to the host rather than to a page, so a message outlives the page that showed it.
  */
 export function TransientMessageHost({ children }: { children: ReactNode }) {
@@ -34,9 +39,13 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly _Message[]>([]);
   const nextId = useRef(1);
 
-  const show = useCallback<ShowTransientMessage>((text) => {
-    const message = { id: nextId.current++, text };
-    setQueue((waiting) => [...waiting, message]);
+  const show = useCallback<ShowTransientMessage>((text, kind) => {
+    const message: _Message = { id: nextId.current++, text, kind };
+    setQueue((waiting) => {
+      if (kind === undefined) return [...waiting, message];
+      const others = waiting.filter((shown) => shown.kind !== kind);
+      return waiting[0]?.kind === kind ? [message, ...others] : [...others, message];
+    });
   }, []);
 
   const current = queue[0];

@@ -68,6 +68,8 @@ describe('no core outlives the process that owns the lab', () => {
     { how: 'SIGINT', signal: 'SIGINT' as const, ending: { code: null, signal: 'SIGINT' } },
     { how: 'SIGTERM', signal: 'SIGTERM' as const, ending: { code: null, signal: 'SIGTERM' } },
     { how: 'SIGHUP', signal: 'SIGHUP' as const, ending: { code: null, signal: 'SIGHUP' } },
+    // No handler runs: only the kernel can end the cores then, which Linux alone is asked to do.
+    ...(process.platform === 'linux' ? [{ how: 'SIGKILL', signal: 'SIGKILL' as const, ending: { code: null, signal: 'SIGKILL' } }] : []),
     {
       how: 'SIGINT to a handler of its own that stops the lab',
       signal: 'SIGINT' as const,

@@ -9,7 +9,7 @@ import { connect as netConnect, createServer, type Socket } from 'node:net';
 import { request as httpRequest } from 'node:http';
 import { connect as tlsConnect } from 'node:tls';
 
-import { V2RAY } from '../system_tools';
+import { SETPRIV, V2RAY } from '../system_tools';
 
 /** Finds the core: `V2RAY_BIN` when set, else `v2ray` on PATH. Null when there is none. */
 export function findV2ray(env: Record<string, string | undefined> = process.env): string | null {
@@ -119,11 +119,25 @@ function unguard(): void {
 }
 
 /**
+ * The handlers above cannot run when the process is killed with SIGKILL. On Linux each core is
+ * started through `setpriv --pdeathsig KILL`, so the kernel kills it as soon as the thread that
+ * started it (Node's main thread) is gone; elsewhere a core outlives a `kill -9` of its owner.
+ */
+const setpriv: string | null = SETPRIV.find(process.env);
+
+/** The command line that starts `bin` with `args`, tied to this process's life where the system allows. */
+export function coreCommand(bin: string, args: readonly string[]): { file: string; args: string[] } {
+  if (setpriv === null) return { file: bin, args: [...args] };
+  return { file: setpriv, args: ['--pdeathsig', 'KILL', '--', bin, ...args] };
+}
+
+/**
  * Starts the core on a configuration it reads from its standard input, so that the user id never
  * lands in a file that a crash could leave behind.
  */
 function spawnOnConfig(bin: string, args: string[], configText: string): ChildProcess {
-  const child = spawn(bin, [...args, '-config', 'stdin:'], { stdio: ['pipe', 'pipe', 'pipe'] });
+  const command = coreCommand(bin, [...args, '-config', 'stdin:']);
+  const child = spawn(command.file, command.args, { stdio: ['pipe', 'pipe', 'pipe'] });
   if (child.pid !== undefined) {
     if (liveChildren.size === 0) guard();
     liveChildren.add(child);
