@@ -153,3 +153,12 @@ export class PlaceMatcher {
     return found;
   }
 }
+
+/**
+ * The countries a picker's search names, its words read as one name ("marea brit", "londra",
+ * "tailanda"); null when nothing is typed, so that the picker shows every country.
+ */
+export function countriesNamedBy(query: string): ReadonlySet<string> | null {
+  const words = wordsOf(foldForSearch(query));
+  return words.length === 0 ? null : PlaceMatcher.shared().countriesFor(words);
+}

@@ -358,6 +358,61 @@ describe('finding a plan', () => {
     expect(count().props.children).toBe('1 plan pentru „20 gb”');
   });
 
+  describe('with more destinations than the row holds', () => {
+    const EUROPE = ['AT', 'BE', 'BG', 'HR', 'CY', 'CZ', 'DK', 'EE', 'FI', 'FR', 'DE', 'GR', 'HU', 'IE', 'IT', 'NL', 'PL', 'PT', 'RO', 'ES', 'SE', 'GB'];
+    const wide = [
+      plan({ name: 'Europa 20 GB', countries: EUROPE }),
+      plan({ name: 'Turcia 10 GB', countries: ['TR'] }),
+      plan({ name: 'Marea Britanie 10 GB', countries: ['GB'] }),
+    ];
+    const chip = (name: string) => within(screen.getByTestId('destination-chips')).getByRole('button', { name });
+
+    it('leads with the popular destinations, ends with all of them, and picks from a searchable list', async () => {
+      await renderCatalogue(wide);
+      const row = within(screen.getByTestId('destination-chips')).getAllByRole('button').map((c) => c.props.accessibilityLabel);
+      // Own plans first; then the most plans; then where travellers go most.
+      expect(row.slice(0, 5)).toEqual(['Regatul Unit', 'Turcia', 'Grecia', 'Italia', 'Spania']);
+      expect(row).toHaveLength(13);
+      expect(row.at(-1)).toBe('Toate destinațiile');
+      expect(row).not.toContain('Suedia');
+
+      await act(async () => fireEvent.press(chip('Toate destinațiile')));
+      const picker = () => within(screen.getByTestId('destination-picker'));
+      expect(picker().getByTestId('destination-picker-list').props.data).toHaveLength(EUROPE.length + 1);
+      await act(async () => fireEvent.changeText(picker().getByLabelText('Caută o țară sau un oraș'), 'stockholm'));
+      expect(picker().getAllByTestId(/^picker-/).map((row) => row.props.accessibilityLabel)).toEqual(['Suedia']);
+      await act(async () => fireEvent.changeText(picker().getByLabelText('Caută o țară sau un oraș'), 'zanzibar'));
+      expect(picker().getByText('Nicio destinație pentru „zanzibar”')).toBeTruthy();
+      await act(async () => fireEvent.changeText(picker().getByLabelText('Caută o țară sau un oraș'), 'suedia'));
+      await act(async () => fireEvent.press(picker().getByRole('button', { name: 'Suedia' })));
+
+      expect(screen.queryByTestId('destination-picker')).toBeNull();
+      expect(cardNames()).toEqual(['Europa 20\u00A0GB']);
+      expect(screen.getByRole('button', { name: 'Elimină filtrul Suedia' })).toBeTruthy();
+    });
+
+    it('says in the details that the plan works in the chosen destination, and lists its countries by continent with a field to find one', async () => {
+      await renderCatalogue(wide);
+      await act(async () => fireEvent.press(chip('Grecia')));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Detalii Europa 20 GB' })));
+      const details = within(await screen.findByTestId('plan-details'));
+      expect(details.getByTestId('plan-details-works-in').props.children).toBe('Funcționează în Grecia ✓');
+      expect(details.getByText('Europa (22)')).toBeTruthy();
+      expect(details.getAllByTestId('plan-details-country')).toHaveLength(22);
+      await act(async () => fireEvent.changeText(details.getByLabelText('Caută o țară acoperită'), 'londra'));
+      expect(details.getAllByTestId('plan-details-country').map((row) => within(row).getAllByText(/./).at(-1)?.props.children)).toEqual(['Regatul Unit']);
+    });
+
+    it('shows no such line nor field for a plan of few countries and no destination chosen', async () => {
+      await renderCatalogue(wide);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Detalii Turcia 10 GB' })));
+      const details = within(await screen.findByTestId('plan-details'));
+      expect(details.queryByTestId('plan-details-works-in')).toBeNull();
+      expect(details.queryByLabelText('Caută o țară acoperită')).toBeNull();
+      expect(details.getByText('Asia (1)')).toBeTruthy();
+    });
+  });
+
   it('opens a plan\'s details on a tap of its card, with everything and the buy button, and closes them', async () => {
     openExternal.mockResolvedValue(true);
     await renderCatalogue(catalogue);
@@ -374,6 +429,7 @@ describe('finding a plan', () => {
       'Cumpără acum',
       'Reîncărcabil.',
       'Țări acoperite (3)',
+      'Europa (3)',
       'Grecia',
       'Italia',
       'România',

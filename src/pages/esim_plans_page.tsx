@@ -10,6 +10,7 @@ import { PlanService } from '../services/plan_service';
 import { PAGE_MARGIN, TOUCH_TARGET, palette } from '../utils/app_theme';
 import { PLANS, romanianCount } from '../utils/romanian_count';
 import { DestinationChips } from '../widgets/destination_chips';
+import { DestinationPicker } from '../widgets/destination_picker';
 import { PlanCard } from '../widgets/plan_card';
 import { LazyPlanDetailsSheet } from '../widgets/lazy_plan_details_sheet';
 import { SearchField } from '../widgets/search_field';
@@ -25,6 +26,8 @@ function describe(error: unknown): string {
 }
 
 const CATALOGUE_UPDATED = 'Catalog actualizat';
+
+const NONE: readonly string[] = [];
 
 const SORTS: readonly { value: PlanSort; label: string }[] = [
   { value: 'recommended', label: 'Recomandate' },
@@ -94,7 +97,12 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         />
       </View>
       {state.destinations.length > 0 ? (
-        <DestinationChips destinations={state.destinations} chosen={view.country} onChoose={state.chooseCountry} />
+        <DestinationChips
+          destinations={state.row}
+          chosen={view.country === null ? NONE : [view.country]}
+          onChoose={state.chooseCountry}
+          onMore={state.row.length < state.destinations.length ? state.openPicker : undefined}
+        />
       ) : null}
       <View style={styles.toolbar}>
         {chosen == null ? (
@@ -138,7 +146,14 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
           </Text>
         }
       />
-      <LazyPlanDetailsSheet plan={view.details} onClose={state.closeDetails} onBought={onBought} />
+      <DestinationPicker
+        open={view.picking}
+        destinations={state.destinations}
+        chosen={view.country === null ? NONE : [view.country]}
+        onChoose={state.pickCountry}
+        onClose={state.closePicker}
+      />
+      <LazyPlanDetailsSheet plan={view.details} destination={chosen ?? null} onClose={state.closeDetails} onBought={onBought} />
     </>
   );
 }

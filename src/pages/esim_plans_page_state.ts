@@ -1,4 +1,5 @@
 import type { Country } from '../models/country';
+import { popularFirst, ROW_DESTINATIONS } from '../models/destination_order';
 import type { EsimPlan } from '../models/esim_plan';
 import { destinationsOf, filterPlans, PlanSearchIndexBuilder, searchWords } from '../models/plan_search_index';
 import type { PlanSearchIndex } from '../models/plan_search_index';
@@ -23,6 +24,8 @@ export interface EsimPlansPageView {
   readonly plans: readonly EsimPlan[];
   /** The plan whose details are open, or null. */
   readonly details: EsimPlan | null;
+  /** Whether the list of every destination is open over the page. */
+  readonly picking: boolean;
 }
 
 /**
@@ -31,8 +34,10 @@ export interface EsimPlansPageView {
  * comes before the index is done finishes it first, and finds what it would have found after.
  */
 export class _EsimPlansPageState {
-  /** Every destination of the catalogue, for the row of chips: known at once, without the index. */
+  /** Every destination of the catalogue, alphabetical: known at once, without the index. */
   readonly destinations: readonly Country[];
+  /** The row of chips: the most popular destinations, the others being a tap away in the list. */
+  readonly row: readonly Country[];
   private readonly indexing: PlanSearchIndexBuilder;
   private readonly positions = new Map<EsimPlan, number>();
   private placed = 0;
@@ -50,8 +55,11 @@ export class _EsimPlansPageState {
   ) {
     this.indexing = new PlanSearchIndexBuilder(catalogue);
     this.destinations = destinationsOf(catalogue);
+    this.row = popularFirst(catalogue, this.destinations).slice(0, ROW_DESTINATIONS);
     const view =
-      replaced === undefined ? { query: '', country: null, sort: 'recommended' as const, plans: catalogue, details: null } : this.takeOver(replaced);
+      replaced === undefined
+        ? { query: '', country: null, sort: 'recommended' as const, plans: catalogue, details: null, picking: false }
+        : this.takeOver(replaced);
     this.store = new ExternalStore<EsimPlansPageView>(view);
   }
 
@@ -90,6 +98,24 @@ export class _EsimPlansPageState {
     this.store.set({ ...view, sort, plans: this.plansFor(view.query, view.country, sort) });
   };
 
+  /** Chooses a destination from the list of them all: a second choice of it keeps it. */
+  readonly pickCountry = (code: string): void => {
+    const view = this.getSnapshot();
+    if (view.country !== code) this.filter(view.query, code);
+  };
+
+  readonly openPicker = (): void => {
+    this.store.set({ ...this.getSnapshot(), picking: true });
+  };
+
+  /** Closes the list of destinations; answers whether it was open, as `closeDetails` does. */
+  readonly closePicker = (): boolean => {
+    const view = this.getSnapshot();
+    if (!view.picking) return false;
+    this.store.set({ ...view, picking: false });
+    return true;
+  };
+
   readonly openDetails = (plan: EsimPlan): void => {
     this.store.set({ ...this.getSnapshot(), details: plan });
   };
@@ -111,7 +137,7 @@ export class _EsimPlansPageState {
     const at = before.details === null ? undefined : replaced.positionOf(before.details);
     const placed = at === undefined ? undefined : this.catalogue[at];
     const details = placed !== undefined && placed.name === before.details?.name ? placed : null;
-    return { query: before.query, country, sort: before.sort, plans: this.plansFor(before.query, country, before.sort), details };
+    return { query: before.query, country, sort: before.sort, plans: this.plansFor(before.query, country, before.sort), details, picking: before.picking };
   }
 
   private filter(query: string, country: string | null): void {
