@@ -20,6 +20,7 @@ import { NotificationHelper } from './utils/notification_helper';
 import { appIconFont, paperSettings } from './widgets/app_icon';
 import type { CodeChunk } from './widgets/lazy_page';
 import { planDetailsSheet } from './widgets/lazy_plan_details_sheet';
+import { tripFinderSheet } from './widgets/lazy_trip_finder_sheet';
 
 /**
  * On the web the gesture handler's root is a plain View: the drawer there follows pointer events
@@ -119,6 +120,7 @@ export const defaultStartupSteps: StartupSteps = {
           })
           .catch(() => undefined);
         planDetailsSheet.prefetch();
+        tripFinderSheet.prefetch();
         catalogueUpdater?.start();
       }),
     ),

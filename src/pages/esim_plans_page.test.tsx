@@ -413,6 +413,61 @@ describe('finding a plan', () => {
     });
   });
 
+  describe('the trip finder', () => {
+    const trip = [
+      plan({ name: 'Europa 5 GB', countries: ['GR', 'IT'], dataMb: 5120, priceMinor: 990, currency: 'EUR', validityDays: 15 }),
+      plan({ name: 'Turcia 10 GB', countries: ['TR'], dataMb: 10240, priceMinor: 1490, currency: 'EUR', validityDays: 15 }),
+    ];
+    const sheet = () => within(screen.getByTestId('trip-finder'));
+    const open = async () => {
+      await renderCatalogue(trip);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ce plan mi se potrivește?' })));
+      return sheet();
+    };
+
+    it('answers Greece, 10 days, 5 GB with the plans that fit, each saying why', async () => {
+      const finder = await open();
+      expect(finder.getByTestId('trip-summary').props.children).toBe('Alege cel puțin o destinație.');
+      await act(async () => fireEvent.press(within(finder.getByTestId('destination-chips')).getByRole('button', { name: 'Grecia' })));
+      await act(async () => fireEvent.changeText(finder.getByTestId('trip-days'), '10'));
+      expect(finder.getByTestId('trip-summary').props.children).toBe('1 plan potrivit, cel mai ieftin primul');
+      expect(finder.getByTestId('trip-summary').props.accessibilityLiveRegion).toBe('polite');
+      const fit = within(finder.getByTestId('trip-fit'));
+      for (const line of ['✓ Acoperă Grecia', '✓ Ține 15\u00A0zile, călătoria are 10\u00A0zile', '✓ 5\u00A0GB, ai nevoie de ~5\u00A0GB']) expect(fit.getByText(line)).toBeTruthy();
+    });
+
+    it('pairs two plans for Greece and Turkey, and says why nothing fits a trip too long', async () => {
+      const finder = await open();
+      const chips = within(finder.getByTestId('destination-chips'));
+      await act(async () => fireEvent.press(chips.getByRole('button', { name: 'Grecia' })));
+      await act(async () => fireEvent.press(chips.getByRole('button', { name: 'Turcia' })));
+      await act(async () => fireEvent.changeText(finder.getByTestId('trip-days'), '7'));
+      expect(finder.getByTestId('trip-summary').props.children).toBe(
+        'Niciun plan nu acoperă singur toate destinațiile. Cea mai ieftină combinație: 2 planuri, 24,80\u00A0€ în total',
+      );
+      expect(finder.getAllByTestId('trip-part')).toHaveLength(2);
+      await act(async () => fireEvent.changeText(finder.getByTestId('trip-days'), '40'));
+      expect(finder.getByTestId('trip-summary').props.children).toBe('Niciun plan nu se potrivește');
+      expect(finder.getByTestId('trip-reason').props.children).toBe('Niciun plan potrivit nu ține 40\u00A0de\u00A0zile: cel mai lung ține 15\u00A0zile.');
+      expect(finder.getAllByTestId('trip-nearest').length).toBeGreaterThan(0);
+    });
+
+    it('estimates from a usage profile, with its figures on screen, and shuts with its close button', async () => {
+      const finder = await open();
+      await act(async () => fireEvent.press(within(finder.getByTestId('destination-chips')).getByRole('button', { name: 'Grecia' })));
+      await act(async () => fireEvent.changeText(finder.getByTestId('trip-days'), '10'));
+      await act(async () => fireEvent.press(finder.getByTestId('trip-data-unknown')));
+      expect(finder.getByText('Normal: ~0,5\u00A0GB pe zi (și rețele sociale, apeluri video scurte)')).toBeTruthy();
+      expect(finder.getByText('Ușor: ~0,25\u00A0GB pe zi (hărți, mesaje, e-mail)')).toBeTruthy();
+      expect(finder.getByTestId('trip-estimate').props.children).toBe('Estimare: ~5\u00A0GB pentru 10\u00A0zile');
+      await act(async () => fireEvent.press(finder.getByTestId('trip-profile-heavy')));
+      expect(finder.getByTestId('trip-estimate').props.children).toBe('Estimare: ~15\u00A0GB pentru 10\u00A0zile');
+      expect(finder.getByTestId('trip-summary').props.children).toBe('Niciun plan nu se potrivește');
+      await act(async () => fireEvent.press(finder.getByRole('button', { name: 'Închide' })));
+      expect(screen.queryByTestId('trip-finder')).toBeNull();
+    });
+  });
+
   it('opens a plan\'s details on a tap of its card, with everything and the buy button, and closes them', async () => {
     openExternal.mockResolvedValue(true);
     await renderCatalogue(catalogue);

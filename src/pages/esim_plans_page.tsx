@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
@@ -7,13 +7,16 @@ import { SEARCH_MAX_LENGTH } from '../models/plan_search_index';
 import type { PlanSort } from '../models/plan_sort';
 import { catalogueReader, catalogueUpdater } from '../services/app_catalogue';
 import { PlanService } from '../services/plan_service';
-import { PAGE_MARGIN, TOUCH_TARGET, palette } from '../utils/app_theme';
+import { PAGE_MARGIN } from '../utils/app_theme';
 import { PLANS, romanianCount } from '../utils/romanian_count';
+import { AppButton } from '../widgets/app_button';
 import { DestinationChips } from '../widgets/destination_chips';
 import { DestinationPicker } from '../widgets/destination_picker';
 import { PlanCard } from '../widgets/plan_card';
 import { LazyPlanDetailsSheet } from '../widgets/lazy_plan_details_sheet';
+import { LazyTripFinderSheet } from '../widgets/lazy_trip_finder_sheet';
 import { SearchField } from '../widgets/search_field';
+import { RemovableChip } from '../widgets/removable_chip';
 import { SortMenu } from '../widgets/sort_menu';
 import { useTransientMessage } from '../widgets/transient_message';
 import { _EsimPlansPageState } from './esim_plans_page_state';
@@ -108,17 +111,12 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         {chosen == null ? (
           <View />
         ) : (
-          <Pressable
+          <RemovableChip
             testID="plans-destination-filter"
-            accessibilityRole="button"
+            label={chosen.name}
             accessibilityLabel={`Elimină filtrul ${chosen.name}`}
-            onPress={() => state.chooseCountry(chosen.code)}
-            style={({ pressed }) => [styles.filterTarget, pressed && styles.pressed]}
-          >
-            <View style={styles.filter}>
-              <Text variant="labelLarge" style={styles.filterText}>{`${chosen.name} ✕`}</Text>
-            </View>
-          </Pressable>
+            onRemove={() => state.chooseCountry(chosen.code)}
+          />
         )}
         <SortMenu testID="plans-sort" label="Sortare" options={SORTS} value={view.sort} onChange={state.setSort} />
       </View>
@@ -140,6 +138,11 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         // and would take the focus from the search field while the buyer types.
         keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
         contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <AppButton mode="outlined" icon="magnify" testID="plans-trip-finder" style={styles.tripFinder} onPress={state.openTripFinder}>
+            Ce plan mi se potrivește?
+          </AppButton>
+        }
         ListEmptyComponent={
           <Text testID="plans-no-match" accessibilityLiveRegion="polite" style={styles.noMatch}>
             {`Niciun plan pentru „${typed.length > 0 ? typed : (chosen?.name ?? '')}”`}
@@ -152,6 +155,12 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         chosen={view.country === null ? NONE : [view.country]}
         onChoose={state.pickCountry}
         onClose={state.closePicker}
+      />
+      <LazyTripFinderSheet
+        finder={view.finding ? state.tripFinder : null}
+        row={state.row}
+        destinations={state.destinations}
+        onClose={state.closeTripFinder}
       />
       <LazyPlanDetailsSheet plan={view.details} destination={chosen ?? null} onClose={state.closeDetails} onBought={onBought} />
     </>
@@ -234,18 +243,7 @@ const styles = StyleSheet.create({
   gap: { height: 14 },
   noMatch: { margin: PAGE_MARGIN, textAlign: 'center', color: '#FFFFFFB3' },
   toolbar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, paddingHorizontal: PAGE_MARGIN },
-  filterTarget: { minHeight: TOUCH_TARGET, justifyContent: 'center', flexShrink: 1 },
-  filter: {
-    minHeight: 32,
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.primary,
-    backgroundColor: '#00C2FF33',
-  },
-  filterText: { color: palette.white },
-  pressed: { opacity: 0.8 },
+  tripFinder: { marginBottom: 14 },
   count: { paddingHorizontal: PAGE_MARGIN, color: '#FFFFFFB3' },
   // Empty, the live region stays in place for the next count but takes no room.
   countEmpty: { height: 0 },

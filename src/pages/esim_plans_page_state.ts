@@ -8,6 +8,7 @@ import type { PlanSort } from '../models/plan_sort';
 import { ExternalStore } from '../utils/external_store';
 import { inIdleSlices, platformIdle } from '../utils/idle_work';
 import type { IdleScheduler } from '../utils/idle_work';
+import { _TripFinderState } from './trip_finder_state';
 
 /** Plans indexed in one go between frames: about a millisecond's work on a phone. */
 const INDEX_SLICE = 250;
@@ -26,6 +27,8 @@ export interface EsimPlansPageView {
   readonly details: EsimPlan | null;
   /** Whether the list of every destination is open over the page. */
   readonly picking: boolean;
+  /** Whether the trip finder is open over the page. */
+  readonly finding: boolean;
 }
 
 /**
@@ -42,6 +45,7 @@ export class _EsimPlansPageState {
   private readonly positions = new Map<EsimPlan, number>();
   private placed = 0;
   private readonly store: ExternalStore<EsimPlansPageView>;
+  private finder: _TripFinderState | null = null;
 
   /**
    * `replaced` is the state of the catalogue these plans take over from: its search and its
@@ -58,7 +62,7 @@ export class _EsimPlansPageState {
     this.row = popularFirst(catalogue, this.destinations).slice(0, ROW_DESTINATIONS);
     const view =
       replaced === undefined
-        ? { query: '', country: null, sort: 'recommended' as const, plans: catalogue, details: null, picking: false }
+        ? { query: '', country: null, sort: 'recommended' as const, plans: catalogue, details: null, picking: false, finding: false }
         : this.takeOver(replaced);
     this.store = new ExternalStore<EsimPlansPageView>(view);
   }
@@ -104,6 +108,22 @@ export class _EsimPlansPageState {
     if (view.country !== code) this.filter(view.query, code);
   };
 
+  /** The trip finder, made on its first opening and kept, answers and all, while the page lives. */
+  get tripFinder(): _TripFinderState {
+    return (this.finder ??= new _TripFinderState(this.catalogue));
+  }
+
+  readonly openTripFinder = (): void => {
+    this.store.set({ ...this.getSnapshot(), finding: true });
+  };
+
+  readonly closeTripFinder = (): boolean => {
+    const view = this.getSnapshot();
+    if (!view.finding) return false;
+    this.store.set({ ...view, finding: false });
+    return true;
+  };
+
   readonly openPicker = (): void => {
     this.store.set({ ...this.getSnapshot(), picking: true });
   };
@@ -137,7 +157,7 @@ export class _EsimPlansPageState {
     const at = before.details === null ? undefined : replaced.positionOf(before.details);
     const placed = at === undefined ? undefined : this.catalogue[at];
     const details = placed !== undefined && placed.name === before.details?.name ? placed : null;
-    return { query: before.query, country, sort: before.sort, plans: this.plansFor(before.query, country, before.sort), details, picking: before.picking };
+    return { query: before.query, country, sort: before.sort, plans: this.plansFor(before.query, country, before.sort), details, picking: before.picking, finding: false };
   }
 
   private filter(query: string, country: string | null): void {

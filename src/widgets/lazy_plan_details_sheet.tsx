@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
 import type { ComponentProps } from 'react';
 
-import { CodeChunk } from './lazy_page';
+import { CodeChunk, useCodeChunk } from './lazy_page';
 import { useBackCloser } from './use_back_closer';
 import type * as PlanDetailsSheetExports from './plan_details_sheet';
 
@@ -19,21 +18,10 @@ export const planDetailsSheet = new CodeChunk<typeof PlanDetailsSheetExports>(()
  * fetches again.
  */
 export function LazyPlanDetailsSheet(props: Props) {
-  const [module, setModule] = useState(() => planDetailsSheet.loaded);
   const { plan, onClose } = props;
   const wanted = plan !== null;
   useBackCloser(wanted, onClose);
-  useEffect(() => {
-    if (module !== null || !wanted) return;
-    let live = true;
-    planDetailsSheet.load().then(
-      (ready) => live && setModule(ready),
-      () => live && onClose(),
-    );
-    return () => {
-      live = false;
-    };
-  }, [module, wanted, onClose]);
+  const module = useCodeChunk(planDetailsSheet, wanted, onClose);
   if (module === null) return null;
   return <module.PlanDetailsSheet {...props} />;
 }
