@@ -41,6 +41,7 @@ export function esimCardProps(overrides: Partial<EsimCardProps> = {}): EsimCardP
     purchaseDay: new Date(2025, 2, 1),
     expiry: new Date(2025, 2, 31),
     daysLeft: 12,
+    validityDays: 30,
     progress: 0.6,
     status: 'active',
     reminders: 'set',

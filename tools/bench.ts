@@ -7,6 +7,7 @@
  */
 import { bundleSizeBenchmark } from './benchmarks/bundle_size';
 import { catalogueLoadBenchmark } from './benchmarks/catalogue_load';
+import { firstCardBenchmark } from './benchmarks/first_card';
 import type { Benchmark } from './benchmarks/harness';
 import { interactionsBenchmark } from './benchmarks/interactions';
 import { pageSwitchBenchmark } from './benchmarks/page_switch';
@@ -24,6 +25,7 @@ const BENCHMARKS: Benchmark[] = [
   pageSwitchBenchmark,
   webSearchBenchmark,
   publishedStartBenchmark,
+  firstCardBenchmark,
   interactionsBenchmark,
 ];
 

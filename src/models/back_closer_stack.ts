@@ -7,6 +7,7 @@ export type BackCloser = () => void;
  */
 export class BackCloserStack {
   private readonly entries: { close: BackCloser }[] = [];
+  private readonly listeners = new Set<() => void>();
 
   get size(): number {
     return this.entries.length;
@@ -16,7 +17,14 @@ export class BackCloserStack {
   push(close: BackCloser): () => void {
     const entry = { close };
     this.entries.push(entry);
+    this.changed();
     return () => this.remove(entry);
+  }
+
+  /** Calls `listener` whenever a closer goes on or comes off; answers the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -27,12 +35,19 @@ export class BackCloserStack {
   closeTop(): boolean {
     const entry = this.entries.pop();
     if (entry === undefined) return false;
+    this.changed();
     entry.close();
     return true;
   }
 
   private remove(entry: { close: BackCloser }): void {
     const index = this.entries.indexOf(entry);
-    if (index !== -1) this.entries.splice(index, 1);
+    if (index === -1) return;
+    this.entries.splice(index, 1);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.listeners.forEach((listener) => listener());
   }
 }

@@ -423,14 +423,22 @@ describe('HomeShellPage and the browser history', () => {
     expect(selectedRows()).toEqual([8]);
   });
 
-  it('closes the drawer when the browser moves, and takes an unknown typed address to the plans', () => {
+  it('closes the drawer on back, then goes back a page, and takes an unknown typed address to the plans', () => {
     renderWithTheme(<HomeShellPage />);
     openDrawer();
     fireEvent.press(screen.getByText('Ghid activare eSIM'));
     fade();
     openDrawer();
+    expect(history.depths.slice(0, history.index + 1)).toEqual([0, 0, 1]);
     act(() => history.back());
     expect(drawerOpen()).toBe(false);
+    expect(topBarTitle()).toBe('Ghid activare eSIM');
+    // Forward does not open it again.
+    act(() => history.forward());
+    expect(drawerOpen()).toBe(false);
+    expect(history.currentAddress()).toBe('#/ghid-activare');
+    act(() => history.back());
+    fade();
     expect(topBarTitle()).toBe('Planuri eSIM');
     act(() => history.type('#/nu-exista'));
     fade();

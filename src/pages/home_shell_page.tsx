@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { BackHandler, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -16,7 +16,8 @@ import { lazyPage } from '../widgets/lazy_page';
 import { MenuButton } from '../widgets/menu_button';
 import { moveFocus } from '../widgets/move_focus';
 import { TransientMessageHost } from '../widgets/transient_message';
-import { backClosers } from '../widgets/use_back_closer';
+import { backClosers, useBackCloser } from '../widgets/use_back_closer';
+import { leaveGuards } from '../widgets/use_leave_guard';
 import { EsimPlansPage } from './esim_plans_page';
 import { laterPages } from './later_pages_chunk';
 import { ShellNavigationContext } from './shell_navigation';
@@ -138,9 +139,13 @@ export function HomeShellPage() {
   // On the web a shut drawer waits just off screen, where the keyboard and screen readers would
   // still find its rows, so it is left out from the end of its closing until it opens again.
   const [drawerShown, setDrawerShown] = useState(false);
+  // The tap on the menu button is answered at once; the drawer slides in from the render after,
+  // which draws its rows (the first time) in the same frame as the panel.
+  const drawerOpening = useDeferredValue(drawerOpen);
+  const drawerOnShow = useDeferredValue(drawerShown);
   // The web page builds the drawer's rows when it first opens, not before the first card.
   const [drawerBuilt, setDrawerBuilt] = useState(Platform.OS !== 'web');
-  if (drawerShown && !drawerBuilt) setDrawerBuilt(true);
+  if (drawerOnShow && !drawerBuilt) setDrawerBuilt(true);
   const openDrawer = () => {
     // Start-up fetches the other pages ahead; should the drawer open before that, it starts now.
     laterPages.prefetch();
@@ -151,8 +156,8 @@ export function HomeShellPage() {
   // opened it would tab on into the page behind; the focus moves to the row on show instead.
   const selectedRow = useRef<View>(null);
   useEffect(() => {
-    if (drawerOpen && drawerShown && Platform.OS === 'web') selectedRow.current?.focus();
-  }, [drawerOpen, drawerShown]);
+    if (drawerOpening && drawerOnShow && Platform.OS === 'web') selectedRow.current?.focus();
+  }, [drawerOpening, drawerOnShow]);
   // Back and forward in the browser bring their page on show with the usual fade; an address the
   // app does not know opens the plans page and is put right.
   useEffect(() => {
@@ -164,10 +169,16 @@ export function HomeShellPage() {
       setDrawerOpen(false);
     });
   }, []);
-  const showPage = useCallback((index: number) => {
-    pageHistory.push(pageAddress(index));
-    setSelectedIndex(index);
-  }, []);
+  // Each layer open over the page is an entry of its own in the browser's history.
+  useEffect(() => pageHistory.trackLayers(backClosers), []);
+  // The address follows the page once the render is done, after any layer closed with the same
+  // tap (a drawer row, "Am cumpărat acest plan") has taken its entry back.
+  useEffect(() => {
+    pageHistory.push(pageAddress(_selectedIndex));
+  }, [_selectedIndex]);
+  const showPage = useCallback((index: number) => setSelectedIndex(index), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  useBackCloser(drawerOpen, closeDrawer);
 
   const runBack = (key: BackKey): boolean => {
     switch (decideBack(key, { drawerOpen, openLayers: backClosers.size, pageIndex: _selectedIndex })) {
@@ -203,9 +214,9 @@ export function HomeShellPage() {
   const drawerPanel = useRef<View>(null);
   const menuButton = useRef<View>(null);
   useEffect(() => {
-    if (!drawerOpen || !drawerShown) return undefined;
+    if (!drawerOpening || !drawerOnShow) return undefined;
     return keyboard.trapFocus(drawerPanel.current);
-  }, [drawerOpen, drawerShown]);
+  }, [drawerOpening, drawerOnShow]);
   const wasOpen = useRef(false);
   useEffect(() => {
     if (drawerOpen) wasOpen.current = true;
@@ -221,8 +232,11 @@ export function HomeShellPage() {
   const compact = drawer < DRAWER_WIDTH;
 
   const onRowTap = (row: number) => {
-    showPage(row - 1);
     setDrawerOpen(false);
+    const index = row - 1;
+    // Work not yet saved on the page on show is asked about before the page goes.
+    if (index === _selectedIndex) return;
+    leaveGuards.confirm(() => showPage(index));
   };
   const navigation = useMemo<ShellNavigation>(
     () => ({
@@ -240,7 +254,7 @@ export function HomeShellPage() {
   );
 
   const renderDrawerContent = () => (
-    <SafeAreaView edges={['top', 'bottom', 'left']} style={[styles.drawerSafeArea, !drawerShown && styles.gone]}>
+    <SafeAreaView edges={['top', 'bottom', 'left']} style={[styles.drawerSafeArea, !drawerOnShow && styles.gone]}>
       <View ref={drawerPanel} style={styles.drawerPanel}>
         <ScrollView contentContainerStyle={styles.drawerList} testID="drawer-list">
           <View style={[styles.header, compact && styles.headerCompact]} testID="drawer-header">
@@ -268,7 +282,7 @@ export function HomeShellPage() {
 
   return (
     <Drawer
-      open={drawerOpen}
+      open={drawerOpening}
       onOpen={openDrawer}
       onClose={() => setDrawerOpen(false)}
       onGestureStart={() => setDrawerShown(true)}

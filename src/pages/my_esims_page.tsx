@@ -276,6 +276,7 @@ export function MyEsimsPage() {
             purchaseDay={dayOf(item.esim.purchaseDay)}
             expiry={item.countdown.expiry}
             daysLeft={item.countdown.daysLeft}
+            validityDays={Number(item.esim.plan.validityDays)}
             progress={item.countdown.progress}
             status={item.countdown.status}
             reminders={item.reminders}

@@ -15,6 +15,10 @@ class _NoPageHistory implements PageHistory {
   onMove(): () => void {
     return () => undefined;
   }
+
+  trackLayers(): () => void {
+    return () => undefined;
+  }
 }
 
 export const pageHistory: PageHistory = new _NoPageHistory();

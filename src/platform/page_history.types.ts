@@ -1,6 +1,8 @@
+import type { LayerStack } from '../models/history_layers';
+
 /**
  * The browser's history of the pages the buyer has been on, addressed by the fragment of the
- * address (`#/vpn`). Phones have no address bar and keep none.
+ * address (`#/vpn`), and of the layers open over them. Phones have no address bar and keep none.
  */
 export interface PageHistory {
   /** The fragment of the address the app is on, with its `#`, or '' for none. */
@@ -11,4 +13,9 @@ export interface PageHistory {
   replace(address: string): void;
   /** Calls `listener` with the new fragment when the buyer goes back or forward; answers the unsubscribe. */
   onMove(listener: (address: string) => void): () => void;
+  /**
+   * Gives every layer open on `stack` an entry of its own, which back closes, until the answer is
+   * called.
+   */
+  trackLayers(stack: LayerStack): () => void;
 }

@@ -1,3 +1,5 @@
+import { HistoryLayers } from '../models/history_layers';
+import type { HistoryEntries } from '../models/history_layers';
 import type { PageHistory } from './page_history.types';
 
 export type * from './page_history.types';
@@ -9,31 +11,43 @@ interface BrowserWindow {
   removeEventListener: Window['removeEventListener'];
 }
 
+/** What the app keeps in an entry's state; other scripts' states count as a page's own entry. */
+interface EntryState {
+  velmoraLayers?: unknown;
+}
+
 /**
- * The pages as entries of the browser's own history. Only the fragment changes, so the browser
- * never asks the server for another document, and the path and query the app was served at stay.
+ * The entries of the browser's own history. Only the fragment changes, so the browser never asks
+ * the server for another document, and the path and query the app was served at stay.
  */
-export class BrowserPageHistory implements PageHistory {
+export class BrowserHistoryEntries implements HistoryEntries {
   constructor(private readonly window: BrowserWindow = globalThis.window) {}
 
-  currentAddress(): string {
+  address(): string {
     return this.window.location.hash;
   }
 
-  push(address: string): void {
-    if (address === this.currentAddress()) return;
-    this.window.history.pushState(null, '', this.withHash(address));
+  layers(): number {
+    const layers = (this.window.history.state as EntryState | null)?.velmoraLayers;
+    return typeof layers === 'number' && Number.isInteger(layers) && layers > 0 ? layers : 0;
   }
 
-  replace(address: string): void {
-    this.window.history.replaceState(this.window.history.state, '', this.withHash(address));
+  push(address: string, layers: number): void {
+    this.window.history.pushState(stateOf(layers), '', this.withHash(address));
   }
 
-  onMove(listener: (address: string) => void): () => void {
+  replace(address: string, layers: number): void {
+    this.window.history.replaceState(stateOf(layers), '', this.withHash(address));
+  }
+
+  go(delta: number): void {
+    this.window.history.go(delta);
+  }
+
+  onPopState(listener: () => void): () => void {
     // popstate comes for back and forward and for a fragment typed into the address bar alike.
-    const onPopState = () => listener(this.currentAddress());
-    this.window.addEventListener('popstate', onPopState);
-    return () => this.window.removeEventListener('popstate', onPopState);
+    this.window.addEventListener('popstate', listener);
+    return () => this.window.removeEventListener('popstate', listener);
   }
 
   private withHash(address: string): string {
@@ -42,4 +56,8 @@ export class BrowserPageHistory implements PageHistory {
   }
 }
 
-export const pageHistory: PageHistory = new BrowserPageHistory();
+function stateOf(layers: number): EntryState | null {
+  return layers === 0 ? null : { velmoraLayers: layers };
+}
+
+export const pageHistory: PageHistory = new HistoryLayers(new BrowserHistoryEntries());

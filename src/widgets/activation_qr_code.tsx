@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -12,6 +12,8 @@ import type * as QrCodeModuleExports from './qr_code_module';
  * start-up, or when a panel is opened before then.
  */
 export const qrCode = new CodeChunk<typeof QrCodeModuleExports>(() => import('./qr_code_module'));
+
+const NOT_YET = '';
 
 /** Largest side of the code; a phone held at arm's length reads modules of 5 px and more. */
 export const QR_MAX_SIZE = 280;
@@ -44,6 +46,9 @@ type Props = {
 export function ActivationQrCode({ value, width, testID }: Props) {
   const size = Math.round(Math.max(QR_MIN_SIZE, Math.min(QR_MAX_SIZE, width)));
   const [module, setModule] = useState(() => qrCode.loaded);
+  // Some eight hundred modules are a lot to lay out on a slow phone: the tap that shows the code
+  // is answered first, and the code is drawn in the render after.
+  const drawn = useDeferredValue(value, NOT_YET);
   // Counts failed fetches, each of which tries again after a pause (the network may come back).
   const [failures, setFailures] = useState(0);
   useEffect(() => {
@@ -61,7 +66,7 @@ export function ActivationQrCode({ value, width, testID }: Props) {
       clearTimeout(retry);
     };
   }, [module, failures]);
-  if (module === null) {
+  if (module === null || drawn !== value) {
     return (
       <View testID={testID && `${testID}-loading`} style={[styles.frame, styles.centre, { width: size, height: size }]}>
         <ActivityIndicator color={palette.black} accessibilityLabel="Se pregătește codul QR" />

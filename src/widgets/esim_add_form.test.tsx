@@ -4,7 +4,9 @@ import { planSnapshot } from '../models/my_esim';
 import type { EsimChangeResult, EsimDraft } from '../services/my_esim_service';
 import { catalogPlan } from '../../test/my_esim_fixtures';
 import { renderWithTheme } from '../../test/render';
-import { CHOOSE_PLAN_MESSAGE, EsimAddForm } from './esim_add_form';
+import { CHOOSE_PLAN_MESSAGE, DROP_QUESTION, EsimAddForm } from './esim_add_form';
+import { backClosers } from './use_back_closer';
+import { leaveGuards } from './use_leave_guard';
 
 // Paper's menu waits for native layout measurements that never come under jest, so here it opens
 // in place; the browser test drives the real one.
@@ -150,5 +152,63 @@ describe('EsimAddForm', () => {
     await save();
     expect(onSubmit).not.toHaveBeenCalled();
     expect(screen.getByTestId('esim-add-plan-error')).toHaveTextContent(CHOOSE_PLAN_MESSAGE);
+  });
+});
+
+describe('EsimAddForm with unsaved input', () => {
+  const WAYS: [string, (onDrop: () => void) => void][] = [
+    ['"Renunță"', () => fireEvent.press(screen.getByRole('button', { name: 'Renunță' }))],
+    ['the back key or Escape', () => act(() => void backClosers.closeTop())],
+    ['another page chosen in the drawer', (onDrop) => act(() => leaveGuards.confirm(onDrop))],
+  ];
+
+  function renderTyped(typed: boolean) {
+    const onCancel = jest.fn();
+    renderWithTheme(<EsimAddForm plans={CATALOGUE} seed={null} busy={false} now={() => NOW} onSubmit={jest.fn()} onCancel={onCancel} />);
+    if (typed) fireEvent.changeText(screen.getByLabelText('Cod de activare'), 'LPA:1$smdp.example$CODE');
+    return onCancel;
+  }
+
+  afterEach(() => {
+    act(() => {
+      while (backClosers.size > 0) backClosers.closeTop();
+    });
+  });
+
+  it.each(WAYS)('asks before %s drops it, and keeps it on "Continuă"', async (_, drop) => {
+    const onCancel = renderTyped(true);
+    const dropped = jest.fn();
+    drop(dropped);
+    await settle();
+    expect(screen.getByText(DROP_QUESTION)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Continuă' }));
+    await settle();
+    expect(screen.queryByText(DROP_QUESTION)).toBeNull();
+    expect([onCancel.mock.calls.length, dropped.mock.calls.length]).toEqual([0, 0]);
+    expect(screen.getByLabelText('Cod de activare')).toHaveProp('value', 'LPA:1$smdp.example$CODE');
+    // Still unsaved, so asked again the next time.
+    expect(backClosers.size).toBe(1);
+  });
+
+  it.each(WAYS)('drops it after %s once the buyer agrees', async (name, drop) => {
+    const onCancel = renderTyped(true);
+    const dropped = jest.fn();
+    drop(dropped);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Renunță la el' }));
+    await settle();
+    // The drawer goes on to its page; the others close the form.
+    expect(name === 'another page chosen in the drawer' ? dropped : onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops an untouched form without a word, and holds no layer for it', () => {
+    const onCancel = renderTyped(false);
+    expect(backClosers.size).toBe(0);
+    const dropped = jest.fn();
+    leaveGuards.confirm(dropped);
+    fireEvent.press(screen.getByRole('button', { name: 'Renunță' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(dropped).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(DROP_QUESTION)).toBeNull();
   });
 });

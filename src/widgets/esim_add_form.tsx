@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { TextInput } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
 import { localDayText, parseLocalDay } from '../models/my_esim';
@@ -14,6 +14,7 @@ import { TOUCH_TARGET, palette, useAppTheme } from '../utils/app_theme';
 import { DisplayDateFormat } from '../utils/display_date_format';
 import { startOfLocalDay } from '../utils/local_date';
 import { AppButton } from './app_button';
+import { AppDialog } from './app_dialog';
 import { AppIcon } from './app_icon';
 import { FormField } from './form_field';
 import { moveFocus } from './move_focus';
@@ -21,11 +22,14 @@ import { NeonCard } from './neon_card';
 import { PlanSelector, ShownField } from './plan_selector';
 import { PURCHASE_DAY_RANGE, PurchaseDayPicker } from './purchase_day_picker';
 import { ReadOnlyField } from './read_only_field';
+import { useBackCloser } from './use_back_closer';
+import { useLeaveGuard } from './use_leave_guard';
 
 const FORMAT = new DisplayDateFormat();
 
 export const CHOOSE_PLAN_MESSAGE = 'Alege planul eSIM.';
 const DAY_LABEL = 'Data achiziției eSIM';
+export const DROP_QUESTION = 'Renunți la eSIM-ul început?';
 
 type Plan = EsimPlan | PlanSnapshot;
 type CodeMode = 'whole' | 'parts';
@@ -82,6 +86,21 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
   const [errors, setErrors] = useState<Errors>({});
   // What was tidied in the code the buyer pasted, said under it so nothing changes unexplained.
   const [pasteNotes, setPasteNotes] = useState<readonly PasteNote[]>([]);
+  // A plan or day the buyer chose counts as their input as much as what they typed.
+  const [chosen, setChosen] = useState(false);
+  // Once the buyer has agreed to drop it, the form stops asking, also while it fades out with its page.
+  const [dropped, setDropped] = useState(false);
+  // Only a new eSIM is asked about: editing one starts from what was saved.
+  const unsaved = !editing && !dropped && (chosen || [name, whole, address, matchingId].some((text) => text !== ''));
+  // What is to happen once the buyer agrees to drop the form, while the question is open.
+  const [question, setQuestion] = useState<{ proceed: () => void } | null>(null);
+  const confirmDrop = (proceed: () => void) => {
+    if (unsaved) setQuestion({ proceed });
+    else proceed();
+  };
+  // Unsaved input is a layer of its own: back and Escape ask before it goes, and so does the drawer.
+  useBackCloser(unsaved && question === null, () => confirmDrop(onCancel));
+  useLeaveGuard(unsaved, confirmDrop);
   // Save is disabled while it writes, which takes the focus off it; a refusal puts the focus on
   // the field that is wrong, once the form is drawn again.
   const dayField = useRef<View>(null);
@@ -145,7 +164,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
     <NeonCard
       child={
         <View style={styles.form} testID={testID}>
-          <View ref={headingRef} accessible accessibilityRole="header" tabIndex={-1} testID="esim-add-heading">
+          <View ref={headingRef} accessible accessibilityRole="header" aria-level={2} tabIndex={-1} testID="esim-add-heading">
             <Text variant="titleLarge">{editing ? 'Modifică eSIM-ul' : 'Adaugă un eSIM'}</Text>
           </View>
           <View>
@@ -155,6 +174,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
               selectedIndex={held?.index ?? null}
               onChoose={(index) => {
                 if (plans?.[index]) setPlan({ plan: plans[index], index });
+                setChosen(true);
                 clear('plan');
               }}
               optionLabel={planText}
@@ -262,11 +282,37 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
             >
               {editing ? 'Salvează modificările' : 'Salvează eSIM-ul'}
             </AppButton>
-            <AppButton mode="outlined" disabled={busy} testID="esim-add-cancel" onPress={onCancel}>
+            <AppButton mode="outlined" disabled={busy} testID="esim-add-cancel" onPress={() => confirmDrop(onCancel)}>
               Renunță
             </AppButton>
           </View>
           <FieldError text={errors.storage} testID="esim-add-storage-error" />
+          <AppDialog visible={question !== null} onDismiss={() => setQuestion(null)} label={DROP_QUESTION} testID="esim-drop-dialog">
+            <Dialog.Title accessibilityRole="header" aria-level={2}>
+              {DROP_QUESTION}
+            </Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">Ce ai completat în formular nu a fost salvat și se pierde.</Text>
+            </Dialog.Content>
+            <Dialog.Actions style={styles.dialogActions}>
+              <Button testID="esim-drop-keep" contentStyle={styles.dialogButton} onPress={() => setQuestion(null)}>
+                Continuă
+              </Button>
+              <Button
+                testID="esim-drop-confirm"
+                contentStyle={styles.dialogButton}
+                textColor={palette.error}
+                onPress={() => {
+                  const proceed = question?.proceed;
+                  setQuestion(null);
+                  setDropped(true);
+                  proceed?.();
+                }}
+              >
+                Renunță la el
+              </Button>
+            </Dialog.Actions>
+          </AppDialog>
           <PurchaseDayPicker
             visible={picking}
             day={day}
@@ -275,6 +321,7 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
               setPicking(false);
               if (date) {
                 setDay(startOfLocalDay(date));
+                setChosen(true);
                 clear('day');
               }
             }}
@@ -393,4 +440,6 @@ const styles = StyleSheet.create({
   modeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8 },
   modeLabel: { flexShrink: 1, textAlign: 'center' },
   error: { color: palette.error, paddingHorizontal: 4, paddingTop: 4 },
+  dialogActions: { flexWrap: 'wrap', paddingBottom: 16 },
+  dialogButton: { minHeight: TOUCH_TARGET },
 });

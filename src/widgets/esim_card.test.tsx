@@ -6,7 +6,7 @@ import { parseActivationCode } from '../models/activation_code';
 import type { ActivationCode } from '../models/activation_code';
 import { renderWithTheme } from '../../test/render';
 import { AppDialog } from './app_dialog';
-import { EsimCard, REMINDER_TEXT } from './esim_card';
+import { daysRemainingText, EsimCard, REMINDER_TEXT } from './esim_card';
 import { esimCardProps } from '../../test/my_esim_fixtures';
 
 jest.mock('../platform/clipboard', () => ({ clipboard: { copyText: jest.fn() } }));
@@ -45,6 +45,16 @@ const text = (id: string) => screen.getByTestId(id).props.children;
 // A number and its unit are joined by a no-break space, so a line never ends between them.
 const NB = '\u00A0';
 
+describe('daysRemainingText', () => {
+  it.each([
+    [15, 15, '15 zile rămase din 15'],
+    [1, 30, '1 zi rămasă din 30'],
+    [20, 30, '20 de zile rămase din 30'],
+  ])('%i of %i reads "%s"', (left, total, words) => {
+    expect(daysRemainingText(left, total)).toBe(words);
+  });
+});
+
 describe('EsimCard', () => {
   it('shows the plan, the expiry in the validity page format, the days left and how much has gone by', () => {
     renderWithTheme(<EsimCard {...props()} />);
@@ -52,7 +62,7 @@ describe('EsimCard', () => {
     expect(screen.queryByTestId('esim-plan')).toBeNull();
     expect(text('esim-expiry')).toBe('Data expirării: 31 Mar 2025');
     expect(text('esim-days-left')).toBe(`Mai are 12${NB}zile`);
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 60, min: 0, max: 100 });
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({ now: 12, min: 0, max: 30, text: '12 zile rămase din 30' });
     expect(screen.getByTestId('esim-day-field')).toHaveProp('accessibilityLabel', 'Data achiziției: 01 Mar 2025');
   });
 

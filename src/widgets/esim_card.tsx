@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Ref } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { ActivationCode } from '../models/activation_code';
 import type { EsimStatus } from '../models/my_esim';
@@ -15,11 +15,10 @@ import { AppDialog } from './app_dialog';
 import { AppIcon } from './app_icon';
 import { InstallPanel } from './install_panel';
 import { moveFocus } from './move_focus';
-import { NeonCard, neonFrame } from './neon_card';
+import { NeonCard } from './neon_card';
 import { ShownField } from './plan_selector';
 import { PurchaseDayPicker } from './purchase_day_picker';
 import { ReadOnlyField } from './read_only_field';
-import { useBackCloser } from './use_back_closer';
 import type { AppIconName } from './app_icon_names';
 
 
@@ -39,14 +38,16 @@ export const REMINDER_TEXT: Record<ReminderStatus, string> = {
   pastDue: 'Nu mai rămâne niciun memento: zilele lor au trecut.',
 };
 
-const DIALOG_MARGIN = 16;
-
 /** What the card says when `others` other saved eSIMs expire on its day. */
 export function sharedRemindersText(others: number): string {
   if (others === 1) return 'Un alt eSIM salvat expiră în aceeași zi, așa că primești un singur set de mementouri pentru amândouă.';
   return `Alte ${romanianCount(others, ESIMS)} salvate expiră în aceeași zi, așa că primești un singur set de mementouri pentru toate.`;
 }
 
+/** What the progress bar says: "15 zile rămase din 15", "1 zi rămasă din 30". */
+export function daysRemainingText(daysLeft: number, validityDays: number): string {
+  return `${romanianCount(daysLeft, DAYS)} ${daysLeft === 1 ? 'rămasă' : 'rămase'} din ${validityDays}`;
+}
 
 export function daysLeftText(daysLeft: number, status: EsimStatus): string {
   if (status === 'expired') return 'A expirat';
@@ -62,6 +63,8 @@ export type EsimCardProps = {
   purchaseDay: Date;
   expiry: Date;
   daysLeft: number;
+  /** The plan's whole validity, in days. */
+  validityDays: number;
   /** The share of the validity that has gone by, 0 to 1. */
   progress: number;
   status: EsimStatus;
@@ -94,13 +97,11 @@ export function EsimCard(props: EsimCardProps) {
   const percent = Math.round(Math.min(1, Math.max(0, props.progress)) * 100);
   const purchaseText = FORMAT.format(props.purchaseDay);
   const deleteButton = useRef<View>(null);
-  const windowHeight = useWindowDimensions().height;
   // The dialog leaves nothing focused when it shuts; keeping the eSIM goes back to its button.
   const keep = () => {
     setConfirming(false);
     moveFocus(deleteButton.current);
   };
-  useBackCloser(confirming, keep);
   return (
     <View testID={`esim-card-${props.id}`}>
       <NeonCard
@@ -109,7 +110,7 @@ export function EsimCard(props: EsimCardProps) {
             <View style={styles.heading}>
               <View style={styles.titles}>
                 {/* Not a stop for Tab, but where the focus goes once the eSIM is saved. */}
-                <View ref={headingRef} accessible accessibilityRole="header" tabIndex={-1} testID="esim-heading">
+                <View ref={headingRef} accessible accessibilityRole="header" aria-level={2} tabIndex={-1} testID="esim-heading">
                   <Text variant="titleMedium" testID="esim-title">
                     {unitsTogether(title)}
                   </Text>
@@ -142,8 +143,13 @@ export function EsimCard(props: EsimCardProps) {
               testID="esim-progress"
               accessible
               accessibilityRole="progressbar"
-              accessibilityLabel="Din valabilitate a trecut"
-              accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent} %` }}
+              accessibilityLabel="Valabilitate rămasă"
+              accessibilityValue={{
+                min: 0,
+                max: Math.max(0, props.validityDays),
+                now: Math.max(0, Math.min(props.daysLeft, props.validityDays)),
+                text: daysRemainingText(props.daysLeft, props.validityDays),
+              }}
               style={styles.bar}
             >
               <View style={[styles.barFill, { width: `${percent}%`, backgroundColor: shown.colour }]} />
@@ -190,43 +196,36 @@ export function EsimCard(props: EsimCardProps) {
           if (date) props.onChangeDay(date);
         }}
       />
-      <Portal>
-        <AppDialog
-          visible={confirming}
-          onDismiss={keep}
-          testID="esim-delete-dialog"
-          style={[styles.dialog, { maxHeight: windowHeight - 2 * DIALOG_MARGIN }]}
-        >
-          {/* With large text the question outgrows a short window; it scrolls and the buttons stay. */}
-          <Dialog.ScrollArea style={styles.dialogScroll}>
-            {/* Its text is no control, so the region itself takes the focus a keyboard scrolls it by. */}
-            <ScrollView contentContainerStyle={styles.dialogText} tabIndex={0} role="region" accessibilityLabel="Ștergi eSIM-ul?">
-              <Text variant="headlineSmall" accessibilityRole="header">
-                Ștergi eSIM-ul?
-              </Text>
-              <Text variant="bodyMedium">
-                {`„${title}” dispare din listă, împreună cu codul de activare și mementourile lui. eSIM-ul deja instalat pe telefon rămâne.`}
-              </Text>
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions style={styles.dialogActions}>
-            <Button testID="esim-delete-cancel" contentStyle={styles.dialogButton} onPress={keep}>
-              Renunță
-            </Button>
-            <Button
-              testID="esim-delete-confirm"
-              contentStyle={styles.dialogButton}
-              textColor={palette.error}
-              onPress={() => {
-                setConfirming(false);
-                props.onDelete();
-              }}
-            >
-              Șterge
-            </Button>
-          </Dialog.Actions>
-        </AppDialog>
-      </Portal>
+      <AppDialog visible={confirming} onDismiss={keep} label="Ștergi eSIM-ul?" testID="esim-delete-dialog">
+        {/* With large text the question outgrows a short window; it scrolls and the buttons stay. */}
+        <Dialog.ScrollArea style={styles.dialogScroll}>
+          {/* Its text is no control, so the region itself takes the focus a keyboard scrolls it by. */}
+          <ScrollView contentContainerStyle={styles.dialogText} tabIndex={0} role="region" accessibilityLabel="Ștergi eSIM-ul?">
+            <Text variant="headlineSmall" accessibilityRole="header" aria-level={2}>
+              Ștergi eSIM-ul?
+            </Text>
+            <Text variant="bodyMedium">
+              {`„${title}” dispare din listă, împreună cu codul de activare și mementourile lui. eSIM-ul deja instalat pe telefon rămâne.`}
+            </Text>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions style={styles.dialogActions}>
+          <Button testID="esim-delete-cancel" contentStyle={styles.dialogButton} onPress={keep}>
+            Renunță
+          </Button>
+          <Button
+            testID="esim-delete-confirm"
+            contentStyle={styles.dialogButton}
+            textColor={palette.error}
+            onPress={() => {
+              setConfirming(false);
+              props.onDelete();
+            }}
+          >
+            Șterge
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }
@@ -315,14 +314,6 @@ const styles = StyleSheet.create({
   muted: { color: '#FFFFFFB3' },
   warning: { color: '#FFB020', ...poppins('500') },
   install: { gap: 10, marginTop: 4 },
-  // The card's own surface and edge, rather than the toolkit's violet-grey one.
-  dialog: {
-    backgroundColor: palette.cardSurface,
-    borderWidth: 1,
-    borderColor: neonFrame.borderColor,
-    marginHorizontal: DIALOG_MARGIN,
-    marginVertical: DIALOG_MARGIN,
-  },
   // Without the toolkit's rules and margin: they stood there also when nothing scrolled.
   dialogScroll: { flexShrink: 1, marginTop: 0, paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
   dialogText: { gap: 16, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },

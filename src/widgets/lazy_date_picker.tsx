@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import type { ComponentProps } from 'react';
 import type { DatePickerModal } from 'react-native-paper-dates';
 
@@ -24,6 +24,8 @@ export const datePicker = new CodeChunk<DatePickerModule>(() => import('./date_p
 export function LazyDatePickerModal(props: Props) {
   const [module, setModule] = useState(() => datePicker.loaded);
   const { visible, onDismiss } = props;
+  // A month of days is a few hundred elements: the tap is answered at once, the calendar drawn in the render after.
+  const shown = useDeferredValue(visible);
   useBackCloser(visible, onDismiss);
   useEffect(() => {
     if (module !== null) return;
@@ -37,5 +39,5 @@ export function LazyDatePickerModal(props: Props) {
     };
   }, [module, visible, onDismiss]);
   if (module === null) return null;
-  return <module.DatePickerModal {...props} />;
+  return <module.DatePickerModal {...props} visible={shown} />;
 }

@@ -1,6 +1,8 @@
+import { useDeferredValue } from 'react';
 import type { ComponentProps } from 'react';
 
-import { CodeChunk, useCodeChunk } from './lazy_page';
+import { CodeChunk } from './lazy_page';
+import { useCodeChunk } from './use_code_chunk';
 import { useBackCloser } from './use_back_closer';
 import type * as PlanDetailsSheetExports from './plan_details_sheet';
 
@@ -20,8 +22,10 @@ export const planDetailsSheet = new CodeChunk<typeof PlanDetailsSheetExports>(()
 export function LazyPlanDetailsSheet(props: Props) {
   const { plan, onClose } = props;
   const wanted = plan !== null;
+  // The tap on a card is answered at once; the sheet, a page of its own, is drawn in the render after.
+  const shown = useDeferredValue(plan);
   useBackCloser(wanted, onClose);
   const module = useCodeChunk(planDetailsSheet, wanted, onClose);
   if (module === null) return null;
-  return <module.PlanDetailsSheet {...props} />;
+  return <module.PlanDetailsSheet {...props} plan={shown} />;
 }

@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 
-import { CodeChunk, useCodeChunk } from './lazy_page';
+import { CodeChunk } from './lazy_page';
+import { useCodeChunk } from './use_code_chunk';
 import { useBackCloser } from './use_back_closer';
 import type * as TripFinderSheetExports from './trip_finder_sheet';
 

@@ -98,7 +98,7 @@ function PlanDetails({
           onPress={onClose}
           style={styles.close}
         />
-        <Text variant="titleLarge" accessibilityRole="header" style={styles.barTitle}>
+        <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.barTitle}>
           {unitsTogether(plan.name)}
         </Text>
       </View>

@@ -12,7 +12,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, menuButton, newPhonePage, openApp, waitForDrawer, waitForTopBarTitle } from '../../e2e/browser';
 import { median, ms, type Benchmark } from './harness';
-import { webBuild } from './web_build';
+import { BASELINE_BUTTON } from './web_cold_start';
+import { baselineBuild, webBuild } from './web_build';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_INTERACTIONS_RUNS) || 5);
 const CPU_RATES = [1, 4] as const;
@@ -23,6 +24,9 @@ const CODE = 'LPA:1$smdp.velmora-bench.example$K2-4ZN1P-7Q3WX';
 /** Event Timing leaves out shorter events; an interaction with none is counted at the bound. */
 const EVENT_THRESHOLD_MS = 16;
 const GOAL_MS = 100;
+const REFERENCE = "blank app's button";
+/** An interaction whose entry has not come by then was under the threshold. */
+const ENTRY_WAIT_MS = 1500;
 
 const INTERACTIONS = [
   'first search keystroke',
@@ -62,20 +66,36 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+async function interactionsSince(page: Page, from: number): Promise<Map<number, number>> {
+  const events = await page.evaluate(() => (window as unknown as { __events: EventEntry[] }).__events);
+  const byInteraction = new Map<number, number>();
+  for (const event of events) if (event.start >= from) byInteraction.set(event.id, Math.max(byInteraction.get(event.id) ?? 0, event.duration));
+  return byInteraction;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
- * Does `act` and waits for `done`, then answers the longest interaction that began meanwhile, in
- * ms; one whose events all stayed under the entries' threshold counts as the threshold.
+ * Does `act`, waits for its entries, then for `done`; answers the longest event of each
+ * interaction that began meanwhile, in ms, and the threshold when none of its events reached it.
+ * The wait looks at the entries now and then from outside: a test driver's waits poll the page in
+ * every frame, which at 4× would take the very frames being timed.
  */
 async function timed(page: Page, act: () => Promise<void>, done: () => Promise<unknown>): Promise<number[]> {
   await settle(page);
   const from = await page.evaluate(() => performance.now());
   await act();
+  const deadline = Date.now() + ENTRY_WAIT_MS;
+  let found = new Map<number, number>();
+  while (found.size === 0 && Date.now() < deadline) {
+    await pause(100);
+    found = await interactionsSince(page, from);
+  }
+  // The other events of a tap (the pointer going up, the click) may be painted a frame later.
+  await pause(300);
+  found = await interactionsSince(page, from);
   await done();
-  await settle(page);
-  const events = await page.evaluate(() => (window as unknown as { __events: EventEntry[] }).__events);
-  const byInteraction = new Map<number, number>();
-  for (const event of events) if (event.start >= from) byInteraction.set(event.id, Math.max(byInteraction.get(event.id) ?? 0, event.duration));
-  return byInteraction.size === 0 ? [EVENT_THRESHOLD_MS] : [...byInteraction.values()];
+  return found.size === 0 ? [EVENT_THRESHOLD_MS] : [...found.values()];
 }
 
 /** A first visit that saves an eSIM with an activation code, through the plans page as a buyer does. */
@@ -103,6 +123,30 @@ async function openDrawer(page: Page): Promise<number[]> {
     () => menuButton(page).click(),
     () => waitForDrawer(page, 'open', LAST_ENTRY),
   );
+}
+
+/**
+ * The blank app's one button, tapped the same way: what a tap costs there is what the stack itself
+ * costs to answer one, below which no tap of the app can go.
+ */
+async function baselineTap(browser: Browser, url: string, cpuRate: number): Promise<number[]> {
+  const page = await newPhonePage(browser);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.addInitScript({ content: RECORD_EVENTS });
+    await openApp(page, url);
+    const button = page.getByText(BASELINE_BUTTON, { exact: true });
+    await button.waitFor({ timeout: WAIT_MS });
+    await page.waitForLoadState('networkidle');
+    return await timed(
+      page,
+      () => button.click(),
+      () => page.getByText('Salut', { exact: true }).waitFor({ timeout: WAIT_MS }),
+    );
+  } finally {
+    await page.context().close();
+  }
 }
 
 /** One round in a fresh context: every interaction once, the later keystrokes several times. */
@@ -186,7 +230,7 @@ export const interactionsBenchmark: Benchmark = {
   name: 'interactions',
   title: `interaction to next paint of a new buyer's taps and keystrokes, 1× and 4× CPU (${RUNS} rounds, each a fresh start)`,
   async run(print) {
-    const build = await webBuild();
+    const [build, baseline] = await Promise.all([webBuild(), baselineBuild()]);
     const browser = await launchBrowser();
     const all = new Map<string, number[]>();
     try {
@@ -197,6 +241,8 @@ export const interactionsBenchmark: Benchmark = {
             const key = `${name}@${rate}`;
             all.set(key, [...(all.get(key) ?? []), ...times]);
           }
+          const key = `${REFERENCE}@${rate}`;
+          all.set(key, [...(all.get(key) ?? []), ...(await baselineTap(browser, baseline.url, rate))]);
         }
       }
     } finally {
@@ -204,7 +250,7 @@ export const interactionsBenchmark: Benchmark = {
     }
     print(`durations under ${EVENT_THRESHOLD_MS} ms are not reported by the browser and count as ${EVENT_THRESHOLD_MS} ms`);
     print(`${'interaction'.padEnd(26)} ${'1× median'.padStart(10)} ${'1× worst'.padStart(9)} ${'4× median'.padStart(10)} ${'4× worst'.padStart(9)}  goal ≤ ${GOAL_MS} ms at 4×`);
-    for (const name of INTERACTIONS) {
+    for (const name of [...INTERACTIONS, REFERENCE]) {
       const at = (rate: number) => all.get(`${name}@${rate}`) ?? [];
       const worst4 = Math.max(...at(4));
       print(

@@ -27,20 +27,20 @@ const RUNS = Math.max(5, Number(process.env.BENCH_PUBLISHED_START_RUNS) || 9);
 const PLANS = 10_000;
 const TIMEOUT_MS = 60_000;
 
-const SHIPPED = JSON.parse(readFileSync(path.resolve(__dirname, '..', '..', 'src', 'data', 'plans.json'), 'utf8')) as Record<
+export const SHIPPED = JSON.parse(readFileSync(path.resolve(__dirname, '..', '..', 'src', 'data', 'plans.json'), 'utf8')) as Record<
   string,
   unknown
 >[];
 
 /** The shipped plans with the last one's price changed, so that the app takes it as news. */
-function smallCatalogue(): Buffer {
+export function smallCatalogue(): Buffer {
   const plans = SHIPPED.map((plan, i) => (i === SHIPPED.length - 1 ? { ...plan, price: '99,90 €' } : plan));
   return Buffer.from(JSON.stringify(plans));
 }
 
 /** The shipped plans over and over, each copy with a name and price of its own; the first stays first. */
-function bigCatalogue(): Buffer {
-  const plans = Array.from({ length: PLANS }, (_, i) => {
+export function bigCatalogue(count = PLANS): Buffer {
+  const plans = Array.from({ length: count }, (_, i) => {
     const plan = SHIPPED[i % SHIPPED.length];
     return i < SHIPPED.length ? plan : { ...plan, id: `${plan.id as string}-${i}`, name: `${plan.name as string} ${i}`, price: `${(i % 90) + 10},90 €` };
   });
@@ -48,7 +48,7 @@ function bigCatalogue(): Buffer {
   return Buffer.from(JSON.stringify(plans));
 }
 
-async function firstCardAt(page: Page, build: WebBuild, target: FirstPaintTarget): Promise<number> {
+export async function firstCardAt(page: Page, build: WebBuild, target: FirstPaintTarget): Promise<number> {
   await page.addInitScript({ content: firstPaintScript(target) });
   await openApp(page, build.url);
   await page.waitForFunction(() => (window as unknown as FirstPaintWindow).__firstPaint !== undefined, undefined, {
@@ -59,7 +59,7 @@ async function firstCardAt(page: Page, build: WebBuild, target: FirstPaintTarget
 }
 
 /** Reads the stored copy as the web store does, timed in the page. */
-function copyReadTime(page: Page): Promise<number> {
+export function copyReadTime(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const start = performance.now();
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -81,7 +81,7 @@ function copyReadTime(page: Page): Promise<number> {
 }
 
 /** A copy of the packed build whose packed catalogue holds `body`; the app reads it by its address. */
-async function packedBuildOf(packed: WebBuild, body: Buffer): Promise<{ build: WebBuild; remove(): void }> {
+export async function packedBuildOf(packed: WebBuild, body: Buffer): Promise<{ build: WebBuild; remove(): void }> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-packed-big-'));
   const remove = () => rmSync(dir, { recursive: true, force: true });
   try {
