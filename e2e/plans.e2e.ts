@@ -200,7 +200,9 @@ describe('plans page', () => {
     expect(stops.at(-1)?.label).toBe(name);
     expect(stops.filter((stop) => stop.chip)).toHaveLength(1);
 
-    // Back past the sort button to the row, along it with the arrow keys, and Enter chooses.
+    // Back past the trip finder and the sort button to the row, along it with the arrow keys, and Enter chooses.
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused()).label).toBe('Ce plan mi se potrivește?');
     await page.keyboard.press('Shift+Tab');
     expect((await focused()).label).toBe('Sortare: Recomandate');
     await page.keyboard.press('Shift+Tab');
@@ -222,6 +224,7 @@ describe('plans page', () => {
       third.label,
     );
 
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     expect((await focused()).label).toBe(name);

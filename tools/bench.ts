@@ -13,6 +13,7 @@ import { interactionsBenchmark } from './benchmarks/interactions';
 import { pageSwitchBenchmark } from './benchmarks/page_switch';
 import { planSearchBenchmark } from './benchmarks/plan_search';
 import { publishedStartBenchmark } from './benchmarks/published_start';
+import { tripFinderBenchmark } from './benchmarks/trip_finder';
 import { closeWebBuild } from './benchmarks/web_build';
 import { webColdStartBenchmark } from './benchmarks/web_cold_start';
 import { webSearchBenchmark } from './benchmarks/web_search';
@@ -20,6 +21,7 @@ import { webSearchBenchmark } from './benchmarks/web_search';
 const BENCHMARKS: Benchmark[] = [
   catalogueLoadBenchmark,
   planSearchBenchmark,
+  tripFinderBenchmark,
   bundleSizeBenchmark,
   webColdStartBenchmark,
   pageSwitchBenchmark,

@@ -125,10 +125,13 @@ export function cheapestCover(candidates: readonly Candidate[], full: bigint, de
   for (const candidate of sorted) {
     if (!kept.some((other) => (other.mask & candidate.mask) === candidate.mask)) kept.push(candidate);
   }
+  const bits = Array.from({ length: destinations }, (_, d) => 1n << BigInt(d));
   const coverers: Candidate[][] = Array.from({ length: destinations }, () => []);
   for (const candidate of kept) {
-    for (let d = 0; d < destinations; d++) if ((candidate.mask >> BigInt(d)) & 1n) coverers[d].push(candidate);
+    for (let d = 0; d < destinations; d++) if ((candidate.mask & bits[d]) !== 0n) coverers[d].push(candidate);
   }
+  // A destination none of them covers: no search needed to know there is no cover.
+  if (coverers.some((list) => list.length === 0)) return null;
   let best: Cover | null = null;
   const chosen: Candidate[] = [];
   const search = (union: bigint, cost: number) => {
@@ -139,7 +142,7 @@ export function cheapestCover(candidates: readonly Candidate[], full: bigint, de
     if (chosen.length === MOST_PLANS) return;
     let rarest = -1;
     for (let d = 0; d < destinations; d++) {
-      if ((union >> BigInt(d)) & 1n) continue;
+      if ((union & bits[d]) !== 0n) continue;
       if (rarest === -1 || coverers[d].length < coverers[rarest].length) rarest = d;
     }
     for (const candidate of coverers[rarest]) {
@@ -262,10 +265,16 @@ export function findTripPlans(plans: readonly EsimPlan[], request: TripRequest):
     if (!both) reasons.push({ kind: 'needsMorePlans' });
   }
   const near: { at: number; covered: number; missing: number; cost: number }[] = [];
+  // Counted once per distinct mask: with many destinations a count is many steps.
+  const counts = new Map<bigint, number>();
   for (let at = 0; at < plans.length; at++) {
     if (planMasks[at] === 0n) continue;
-    let covered = 0;
-    for (let mask = planMasks[at]; mask > 0n; mask &= mask - 1n) covered++;
+    let covered = counts.get(planMasks[at]);
+    if (covered === undefined) {
+      covered = 0;
+      for (let mask = planMasks[at]; mask > 0n; mask &= mask - 1n) covered++;
+      counts.set(planMasks[at], covered);
+    }
     near.push({ at, covered, missing: (lasts[at] ? 0 : 1) + (holdsData[at] ? 0 : 1), cost: plans[at].priceMinor ?? Number.MAX_SAFE_INTEGER });
   }
   near.sort((a, b) => b.covered - a.covered || a.missing - b.missing || a.cost - b.cost || a.at - b.at);

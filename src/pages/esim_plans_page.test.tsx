@@ -213,13 +213,14 @@ describe('PlanCard', () => {
     await finish([plan(), plan({ name: 'Asia 5 GB', isPopular: true })]);
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
       'Sortare: Recomandate',
+      'Ce plan mi se potrivește?',
       'Detalii Europa 20 GB',
       'Cumpără acum Europa 20 GB',
       'Detalii Asia 5 GB',
       'Cumpără acum Asia 5 GB',
     ]);
-    // Four check marks, the search field's magnifier and the sort button's arrow.
-    expect(screen.getAllByText(GLYPH, { includeHiddenElements: true }).length).toBe(6);
+    // Four check marks, the search field's and the trip finder's magnifiers and the sort button's arrow.
+    expect(screen.getAllByText(GLYPH, { includeHiddenElements: true }).length).toBe(7);
     expect(screen.queryAllByText(GLYPH)).toEqual([]);
   });
 

@@ -32,6 +32,8 @@ const CATALOGUE_UPDATED = 'Catalog actualizat';
 
 const NONE: readonly string[] = [];
 
+const TRIP_FINDER_TITLE = 'Ce plan mi se potrivește?';
+
 const SORTS: readonly { value: PlanSort; label: string }[] = [
   { value: 'recommended', label: 'Recomandate' },
   { value: 'price', label: 'Preț' },
@@ -141,8 +143,15 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
         contentContainerStyle={styles.list}
         ListHeaderComponent={
-          <AppButton mode="outlined" icon="magnify" testID="plans-trip-finder" style={styles.tripFinder} onPress={state.openTripFinder}>
-            Ce plan mi se potrivește?
+          <AppButton
+            mode="outlined"
+            icon="magnify"
+            testID="plans-trip-finder"
+            accessibilityLabel={TRIP_FINDER_TITLE}
+            style={styles.tripFinder}
+            onPress={state.openTripFinder}
+          >
+            {TRIP_FINDER_TITLE}
           </AppButton>
         }
         ListEmptyComponent={
