@@ -60,13 +60,15 @@ describe('choosing a plan', () => {
   });
 
   it.each([
-    ['londra', 'Marea Britanie 10 GB'],
-    ['tailanda', 'Thailanda 8 GB'],
-    ['istanbul', 'Turcia 10 GB'],
-  ])('finds "%s", the regional plans with %s', async (typed, own) => {
+    ['londra', 5, 'Marea Britanie 10 GB'],
+    ['tailanda', 3, 'Thailanda 8 GB'],
+    ['istanbul', 3, 'Turcia 10 GB'],
+  ])('finds "%s", %d plans: %s and the regional ones', async (typed, count, own) => {
     await openPlans();
     await search().fill(typed);
-    await page.getByTestId('plans-count').getByText(/planuri pentru/).waitFor({ state: 'visible' });
+    await page.getByText(`${count} planuri pentru „${typed}”`, { exact: true }).waitFor({ state: 'visible' });
+    // The list follows the count a frame later.
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="plans-list"] [data-testid="plan-card"]').length <= n, count);
     const names = await cardNames();
     expect(names).toContain(own);
     expect(names).toContain('Global 3 GB');
@@ -121,7 +123,7 @@ describe('choosing a plan', () => {
     await openPlans();
     const finder = await openTripFinder();
     await finder.getByTestId('destination-chips').getByRole('button', { name: 'Grecia', exact: true }).click();
-    await finder.getByLabel('Număr de zile').fill('10');
+    await finder.getByTestId('trip-days').fill('10');
     await finder.getByRole('radio', { name: '5 GB' }).click();
     await finder.getByText('2 planuri potrivite, cel mai ieftin primul', { exact: true }).waitFor({ state: 'visible' });
     const fits = finder.getByTestId('trip-fit');
@@ -133,7 +135,7 @@ describe('choosing a plan', () => {
 
     // Not knowing the amount: the estimate for normal use over 10 days, figures on screen.
     await finder.getByRole('radio', { name: 'Nu știu' }).click();
-    await finder.getByText(/^Normal: ~0,5 GB pe zi/).waitFor({ state: 'visible' });
+    await finder.getByText(/^Normal: ~0,5\sGB pe zi/).waitFor({ state: 'visible' });
     expect((await finder.getByTestId('trip-estimate').innerText()).replace(/\u00A0/g, ' ')).toBe('Estimare: ~5 GB pentru 10 zile');
     await page.keyboard.press('Escape');
     await finder.waitFor({ state: 'detached' });
@@ -144,13 +146,13 @@ describe('choosing a plan', () => {
     const finder = await openTripFinder();
     const chips = finder.getByTestId('destination-chips');
     for (const name of ['Grecia', 'Turcia', 'Emiratele Arabe Unite']) await chips.getByRole('button', { name, exact: true }).click();
-    await finder.getByLabel('Număr de zile').fill('10');
+    await finder.getByTestId('trip-days').fill('10');
     const summary = finder.getByTestId('trip-summary');
     await summary.getByText(/combinație/).waitFor({ state: 'visible' });
     expect((await summary.innerText()).replace(/\u00A0/g, ' ')).toBe(
       'Niciun plan nu acoperă singur toate destinațiile. Cea mai ieftină combinație: 2 planuri, 31,80 € în total',
     );
-    const parts = await finder.getByTestId('trip-part').allInnerTexts();
+    const parts = (await finder.getByTestId('trip-part').allInnerTexts()).map((text) => text.replace(/\u00A0/g, ' '));
     expect(parts.map((text) => text.split('\n')[0])).toEqual(['Europa 5 GB', 'Orientul Mijlociu 10 GB']);
     expect(parts[0]).toContain('✓ Acoperă Grecia');
     expect(parts[1]).toContain('✓ Acoperă Turcia, Emiratele Arabe Unite');
@@ -158,7 +160,7 @@ describe('choosing a plan', () => {
     await screenshot(page, 'choice-06-trip-pair');
 
     // Too long a trip: why nothing fits, and the nearest plans.
-    await finder.getByLabel('Număr de zile').fill('45');
+    await finder.getByTestId('trip-days').fill('45');
     await finder.getByText('Niciun plan nu se potrivește', { exact: true }).waitFor({ state: 'visible' });
     expect((await finder.getByTestId('trip-reason').first().innerText()).replace(/\u00A0/g, ' ')).toBe(
       'Niciun plan potrivit nu ține 45 de zile: cel mai lung ține 30 de zile.',

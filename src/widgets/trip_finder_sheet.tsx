@@ -231,7 +231,7 @@ function TripForm({ finder, row, destinations, onClose }: { finder: _TripFinderS
           {view.lengthBy === 'days' ? (
             <AppTextField
               testID="trip-days"
-              label="Număr de zile"
+              label="Zile de călătorie"
               value={view.daysText}
               onChangeText={finder.setDaysText}
               keyboardType="number-pad"
