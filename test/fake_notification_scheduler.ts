@@ -9,6 +9,8 @@ export class FakeNotificationScheduler implements NotificationScheduler {
   /** Ids whose handover is refused. */
   readonly refuse = new Set<number>();
   failPendingList = false;
+  /** Every cancel fails while set. */
+  failCancels = false;
 
   async initialize(): Promise<void> {}
 
@@ -19,6 +21,7 @@ export class FakeNotificationScheduler implements NotificationScheduler {
   }
 
   async cancel(id: number): Promise<void> {
+    if (this.failCancels) throw new Error('cancel failed');
     this.cancelled.push(id);
     this.pendingAlerts.delete(id);
   }

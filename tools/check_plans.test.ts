@@ -33,13 +33,13 @@ describe('check-plans', () => {
     expect(result).toMatchObject({ ok: true, message: expect.stringContaining(`${SHIPPED_CATALOGUE}: ${count} planuri valide`) });
     expect(result.linkProblems).toHaveLength(count);
     expect(result.linkProblems[0]).toMatch(/^planul 1 \(„[^”]+”\), cheia "buyUrl" .*\.example/);
-    expect(result.numberProblems).toEqual([]);
+    expect(result.numberProblems).toBeUndefined();
   });
 
   it('passes a catalogue whose every buy link opens the real shop, also for a release', async () => {
     const file = copyWith('real-shop.json', (t) => t.replaceAll('shop.velmora.example', 'magazin.velmora.ro'));
     for (const release of [false, true]) {
-      await expect(checkPlans(file, { release })).resolves.toEqual({ ok: true, message: expect.stringMatching(/planuri valide$/), linkProblems: [], numberProblems: [] });
+      await expect(checkPlans(file, { release })).resolves.toEqual({ ok: true, message: expect.stringMatching(/planuri valide$/), linkProblems: [] });
     }
   });
 
@@ -79,12 +79,11 @@ describe('check-plans', () => {
     });
     const name = (JSON.parse(readFileSync(file, 'utf8')) as { name: string }[])[2].name;
     const expected = [expect.stringMatching(new RegExp(`^planul 3 \\(„${name}”\\), cheia "buyUrl" .*nu se poate citi`))];
-    await expect(checkPlans(file)).resolves.toEqual({ ok: true, message: expect.stringContaining('1 adresă de cumpărare'), linkProblems: expected, numberProblems: [] });
+    await expect(checkPlans(file)).resolves.toEqual({ ok: true, message: expect.stringContaining('1 adresă de cumpărare'), linkProblems: expected });
     await expect(checkPlans(file, { release: true })).resolves.toEqual({
       ok: false,
       message: expect.stringContaining('nu poate fi publicată'),
       linkProblems: expected,
-      numberProblems: [],
     });
   });
 
@@ -153,6 +152,36 @@ describe('check-plans', () => {
     const result = await checkPlans(file);
     expect(result.ok).toBe(false);
     expect(result.message).toContain(words);
+  });
+
+  it.each([
+    ['a development check', false, true],
+    ['a release', true, false],
+  ])('says a catalogue with no plans is not taken by the app, and fails %s on it', async (_what, release, ok) => {
+    const file = copyWith('empty.json', () => '[]');
+    await expect(checkPlans(file, { release })).resolves.toEqual({
+      ok,
+      message: `${file}: catalogul nu are niciun plan; aplicația nu preia un catalog publicat gol`,
+      linkProblems: [],
+    });
+  });
+
+  it('warns of plans that share an id, and still passes them', async () => {
+    const file = copyWith('same-ids.json', (t) => {
+      const plans = JSON.parse(t) as { id: string }[];
+      plans[1].id = plans[0].id;
+      plans[4].id = plans[0].id;
+      plans[3].id = plans[2].id;
+      return JSON.stringify(plans);
+    });
+    const plans = JSON.parse(readFileSync(file, 'utf8')) as { id: string }[];
+    const result = await checkPlans(file);
+    expect(result.ok).toBe(true);
+    expect(result.warnings).toEqual([
+      `planurile 1, 2 și 5 au aceeași cheie "id" ${JSON.stringify(plans[0].id)}`,
+      `planurile 3 și 4 au aceeași cheie "id" ${JSON.stringify(plans[2].id)}`,
+    ]);
+    expect((await checkPlans(SHIPPED_CATALOGUE)).warnings).toBeUndefined();
   });
 
   it('fails for a file that is not there', async () => {
@@ -226,6 +255,6 @@ describe('check-plans on a published catalogue', () => {
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
     const status = await new Promise<number | null>((resolve) => child.once('exit', resolve));
     expect(status).toBe(1);
-    expect(stderr).toContain(`${server.url}: Tip greșit`);
+    expect(stderr).toContain(`${server.url}: (catalogue) Tip greșit`);
   });
 });

@@ -19,9 +19,9 @@ import path from 'node:path';
 import { isCurrencyCode, minorDigits } from '../src/models/currency';
 import type { EsimPlan } from '../src/models/esim_plan';
 import { AssetReadError, CachedAssetReader } from '../src/platform/cached_asset_reader';
-import { CatalogueFetcher } from '../src/services/catalogue_fetcher';
+import { CatalogueFetcher, CatalogueFetchError } from '../src/services/catalogue_fetcher';
 import type { CatalogueFetch } from '../src/services/catalogue_fetcher';
-import { PlanService } from '../src/services/plan_service';
+import { PLANS_ASSET_KEY, PlanService } from '../src/services/plan_service';
 import { Uri } from '../src/utils/uri';
 
 export const SHIPPED_CATALOGUE = path.resolve(__dirname, '..', 'src', 'data', 'plans.json');
@@ -36,8 +36,10 @@ export interface CheckResult {
   message: string;
   /** One line per unusable buy link, naming the plan and the key. */
   linkProblems: string[];
-  /** One line per plan whose numbers disagree with its name or price text. */
-  numberProblems: string[];
+  /** Other things to look at before publishing (plans that share an id), when there are any. */
+  warnings?: string[];
+  /** One line per plan whose numbers disagree with its name or price text, when there are any. */
+  numberProblems?: string[];
 }
 
 // Names that never reach a real shop: the reserved test and documentation names (RFC 2606,
@@ -155,12 +157,14 @@ export async function checkPlans(file: string = SHIPPED_CATALOGUE, options: Chec
     }
   });
   let plans: EsimPlan[];
+  let text: string;
   try {
     plans = await new PlanService(reader).loadPlans();
+    text = await reader.loadString(PLANS_ASSET_KEY);
   } catch (error) {
-    return { ok: false, message: `${file}: ${error instanceof Error ? error.message : String(error)}`, linkProblems: [], numberProblems: [] };
+    return { ok: false, message: `${file}: ${error instanceof Error ? error.message : String(error)}`, linkProblems: [] };
   }
-  return verdict(file, plans, options);
+  return verdict(file, plans, text, options);
 }
 
 /** Fetches a published catalogue as the app does, then checks it as a file. */
@@ -170,29 +174,52 @@ export async function checkPublishedPlans(
   fetchFn: CatalogueFetch = fetch as unknown as CatalogueFetch,
 ): Promise<CheckResult> {
   let plans: EsimPlan[];
+  let text: string;
   try {
     const outcome = await new CatalogueFetcher(url, fetchFn, undefined, true).fetch(null);
     if (outcome.kind !== 'fetched') throw new Error('Serverul a răspuns 304 fără să i se fi cerut.');
-    plans = PlanService.plansFromText(outcome.text);
+    text = outcome.text;
+    plans = PlanService.plansFromText(text);
   } catch (error) {
-    return { ok: false, message: `${url}: ${error instanceof Error ? error.message : String(error)}`, linkProblems: [], numberProblems: [] };
+    // The reason first, as the app keeps it: "truncated", "encoding", "redirect" and the like.
+    const reason = error instanceof CatalogueFetchError ? `(${error.reason}) ` : '';
+    return { ok: false, message: `${url}: ${reason}${error instanceof Error ? error.message : String(error)}`, linkProblems: [] };
   }
-  return verdict(url, plans, options);
+  return verdict(url, plans, text, options);
 }
 
-function verdict(file: string, plans: EsimPlan[], options: CheckOptions): CheckResult {
-  const links = linkProblems(plans);
+/**
+ * Plans that share an `id`, one line per id. The app identifies no plan by it, so this is a
+ * warning: but a seller's tools usually do, and a copied plan left with its old id is a mistake.
+ */
+export function duplicateIds(text: string): string[] {
+  const positions = new Map<string, number[]>();
+  (JSON.parse(text) as { id: string }[]).forEach((plan, index) => positions.set(plan.id, [...(positions.get(plan.id) ?? []), index + 1]));
+  return [...positions]
+    .filter(([, at]) => at.length > 1)
+    .map(([id, at]) => `planurile ${at.slice(0, -1).join(', ')} și ${at[at.length - 1]} au aceeași cheie "id" ${JSON.stringify(id)}`);
+}
+
+function verdict(file: string, plans: EsimPlan[], text: string, options: CheckOptions): CheckResult {
+  const warnings = duplicateIds(text);
   const numbers = numberProblems(plans);
+  const extra = { ...(warnings.length > 0 ? { warnings } : {}), ...(numbers.length > 0 ? { numberProblems: numbers } : {}) };
+  // The app keeps the catalogue it has rather than take an empty one; a release must not ship one.
+  if (plans.length === 0) {
+    const empty = `${file}: catalogul nu are niciun plan; aplicația nu preia un catalog publicat gol`;
+    return options.release ? { ok: false, message: empty, linkProblems: [], ...extra } : { ok: true, message: empty, linkProblems: [], ...extra };
+  }
+  const problems = linkProblems(plans);
   const counted = `${plans.length} ${plans.length === 1 ? 'plan valid' : 'planuri valide'}`;
-  if (links.length + numbers.length === 0) return { ok: true, message: `${file}: ${counted}`, linkProblems: [], numberProblems: [] };
+  if (problems.length + numbers.length === 0) return { ok: true, message: `${file}: ${counted}`, linkProblems: [], ...extra };
   const told = [
-    ...(links.length === 0 ? [] : [`${links.length} ${links.length === 1 ? 'adresă de cumpărare' : 'adrese de cumpărare'}`]),
+    ...(problems.length === 0 ? [] : [`${problems.length} ${problems.length === 1 ? 'adresă de cumpărare' : 'adrese de cumpărare'}`]),
     ...(numbers.length === 0 ? [] : [`${numbers.length} ${numbers.length === 1 ? 'neconcordanță de date sau preț' : 'neconcordanțe de date sau preț'}`]),
   ].join(' și ');
-  const one = links.length + numbers.length === 1;
+  const one = problems.length + numbers.length === 1;
   return options.release
-    ? { ok: false, message: `${file}: ${counted}, dar ${told} nu ${one ? 'poate fi publicată' : 'pot fi publicate'}`, linkProblems: links, numberProblems: numbers }
-    : { ok: true, message: `${file}: ${counted}; ${told} de verificat înainte de publicare`, linkProblems: links, numberProblems: numbers };
+    ? { ok: false, message: `${file}: ${counted}, dar ${told} nu ${one ? 'poate fi publicată' : 'pot fi publicate'}`, linkProblems: problems, ...extra }
+    : { ok: true, message: `${file}: ${counted}; ${told} de verificat înainte de publicare`, linkProblems: problems, ...extra };
 }
 
 if (require.main === module) {
@@ -203,9 +230,10 @@ if (require.main === module) {
   const checked = given !== undefined && /^[a-z][a-z0-9+.-]*:\/\//i.test(given)
     ? checkPublishedPlans(given, { release })
     : checkPlans(given === undefined ? SHIPPED_CATALOGUE : path.resolve(given), { release });
-  void checked.then(({ ok, message, linkProblems: links, numberProblems: numbers }) => {
+  void checked.then(({ ok, message, linkProblems: problems, numberProblems: numbers = [], warnings = [] }) => {
     (ok ? console.log : console.error)(message);
-    for (const problem of [...links, ...numbers]) console.error(`${release ? 'eroare' : 'avertisment'}: ${problem}`);
+    for (const problem of [...problems, ...numbers]) console.error(`${release ? 'eroare' : 'avertisment'}: ${problem}`);
+    for (const warning of warnings) console.error(`avertisment: ${warning}`);
     process.exitCode = ok ? 0 : 1;
   });
 }

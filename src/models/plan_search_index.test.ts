@@ -113,14 +113,18 @@ describe('filterPlans', () => {
     expect(names(long)).toEqual(GREECE);
     expect(names('x'.repeat(10_000))).toEqual([]);
     expect(names('🇬🇷 😀 \uD83C')).toEqual([]);
+    let longest = 0;
     fc.assert(
-      fc.property(fc.string({ unit: 'binary', maxLength: 40 }), fc.constantFrom(null, 'GR', 'RO', 'ZZ'), (query, country) => {
+      // Past the field's cap too: what is cut off must not change the order either.
+      fc.property(fc.string({ unit: 'binary', maxLength: 160, size: 'max' }), fc.constantFrom(null, 'GR', 'RO', 'ZZ'), (query, country) => {
+        longest = Math.max(longest, query.length);
         const found = filterPlans(index, query, country);
         const positions = found.map((p) => catalogue.indexOf(p));
         expect(positions.every((at, i) => at >= 0 && (i === 0 || at > positions[i - 1]))).toBe(true);
       }),
       { numRuns: 500 },
     );
+    expect(longest).toBeGreaterThan(SEARCH_MAX_LENGTH);
   });
 });
 

@@ -64,7 +64,8 @@ export interface MyEsimsView {
 }
 
 export interface MyEsimsPageDeps {
-  service: Pick<MyEsimService, 'load' | 'refreshReminders' | 'add' | 'edit' | 'changePurchaseDay' | 'remove' | 'activationCode'>;
+  service: Pick<MyEsimService, 'load' | 'refreshReminders' | 'add' | 'edit' | 'changePurchaseDay' | 'remove' | 'activationCode'> &
+    Partial<Pick<MyEsimService, 'watch'>>;
   clock: Clock;
 }
 
@@ -87,9 +88,12 @@ export class MyEsimsPageState {
   private alive = true;
   private cancelTimer: (() => void) | null = null;
   private readonly store: ExternalStore<MyEsimsView>;
+  private readonly unwatch: () => void;
 
   constructor(private readonly deps: MyEsimsPageDeps) {
     this.store = new ExternalStore(this.makeView());
+    // Another tab of the site saved a change: the list here shows it without a reload.
+    this.unwatch = deps.service.watch?.(() => void this.onOutsideChange()) ?? (() => undefined);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
@@ -187,9 +191,23 @@ export class MyEsimsPageState {
     this.publish();
   }
 
+  /** Reads the list again after another tab changed it, keeping what is on show until it is read. */
+  async onOutsideChange(): Promise<void> {
+    if (!this.alive || this.load_ !== 'done') return;
+    try {
+      const loaded = await this.deps.service.load(this.deps.clock.now());
+      if (!this.alive) return;
+      if (loaded.setAside > 0) this.notice = UNREADABLE_NOTICE;
+      this.take(loaded);
+    } catch {
+      // What is on show stays; the next change or visit reads the list again.
+    }
+  }
+
   /** The page left the screen: its timer stops and nothing that completes later touches it. */
   dispose(): void {
     this.alive = false;
+    this.unwatch();
     this.cancelTimer?.();
     this.cancelTimer = null;
     this.store.close();

@@ -8,6 +8,7 @@ const copy = (text: string, requestedAt: number, etag: string | null = null): St
   etag,
   lastModified: null,
   requestedAt,
+  sequence: requestedAt,
 });
 
 describe('CatalogueFileStore', () => {
@@ -49,6 +50,20 @@ describe('CatalogueFileStore', () => {
     await new CatalogueFileStore(files).write(copy('[1, 2]', 1000));
     files.files.set(CATALOGUE_FILE, damage(files.files.get(CATALOGUE_FILE)!));
     await expect(new CatalogueFileStore(files).read()).resolves.toBeNull();
+  });
+
+  it.each([
+    ['the older first', ['older', 'newer']],
+    ['the newer first', ['newer', 'older']],
+  ])('lets neither the older copy end on disk nor the newer write fail when two writes run at once, %s', async (_order, order) => {
+    const files = new FakeFiles();
+    const store = new CatalogueFileStore(files);
+    await store.write(copy('first', 1));
+    const byName: Record<string, StoredCatalogue> = { older: copy('older', 2), newer: copy('newer', 3) };
+    const answers = await Promise.all(order.map((name) => store.write(byName[name])));
+    expect(answers[order.indexOf('newer')]).toBe(true);
+    expect((await store.read())?.text).toBe('newer');
+    expect(files.files.has(NEW_CATALOGUE_FILE)).toBe(false);
   });
 
   it('keeps a copy from a later request rather than an older one written after it', async () => {

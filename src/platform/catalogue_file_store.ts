@@ -10,6 +10,8 @@ interface _Header {
   etag: string | null;
   lastModified: string | null;
   requestedAt: number;
+  /** Absent in files from before copies had one. */
+  sequence?: number;
   bytes: number;
 }
 
@@ -23,6 +25,7 @@ function encode(copy: StoredCatalogue): Uint8Array {
     etag: copy.etag,
     lastModified: copy.lastModified,
     requestedAt: copy.requestedAt,
+    sequence: copy.sequence,
     bytes: body.length,
   };
   // JSON.stringify never writes a raw newline, so the first one ends the header.
@@ -42,6 +45,7 @@ function isHeader(value: unknown): value is _Header {
     text(h.etag) &&
     text(h.lastModified) &&
     typeof h.requestedAt === 'number' &&
+    (h.sequence === undefined || Number.isSafeInteger(h.sequence)) &&
     Number.isSafeInteger(h.bytes)
   );
 }
@@ -54,11 +58,26 @@ function decode(file: Uint8Array): StoredCatalogue | null {
     const header: unknown = JSON.parse(decodeUtf8Strict(file.subarray(0, end)));
     if (!isHeader(header) || file.length - end - 1 !== header.bytes) return null;
     const text = decodeUtf8Strict(file.subarray(end + 1));
-    return { url: header.url, text, etag: header.etag, lastModified: header.lastModified, requestedAt: header.requestedAt };
+    return {
+      url: header.url,
+      text,
+      etag: header.etag,
+      lastModified: header.lastModified,
+      requestedAt: header.requestedAt,
+      sequence: header.sequence ?? 0,
+    };
   } catch {
     return null;
   }
 }
+
+/** Whether `copy` may replace `stored`: it was made against it or a later one, whatever the clocks say. */
+export function isNewer(copy: StoredCatalogue, stored: StoredCatalogue | null): boolean {
+  return stored === null || stored.sequence < copy.sequence;
+}
+
+/** The copy as the stored form keeps it, for a store that holds it as bytes of its own. */
+export { encode as encodeStoredCatalogue, decode as decodeStoredCatalogue };
 
 /**
  * The catalogue copy in one file: a header line that gives the body's length, then the body. A
@@ -67,6 +86,9 @@ function decode(file: Uint8Array): StoredCatalogue | null {
  * the new one when the rename had already removed the old.
  */
 export class CatalogueFileStore implements CatalogueStore {
+  /** Writes of this process, one after another, so that no two share a check or a file. */
+  private tail: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly files: StoreFiles) {}
 
   async read(): Promise<StoredCatalogue | null> {
@@ -75,9 +97,15 @@ export class CatalogueFileStore implements CatalogueStore {
     return (await this.readFile(CATALOGUE_FILE)) ?? (await this.readFile(NEW_CATALOGUE_FILE));
   }
 
-  async write(copy: StoredCatalogue): Promise<boolean> {
+  write(copy: StoredCatalogue): Promise<boolean> {
+    const run = this.tail.then(() => this.writeNow(copy));
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async writeNow(copy: StoredCatalogue): Promise<boolean> {
     const stored = await this.read();
-    if (stored !== null && stored.requestedAt > copy.requestedAt) return false;
+    if (!isNewer(copy, stored)) return false;
     await this.files.write(NEW_CATALOGUE_FILE, encode(copy));
     await this.files.rename(NEW_CATALOGUE_FILE, CATALOGUE_FILE);
     return true;

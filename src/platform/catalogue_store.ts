@@ -1,5 +1,5 @@
-import { CatalogueFileStore } from './catalogue_file_store';
-import type { CatalogueStore, StoreFiles } from './catalogue_store.types';
+import { CATALOGUE_FILE, decodeStoredCatalogue, encodeStoredCatalogue, isNewer, NEW_CATALOGUE_FILE } from './catalogue_file_store';
+import type { CatalogueStore, StoredCatalogue } from './catalogue_store.types';
 
 export type * from './catalogue_store.types';
 
@@ -27,46 +27,55 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return done(request) as Promise<IDBDatabase>;
 }
 
+/** The copy a record holds, or null when there is none or it is not whole. */
+function copyIn(value: unknown): StoredCatalogue | null {
+  return value instanceof Uint8Array ? decodeStoredCatalogue(value) : null;
+}
+
 /**
- * Files as records of one IndexedDB store. A rename is one transaction that puts the file under
- * its new name and deletes the old name, so it happens whole or not at all.
+ * The browser's copy, as records of one IndexedDB store. A write reads the stored copy, checks its
+ * sequence and puts the new one in one readwrite transaction: IndexedDB runs the transactions of
+ * one store one after another across every window of the site, so no other write can come between
+ * the check and the put, and a transaction cut short leaves the old copy as it was.
  */
-export function indexedDbFiles(factory: IDBFactory | null = globalThis.indexedDB ?? null): StoreFiles {
-  let database: Promise<IDBDatabase> | null = null;
-  const open = () => {
-    if (factory === null) return Promise.reject(new Error('this browser has no IndexedDB'));
-    database ??= openDatabase(factory).catch((error: unknown) => {
-      database = null;
+export class IndexedDbCatalogueStore implements CatalogueStore {
+  private database: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly factory: IDBFactory | null = globalThis.indexedDB ?? null) {}
+
+  async read(): Promise<StoredCatalogue | null> {
+    const files = (await this.open()).transaction(FILES, 'readonly').objectStore(FILES);
+    const [current, renamed] = await Promise.all([done(files.get(CATALOGUE_FILE)), done(files.get(NEW_CATALOGUE_FILE))]);
+    // Copies written by earlier versions of the app went through a file beside the old one.
+    return copyIn(current) ?? copyIn(renamed);
+  }
+
+  async write(copy: StoredCatalogue): Promise<boolean> {
+    const transaction = (await this.open()).transaction(FILES, 'readwrite');
+    const files = transaction.objectStore(FILES);
+    let written = false;
+    const current = files.get(CATALOGUE_FILE);
+    current.onsuccess = () => {
+      const renamed = files.get(NEW_CATALOGUE_FILE);
+      renamed.onsuccess = () => {
+        if (!isNewer(copy, copyIn(current.result) ?? copyIn(renamed.result))) return;
+        files.put(encodeStoredCatalogue(copy), CATALOGUE_FILE);
+        files.delete(NEW_CATALOGUE_FILE);
+        written = true;
+      };
+    };
+    await committed(transaction);
+    return written;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (this.factory === null) return Promise.reject(new Error('this browser has no IndexedDB'));
+    this.database ??= openDatabase(this.factory).catch((error: unknown) => {
+      this.database = null;
       throw error;
     });
-    return database;
-  };
-  return {
-    async read(name) {
-      const files = (await open()).transaction(FILES, 'readonly').objectStore(FILES);
-      const value = await done(files.get(name));
-      return value instanceof Uint8Array ? value : null;
-    },
-    async write(name, bytes) {
-      const transaction = (await open()).transaction(FILES, 'readwrite');
-      transaction.objectStore(FILES).put(bytes, name);
-      await committed(transaction);
-    },
-    async rename(from, to) {
-      const transaction = (await open()).transaction(FILES, 'readwrite');
-      const files = transaction.objectStore(FILES);
-      const request = files.get(from);
-      request.onsuccess = () => {
-        if (request.result === undefined) {
-          transaction.abort();
-          return;
-        }
-        files.put(request.result, to);
-        files.delete(from);
-      };
-      await committed(transaction);
-    },
-  };
+    return this.database;
+  }
 }
 
 /**
@@ -74,4 +83,4 @@ export function indexedDbFiles(factory: IDBFactory | null = globalThis.indexedDB
  * suffix because expo-file-system's web declarations give File and Directory none of the calls it
  * makes, so it could not be type-checked with the web files.
  */
-export const catalogueStore: CatalogueStore = new CatalogueFileStore(indexedDbFiles());
+export const catalogueStore: CatalogueStore = new IndexedDbCatalogueStore();

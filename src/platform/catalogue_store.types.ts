@@ -6,8 +6,14 @@ export interface StoredCatalogue {
   readonly text: string;
   readonly etag: string | null;
   readonly lastModified: string | null;
-  /** When the request that brought it started, in ms since 1970; the later request wins. */
+  /** When the request that brought it started, in ms since 1970; for diagnosis only, since clocks jump. */
   readonly requestedAt: number;
+  /**
+   * One more than the sequence of the stored copy the request was made against (0 when there was
+   * none): the order of copies, which no change of the device's clock can upset. Files written
+   * before it existed read as 0.
+   */
+  readonly sequence: number;
 }
 
 /** Keeps the one remote catalogue copy across runs, in the app's own documents. */
@@ -15,8 +21,9 @@ export interface CatalogueStore {
   /** The stored copy, or null when there is none that is whole. */
   read(): Promise<StoredCatalogue | null>;
   /**
-   * Replaces the stored copy unless the one there came from a later request; answers whether it
-   * did. A write that fails at any point leaves the previous copy readable.
+   * Replaces the stored copy unless the one there has a sequence at or past `copy`'s (another
+   * window stored one since this request began), in one step that no other write can come into;
+   * answers whether it did. A write that fails at any point leaves the previous copy readable.
    */
   write(copy: StoredCatalogue): Promise<boolean>;
 }

@@ -19,6 +19,10 @@ export type CatalogueFailureReason =
   | 'utf8'
   | 'json'
   | 'catalogue'
+  | 'empty'
+  | 'truncated'
+  | 'encoding'
+  | 'cancelled'
   | 'store';
 
 export class CatalogueFetchError extends Error {
@@ -35,6 +39,8 @@ export class CatalogueFetchError extends Error {
 export interface CatalogueResponse {
   readonly status: number;
   readonly url: string;
+  /** "opaqueredirect" where a browser answers a redirect it will not show. */
+  readonly type?: string;
   readonly headers: { get(name: string): string | null };
   readonly body?: ReadableStream<Uint8Array> | null;
   arrayBuffer(): Promise<ArrayBuffer>;
@@ -44,7 +50,8 @@ export interface CatalogueRequest {
   headers: Record<string, string>;
   signal: AbortSignal;
   cache: 'no-store';
-  redirect: 'follow';
+  /** Redirects are followed by the fetcher, each checked before it is followed. */
+  redirect: 'manual' | 'follow';
   credentials: 'omit';
 }
 
@@ -69,6 +76,10 @@ export interface Validators {
 export type FetchOutcome =
   | { kind: 'not-modified' }
   | { kind: 'fetched'; text: string; planCount: number; etag: string | null; lastModified: string | null };
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** More hops than a CDN takes; past them the server is going round in circles. */
+const MAX_REDIRECTS = 5;
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -139,6 +150,23 @@ async function readBounded(response: CatalogueResponse): Promise<Uint8Array> {
   return bytes;
 }
 
+/**
+ * What a failure while the body arrived means. Fetch says only "terminated" or "aborted" and puts
+ * the cause beside it: a zlib fault for a corrupt compressed body, a closed or reset socket for a
+ * body cut short.
+ */
+function bodyFailure(error: unknown, signal: AbortSignal, cancel: AbortSignal | undefined): CatalogueFetchError {
+  if (error instanceof CatalogueFetchError) return error;
+  if (cancel?.aborted) return new CatalogueFetchError('cancelled', 'Cererea a fost oprită în timp ce sosea fișierul.');
+  if (signal.aborted) return new CatalogueFetchError('timeout', 'Cererea a fost oprită.');
+  const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
+  const said = `${(error as Error)?.message ?? String(error)} ${String(cause?.code ?? '')} ${String(cause?.message ?? '')}`;
+  if (/zlib|Z_DATA_ERROR|Z_BUF_ERROR|incorrect header check|invalid (?:block|distance|stored|code)|decompress|gzip|brotli/i.test(said)) {
+    return new CatalogueFetchError('encoding', 'Serverul a trimis fișierul comprimat, dar stricat.');
+  }
+  return new CatalogueFetchError('truncated', 'Conexiunea s-a întrerupt înainte de sfârșitul fișierului.');
+}
+
 /** The catalogue in `bytes` through the same strict decoding and loader as the packed file. */
 export function checkCatalogueBytes(bytes: Uint8Array): { text: string; planCount: number } {
   let text: string;
@@ -188,7 +216,7 @@ export class CatalogueFetcher {
       }, CATALOGUE_TIME_LIMIT_MS);
     });
     try {
-      return await Promise.race([this.request(validators, abort.signal), deadline]);
+      return await Promise.race([this.request(validators, abort.signal, cancel), deadline]);
     } finally {
       this.timers.clearTimeout(timer);
       cancel?.removeEventListener('abort', onCancel);
@@ -196,22 +224,38 @@ export class CatalogueFetcher {
     }
   }
 
-  private async request(validators: Validators | null, signal: AbortSignal): Promise<FetchOutcome> {
+  private async request(validators: Validators | null, signal: AbortSignal, cancel?: AbortSignal): Promise<FetchOutcome> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (validators?.etag) headers['If-None-Match'] = validators.etag;
     if (validators?.lastModified) headers['If-Modified-Since'] = validators.lastModified;
-    let response: CatalogueResponse;
-    try {
-      // Called on its own: the browser's fetch refuses to run as a method of another object.
-      const fetchFn = this.fetchFn;
-      response = await fetchFn(this.url, { headers, signal, cache: 'no-store', redirect: 'follow', credentials: 'omit' });
-    } catch (error) {
-      if (signal.aborted) throw new CatalogueFetchError('timeout', 'Cererea a fost oprită.');
-      throw new CatalogueFetchError('network', `Serverul nu a putut fi contactat: ${(error as Error).message ?? String(error)}`);
+    const askedIfChanged = 'If-None-Match' in headers || 'If-Modified-Since' in headers;
+    let url = this.url;
+    let response = await this.send(url, headers, signal, 'manual');
+    for (let hops = 0; REDIRECT_STATUSES.has(response.status); hops++) {
+      const location = response.headers.get('location');
+      if (location === null) throw new CatalogueFetchError('redirect', 'Serverul a redirecționat fără să spună unde.');
+      if (hops === MAX_REDIRECTS) throw new CatalogueFetchError('redirect', `Serverul a redirecționat de mai mult de ${MAX_REDIRECTS} ori.`);
+      let next: string;
+      try {
+        next = new URL(location, url).href;
+      } catch {
+        throw new CatalogueFetchError('redirect', 'Serverul a redirecționat la o adresă care nu se poate citi.');
+      }
+      // Refused before it is followed: the next server never sees a request it may not get.
+      this.checkLanding(next);
+      void response.body?.cancel().catch(() => undefined);
+      url = next;
+      response = await this.send(url, headers, signal, 'manual');
     }
-    this.checkLanding(response.url);
+    if (response.type === 'opaqueredirect') {
+      // A browser keeps a redirect's address from the page; it follows it itself, and refuses a
+      // step down from https, so only where it landed is left to check.
+      response = await this.send(url, headers, signal, 'follow');
+    }
+    this.checkLanding(response.url || url);
     if (response.status === 304) {
-      if (validators === null) throw new CatalogueFetchError('http', 'Serverul a răspuns 304 fără să i se fi cerut.');
+      // Only an answer to a question asked: a 304 to a request without validators says nothing.
+      if (!askedIfChanged) throw new CatalogueFetchError('http', 'Serverul a răspuns 304 fără să i se fi cerut.');
       return { kind: 'not-modified' };
     }
     if (response.status !== 200) throw new CatalogueFetchError('http', `Serverul a răspuns ${response.status}.`);
@@ -219,7 +263,18 @@ export class CatalogueFetcher {
     if (!isJsonType(type)) {
       throw new CatalogueFetchError('content-type', `Serverul a trimis ${type ?? 'fără Content-Type'}, nu application/json.`);
     }
-    const { text, planCount } = checkCatalogueBytes(await readBounded(response));
+    let bytes: Uint8Array;
+    try {
+      bytes = await readBounded(response);
+    } catch (error) {
+      throw bodyFailure(error, signal, cancel);
+    }
+    // A fetch that hands over what came without a fault of its own still says how much was promised.
+    const declared = Number(response.headers.get('content-length') ?? NaN);
+    if (response.headers.get('content-encoding') === null && Number.isFinite(declared) && bytes.length < declared) {
+      throw new CatalogueFetchError('truncated', 'Conexiunea s-a întrerupt înainte de sfârșitul fișierului.');
+    }
+    const { text, planCount } = checkCatalogueBytes(bytes);
     return {
       kind: 'fetched',
       text,
@@ -229,7 +284,18 @@ export class CatalogueFetcher {
     };
   }
 
-  /** Fetch follows redirects by itself; what matters is where the answer came from. */
+  private async send(url: string, headers: Record<string, string>, signal: AbortSignal, redirect: 'manual' | 'follow'): Promise<CatalogueResponse> {
+    try {
+      // Called on its own: the browser's fetch refuses to run as a method of another object.
+      const fetchFn = this.fetchFn;
+      return await fetchFn(url, { headers, signal, cache: 'no-store', redirect, credentials: 'omit' });
+    } catch (error) {
+      if (signal.aborted) throw new CatalogueFetchError('timeout', 'Cererea a fost oprită.');
+      throw new CatalogueFetchError('network', `Serverul nu a putut fi contactat: ${(error as Error).message ?? String(error)}`);
+    }
+  }
+
+  /** Whether the app may take an answer from `landed`, checked before a redirect to it is followed. */
   private checkLanding(landed: string): void {
     if (landed === '' || landed === this.url) return;
     let url: URL;

@@ -4,7 +4,7 @@ import { CatalogueFileStore } from '../platform/catalogue_file_store';
 import type { AssetReader } from '../platform/asset_reader.types';
 import { CATALOGUE_MAX_BYTES, CATALOGUE_TIME_LIMIT_MS, CatalogueFetcher } from './catalogue_fetcher';
 import type { CatalogueRequest } from './catalogue_fetcher';
-import { CATALOGUE_CHECK_INTERVAL_MS, CatalogueUpdater } from './catalogue_updater';
+import { CATALOGUE_CHECK_INTERVAL_MS, CatalogueUpdater, STORE_READ_WAIT_MS } from './catalogue_updater';
 import { PLANS_ASSET_KEY, PlanService } from './plan_service';
 
 const URL = 'https://catalog.velmora.example/plans.json';
@@ -212,7 +212,7 @@ describe('CatalogueUpdater', () => {
     const files = new FakeFiles();
     // A copy an earlier version stored, before a plan needed its buy link.
     const older = JSON.stringify([{ ...JSON.parse(catalogue('19,90 €'))[0], buyUrl: undefined }]);
-    await new CatalogueFileStore(files).write({ url: URL, text: older, etag: '"v1"', lastModified: null, requestedAt: 1 });
+    await new CatalogueFileStore(files).write({ url: URL, text: older, etag: '"v1"', lastModified: null, requestedAt: 1, sequence: 1 });
     const host = new FakeCatalogueHost().answer(ok('21,90 €', { ETag: '"v2"' }));
     const run = appRun(files, host);
 
@@ -312,5 +312,62 @@ describe('CatalogueUpdater', () => {
       expect(await older.price()).toBe('17,50 €');
       expect(await appRun(files, new FakeCatalogueHost()).price()).toBe('17,50 €');
     });
+  });
+
+  it('lets a later copy replace one stored while the clock was a year ahead, across restarts', async () => {
+    const files = new FakeFiles();
+    const ahead = new FakeClock(Date.UTC(2026, 2, 1, 9));
+    const first = appRun(files, new FakeCatalogueHost().answer(ok('19,90 €', { ETag: '"v1"' })), ahead);
+    await first.updater.check();
+    expect(await first.price()).toBe('19,90 €');
+    first.updater.dispose();
+
+    // The clock put right: the next start's copy is newer, whatever its stamp says.
+    const second = appRun(files, new FakeCatalogueHost().answer(ok('21,90 €', { ETag: '"v2"' })));
+    await second.updater.check();
+    expect(await second.price()).toBe('21,90 €');
+    expect(second.updater.lastFailure).toBeNull();
+    second.updater.dispose();
+    expect(await appRun(files, new FakeCatalogueHost()).price()).toBe('21,90 €');
+  });
+
+  it('does not adopt a published catalogue with no plans, and says why', async () => {
+    const files = await filesWithCopy();
+    const run = appRun(files, new FakeCatalogueHost().answer({ body: '[]', headers: { ...json, ETag: '"empty"' } }));
+    await run.updater.check();
+    expect(await run.price()).toBe('19,90 €');
+    expect(run.announced).not.toHaveBeenCalled();
+    expect(run.updater.lastFailure?.reason).toBe('empty');
+    run.updater.dispose();
+    expect(await appRun(files, new FakeCatalogueHost()).price()).toBe('19,90 €');
+  });
+
+  it('answers with the packed file when the store does not answer in time, says so, and shows the stored copy once it does', async () => {
+    const files = await filesWithCopy();
+    let release: () => void = () => undefined;
+    const stalled = new CatalogueFileStore(files);
+    const read = stalled.read.bind(stalled);
+    stalled.read = () => new Promise((resolve) => (release = () => void read().then(resolve)));
+    const clock = new FakeClock();
+    const updater = new CatalogueUpdater({
+      url: URL,
+      assets: { loadString: async () => PACKED, loadedString: () => PACKED },
+      store: stalled,
+      fetcher: new CatalogueFetcher(URL, new FakeCatalogueHost().fetch, clock),
+      clock,
+    });
+    const announced = jest.fn();
+    updater.subscribe(announced);
+    const plans = new PlanService(updater).loadPlans();
+    await clock.advance(STORE_READ_WAIT_MS);
+    expect((await plans)[0].price).toBe('24,90 €');
+    expect(updater.lastShown).toBe('packed-store-slow');
+    expect(updater.lastFailure?.reason).toBe('store');
+    release();
+    await clock.advance(0);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect((await new PlanService(updater).loadPlans())[0].price).toBe('19,90 €');
+    expect(updater.lastShown).toBe('stored');
   });
 });

@@ -8,6 +8,14 @@ import { PLANS_ASSET_KEY } from './plan_service';
 export const CATALOGUE_CHECK_INTERVAL_MS = 6 * 60 * 60 * 1000;
 /** A failure's description is kept to this many characters: enough to diagnose, never a file. */
 const DESCRIPTION_LIMIT = 300;
+/**
+ * How long a catalogue read waits for the stored copy before it answers with the copy in memory or
+ * the packed file: a store that never answers must not keep the plans page from loading.
+ */
+export const STORE_READ_WAIT_MS = 1500;
+
+/** Where the catalogue on show came from. */
+export type CatalogueSource = 'stored' | 'packed' | 'packed-store-slow';
 
 export interface CatalogueFailure {
   readonly reason: CatalogueFailureReason;
@@ -47,6 +55,9 @@ export class CatalogueUpdater implements AssetReader {
   private readonly listeners = new Set<() => void>();
   private failure: CatalogueFailure | null = null;
   private checkedAt: number | null = null;
+  private source: CatalogueSource = 'packed';
+  /** The highest sequence of a stored copy seen, a refused one too: the next copy comes after it. */
+  private lastSequence = 0;
 
   constructor(private readonly deps: CatalogueUpdaterDeps) {}
 
@@ -55,19 +66,42 @@ export class CatalogueUpdater implements AssetReader {
     return this.failure;
   }
 
+  /**
+   * What the last catalogue read answered with: the stored copy, the packed file, or the packed
+   * file because the store had not answered in time (and the stored copy, once it does, follows).
+   */
+  get lastShown(): CatalogueSource {
+    return this.source;
+  }
+
   /** When the server last answered with a catalogue or a 304; null before it has. */
   get lastCheckedAt(): number | null {
     return this.checkedAt;
   }
 
   loadString(key: string): Promise<string> {
-    if (key !== PLANS_ASSET_KEY || this.storeSettled) {
-      return this.copy !== null && key === PLANS_ASSET_KEY ? Promise.resolve(this.copy.text) : this.deps.assets.loadString(key);
-    }
+    if (key !== PLANS_ASSET_KEY) return this.deps.assets.loadString(key);
+    if (this.storeSettled) return this.answer();
     // The packed file is read meanwhile, so that a start without a stored copy waits no longer.
     const packed = this.deps.assets.loadString(key);
     packed.catch(() => undefined);
-    return this.readStore().then(() => this.copy?.text ?? packed);
+    let timer: unknown = null;
+    const slow = new Promise<'slow'>((resolve) => {
+      timer = this.deps.clock.setTimeout(() => resolve('slow'), STORE_READ_WAIT_MS);
+    });
+    return Promise.race([this.readStore().then(() => 'read' as const), slow]).then((how) => {
+      this.deps.clock.clearTimeout(timer);
+      if (how === 'read') return this.answer(packed);
+      this.fail(new CatalogueFetchError('store', `Copia păstrată nu a răspuns în ${STORE_READ_WAIT_MS / 1000} s; se arată ${this.copy === null ? 'catalogul din aplicație' : 'copia din memorie'}.`));
+      if (this.copy !== null) return this.answer();
+      this.source = 'packed-store-slow';
+      return packed;
+    });
+  }
+
+  private answer(packed?: Promise<string>): Promise<string> {
+    this.source = this.copy === null ? 'packed' : 'stored';
+    return this.copy !== null ? Promise.resolve(this.copy.text) : (packed ?? this.deps.assets.loadString(PLANS_ASSET_KEY));
   }
 
   loadedString(key: string): string | undefined {
@@ -125,7 +159,9 @@ export class CatalogueUpdater implements AssetReader {
   private readStore(): Promise<void> {
     this.storeRead ??= this.deps.store.read().then(
       (stored) => {
-        if (stored !== null && stored.url === this.deps.url) this.adopt(stored, false);
+        // A read that gave up on the store showed the packed file; the stored copy now replaces it.
+        const late = this.source === 'packed-store-slow';
+        if (stored !== null && stored.url === this.deps.url) this.adopt(stored, late);
         this.storeSettled = true;
       },
       (error: unknown) => {
@@ -153,12 +189,18 @@ export class CatalogueUpdater implements AssetReader {
     if (this.disposed) return;
     this.checkedAt = this.deps.clock.now();
     if (outcome.kind === 'not-modified') return;
+    // A seller who empties the file by mistake must not empty every buyer's app.
+    if (outcome.planCount === 0) {
+      this.fail(new CatalogueFetchError('empty', 'Catalogul publicat nu are niciun plan; se păstrează catalogul folosit.'));
+      return;
+    }
     const next: StoredCatalogue = {
       url: this.deps.url,
       text: outcome.text,
       etag: outcome.etag,
       lastModified: outcome.lastModified,
       requestedAt,
+      sequence: Math.max(basis?.sequence ?? 0, this.lastSequence) + 1,
     };
     try {
       const stored = await this.deps.store.write(next);
@@ -172,10 +214,11 @@ export class CatalogueUpdater implements AssetReader {
     }
   }
 
-  /** Takes `copy` unless the one in use came from a later request; announces a change of text. */
+  /** Takes `copy` unless the one in use comes later in the stored order; announces a change of text. */
   private adopt(copy: StoredCatalogue, announce: boolean): void {
     const before = this.copy;
-    if (before !== null && before.requestedAt > copy.requestedAt) return;
+    this.lastSequence = Math.max(this.lastSequence, copy.sequence);
+    if (before !== null && before.sequence > copy.sequence) return;
     const shown = before?.text ?? this.deps.assets.loadedString?.(PLANS_ASSET_KEY);
     this.copy = copy;
     if (announce && copy.text !== shown) for (const listener of [...this.listeners]) listener();

@@ -1,7 +1,32 @@
 import { expiryOf } from '../models/my_esim';
 import type { MyEsim } from '../models/my_esim';
 import type { NotificationScheduler, OneOffNotification } from '../platform/notification_scheduler';
-import { EXPIRY_LEAD_DAYS, expiryAlert, expiryAlertId, expiryAlertMoment } from '../utils/notification_helper';
+import { localDayNumber } from '../utils/local_date';
+import { EXPIRY_LEAD_DAYS, expiryAlert, expiryAlertMoment } from '../utils/notification_helper';
+
+/**
+ * The saved eSIMs' reminders have ids of their own, apart from the validity page's (day × 4 + n,
+ * within ±(4·10^8 + 7)), so that nothing done for a saved eSIM ever cancels, moves or retitles a
+ * reminder the buyer set on the validity page for the same day. The same day × 4 + n, moved up by
+ * this offset, stays within 1.5·10^9 ± (4·10^8 + 7): signed 32-bit, and clear of the page's ids.
+ */
+const SAVED_ESIM_ID_OFFSET = 1_500_000_000;
+const DAY_ID_SPAN = 4 * (10 ** 8 + 1) + 8;
+
+/** The id of a saved eSIM's reminder `daysBefore` days before `expiry`; eSIMs of one day share it. */
+export function savedEsimAlertId(expiry: Date, daysBefore: number): number {
+  return SAVED_ESIM_ID_OFFSET + localDayNumber(expiry) * 4 + daysBefore;
+}
+
+/** Whether a pending id is one of the saved eSIMs' reminders, which this file alone schedules. */
+export function isSavedEsimAlertId(id: number): boolean {
+  return Number.isInteger(id) && Math.abs(id - SAVED_ESIM_ID_OFFSET) <= DAY_ID_SPAN;
+}
+
+/** The validity page's reminder with a saved eSIM's id: the same texts, moment and channel. */
+function savedEsimAlert(expiry: Date, planName: string, daysBefore: number): OneOffNotification {
+  return { ...expiryAlert(expiry, planName, daysBefore), id: savedEsimAlertId(expiry, daysBefore) };
+}
 
 /**
  * What the page says about one eSIM's reminders: all those still ahead are pending (`set`), they
@@ -35,7 +60,7 @@ export interface ReminderKeeper {
 /** Every reminder id of an eSIM, past ones included, earliest first. */
 export function reminderIds(esim: MyEsim): number[] {
   const expiry = expiryOf(esim.purchaseDay, esim.plan.validityDays);
-  return expiry === null ? [] : EXPIRY_LEAD_DAYS.map((daysBefore) => expiryAlertId(expiry, daysBefore));
+  return expiry === null ? [] : EXPIRY_LEAD_DAYS.map((daysBefore) => savedEsimAlertId(expiry, daysBefore));
 }
 
 const unavailable = async (): Promise<never> => {
@@ -59,17 +84,24 @@ interface Wanted {
 }
 
 /**
- * The three reminders of each saved eSIM, with the validity page's texts, channel and ids, kept in
- * step with the list: the scheduler's pending list is the one record of what is armed.
+ * The three reminders of each saved eSIM, with the validity page's texts and channel and ids of
+ * their own, kept in step with the list: the scheduler's pending list is the one record of what is
+ * armed. A reminder that must go but could not be cancelled (the pending list or the cancel
+ * failed) is kept owed and tried again at every sync, and every sync that can read the pending list
+ * cancels each saved-eSIM reminder that no saved eSIM needs, so none is left behind by a failure
+ * or across a restart.
  */
 export class EsimReminders implements ReminderKeeper {
+  /** Ids that must be cancelled and have not been yet. */
+  private readonly owed = new Set<number>();
+
   constructor(private readonly scheduler: () => NotificationScheduler) {}
 
   /**
-   * Brings the scheduler in line with `esims`: cancels the reminders of `gone` records that no
-   * saved eSIM still needs, hands over those in `renew` and every one that is missing, and says
-   * where each eSIM stands. Failures of single handovers are reported, not thrown, so one refused
-   * alert does not keep the others from being set.
+   * Brings the scheduler in line with `esims`: cancels the reminders no saved eSIM needs (those of
+   * `gone` records, and any other saved-eSIM reminder still pending), hands over those in `renew`
+   * and every one that is missing, and says where each eSIM stands. Failures of single handovers
+   * are reported, not thrown, so one refused alert does not keep the others from being set.
    */
   async sync(esims: readonly MyEsim[], now: Date, change: ReminderChange = {}): Promise<ReminderReport> {
     let scheduler: NotificationScheduler;
@@ -86,34 +118,39 @@ export class EsimReminders implements ReminderKeeper {
       const expiry = expiryOf(esim.purchaseDay, esim.plan.validityDays);
       if (expiry === null) continue;
       for (const daysBefore of EXPIRY_LEAD_DAYS) {
-        const id = expiryAlertId(expiry, daysBefore);
+        const id = savedEsimAlertId(expiry, daysBefore);
         owners.set(id, [...(owners.get(id) ?? []), esim.id]);
         const moment = expiryAlertMoment(expiry, daysBefore);
         if (Number.isNaN(moment.getTime()) || moment.getTime() < now.getTime()) continue;
-        if (!wanted.has(id)) wanted.set(id, { owner: esim, alert: () => expiryAlert(expiry, esim.plan.name, daysBefore) });
+        if (!wanted.has(id)) wanted.set(id, { owner: esim, alert: () => savedEsimAlert(expiry, esim.plan.name, daysBefore) });
       }
     }
 
-    let pending: Set<number>;
+    for (const old of change.gone ?? []) for (const id of reminderIds(old)) this.owed.add(id);
+    let listed: Set<number> | null;
     try {
-      pending = new Set(await scheduler.pending());
+      listed = new Set(await scheduler.pending());
     } catch {
-      // Without the list, handing every reminder over again is the safe course: a repeated id
-      // replaces the pending alert.
-      pending = new Set();
+      listed = null;
     }
-
-    for (const old of change.gone ?? []) {
-      for (const id of reminderIds(old)) {
-        if (owners.has(id) || !pending.has(id)) continue;
-        try {
-          await scheduler.cancel(id);
-          pending.delete(id);
-        } catch {
-          // A reminder that cannot be cancelled fires for nothing; there is no one to tell.
-        }
+    if (listed !== null) for (const id of listed) if (isSavedEsimAlertId(id)) this.owed.add(id);
+    for (const id of [...this.owed]) {
+      if (wanted.has(id) || (listed !== null && !listed.has(id))) {
+        this.owed.delete(id);
+        continue;
+      }
+      try {
+        // Without the list the cancel is tried all the same: an id with nothing pending is no error.
+        await scheduler.cancel(id);
+        this.owed.delete(id);
+        listed?.delete(id);
+      } catch {
+        // Stays owed, for the next sync.
       }
     }
+    // Without the list, handing every reminder over again is the safe course: a repeated id
+    // replaces the pending alert.
+    const pending = listed ?? new Set<number>();
 
     const renew = new Set(change.renew ?? []);
     // A reminder whose first owner was just deleted now carries another plan's name.

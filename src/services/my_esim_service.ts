@@ -12,7 +12,7 @@ import { NotificationHelper } from '../utils/notification_helper';
 import { EsimReminders } from './esim_reminders';
 import type { ReminderChange, ReminderKeeper, ReminderReport } from './esim_reminders';
 import { MAX_ESIM_NAME_LENGTH, MyEsimStore } from './my_esim_store';
-import type { MyEsimStoreLike } from './my_esim_store';
+import type { EsimUpdate, MyEsimStoreLike } from './my_esim_store';
 
 // Written from the bounds themselves, as the picker shows days, so it names exactly the days it offers.
 const shownBound = (day: Date) => new DisplayDateFormat().format(day);
@@ -124,18 +124,29 @@ function readDay(day: string, plan: PlanSnapshot): string | null {
   return null;
 }
 
+/** Plans compare by what they hold: each read of the list builds new records. */
+function samePlan(a: PlanSnapshot, b: PlanSnapshot): boolean {
+  const text = (plan: PlanSnapshot) => JSON.stringify({ ...plan, validityDays: plan.validityDays.toString() });
+  return a === b || text(a) === text(b);
+}
+
 function snapshotOf(plan: EsimPlan | PlanSnapshot): PlanSnapshot {
   return plan instanceof EsimPlan ? planSnapshot(plan) : plan;
 }
 
+type ChangeAnswer = EsimChangeResult & { snapshot?: MyEsimsSnapshot };
+type Refusal = { ok: false; field: EsimFormField; message: string };
+
 /**
- * The buyer's saved eSIMs for the whole process: the list read once, every change written to
- * disk before it counts, the codes in the secret store and the reminders kept in step. Changes
- * run one after another, so two taps can never write lists that lose each other's change. A page
- * awaits these calls and checks that it is still on screen; the work itself always runs to its
- * end, so a code is never left without its record or a record without its reminders.
+ * The buyer's saved eSIMs for the whole process: every change read from the disk as it stands,
+ * written to disk before it counts, the codes in the secret store and the reminders kept in step.
+ * Changes run one after another, and under the store's lock, which other tabs of the site take
+ * too, so no two changes can write lists that lose each other's change. A page awaits these calls
+ * and checks that it is still on screen; the work itself always runs to its end, so a code is
+ * never left without its record or a record without its reminders.
  */
 export class MyEsimService {
+  /** The list as last read or written; null until the first read. */
   private esims: readonly MyEsim[] | null = null;
   private setAside = 0;
   private queue: Promise<unknown> = Promise.resolve();
@@ -174,15 +185,16 @@ export class MyEsimService {
   }
 
   /**
-   * The list, read from disk the first time, with every reminder still ahead handed over again
-   * when the scheduler no longer has it (after a restart of the phone, or a reload in a browser).
-   * A failed read is not kept, so the next call tries again.
+   * The list as stored now, with every reminder still ahead handed over again when the scheduler
+   * no longer has it (after a restart of the phone, or a reload in a browser), and every saved-eSIM
+   * reminder that no saved eSIM needs cancelled. A failed read is not kept, so the next call tries
+   * again.
    */
   load(now: Date): Promise<MyEsimLoad> {
-    return this.serial(async () => {
-      const esims = await this.readOnce();
+    return this.locked(async () => {
+      const esims = await this.read();
       const setAside = this.setAside;
-      // Reported once: a later load of the same process finds the records already aside.
+      // Reported once: a later load finds the records already aside.
       this.setAside = 0;
       const reminders = await this.deps.reminders.sync(esims, now);
       return { esims, reminders, setAside };
@@ -190,33 +202,34 @@ export class MyEsimService {
   }
 
   /**
-   * At start-up, before the buyer opens the page: the same hand-over of lost reminders as `load`,
-   * while the notice of records kept aside is left for the page to show.
+   * At start-up, before the buyer opens the page: the same hand-over and clean-up of reminders as
+   * `load`, while the notice of records kept aside is left for the page to show.
    */
   rearmReminders(now: Date): Promise<void> {
-    return this.serial(async () => {
-      await this.deps.reminders.sync(await this.readOnce(), now);
+    return this.locked(async () => {
+      await this.deps.reminders.sync(await this.read(), now);
     });
   }
 
-  private async readOnce(): Promise<readonly MyEsim[]> {
-    if (this.esims === null) {
-      const loaded = await this.deps.store.load();
-      this.esims = loaded.esims;
-      this.setAside = loaded.setAside;
-    }
-    return this.esims;
+  /** Hands over missing reminders and tells where each eSIM's stand, for the list as stored now. */
+  refreshReminders(now: Date): Promise<MyEsimsSnapshot> {
+    return this.locked(async () => this.syncNow(await this.read(), now, {}));
   }
 
-  /** Hands over missing reminders and tells where each eSIM's stand, without reading the disk. */
-  refreshReminders(now: Date): Promise<MyEsimsSnapshot> {
-    return this.serial(async () => this.syncNow(now, {}));
+  /** Calls `listener` whenever another tab of the site has changed the saved eSIMs. */
+  watch(listener: () => void): () => void {
+    return this.deps.store.watch(() => {
+      // Another tab may have changed a code, so the codes are read afresh for the next check.
+      this.codeIdentities = null;
+      listener();
+    });
   }
 
   add(draft: EsimDraft, now: Date): Promise<EsimAddResult & { snapshot?: MyEsimsSnapshot }> {
-    return this.serial(async () => {
-      const list = this.esims;
-      if (list === null) return { ok: false, field: 'storage', message: NOT_LOADED_MESSAGE } as const;
+    return this.locked(async () => {
+      // As stored now: the id must be new to every tab's list, and the code to every saved one.
+      const list = await this.readForChange();
+      if ('ok' in list) return list;
       const read = await this.readDraft(draft, list, null);
       if (!read.ok) return read;
       const { plan, name, code } = read;
@@ -239,38 +252,47 @@ export class MyEsimService {
           return { ok: false, field: 'code', message: CODE_NOT_KEPT_MESSAGE } as const;
         }
       }
-      const next = [...list, esim];
+      let saved: readonly MyEsim[];
       try {
-        await this.deps.store.save(next);
+        saved = await this.write((current) => {
+          if (current.some((entry) => entry.id === id)) throw new Error('Another tab saved an eSIM under the same id');
+          return { esims: [...current, esim], result: null };
+        });
       } catch {
         if (code !== null) await this.deps.secrets.remove(activationCodeKey(id)).catch(() => undefined);
         return { ok: false, field: 'storage', message: NOT_SAVED_MESSAGE } as const;
       }
-      this.esims = next;
       this.codeIdentities?.set(id, code === null ? null : activationCodeIdentity(code));
-      const snapshot = await this.syncNow(now, { renew: [id] });
+      const snapshot = await this.syncNow(saved, now, { renew: [id] });
       return { ok: true, snapshot, id } as const;
     });
   }
 
-  changePurchaseDay(id: string, day: string, now: Date): Promise<EsimChangeResult & { snapshot?: MyEsimsSnapshot }> {
-    return this.serial(async () => {
-      const list = this.esims;
-      if (list === null) return { ok: false, field: 'storage', message: NOT_LOADED_MESSAGE } as const;
-      const old = list.find((esim) => esim.id === id);
-      if (old === undefined) return { ok: false, field: 'day', message: ESIM_GONE_MESSAGE } as const;
-      const dayFault = readDay(day, old.plan);
-      if (dayFault !== null) return { ok: false, field: 'day', message: dayFault } as const;
-      if (day === old.purchaseDay) return { ok: true, snapshot: await this.syncNow(now, {}) } as const;
-      const changed: MyEsim = Object.freeze({ ...old, purchaseDay: day });
-      const next = list.map((esim) => (esim.id === id ? changed : esim));
+  changePurchaseDay(id: string, day: string, now: Date): Promise<ChangeAnswer> {
+    return this.locked(async (): Promise<ChangeAnswer> => {
+      if (this.esims === null) return { ok: false, field: 'storage', message: NOT_LOADED_MESSAGE };
+      let old: MyEsim | undefined;
+      let fault: EsimChangeResult | null = null;
+      let saved: readonly MyEsim[];
       try {
-        await this.deps.store.save(next);
+        saved = await this.write((current) => {
+          old = current.find((esim) => esim.id === id);
+          fault = null;
+          if (old === undefined) fault = { ok: false, field: 'day', message: ESIM_GONE_MESSAGE };
+          else {
+            const dayFault = readDay(day, old.plan);
+            if (dayFault !== null) fault = { ok: false, field: 'day', message: dayFault };
+          }
+          if (fault !== null || old === undefined || old.purchaseDay === day) return { esims: null, result: null };
+          const changed: MyEsim = Object.freeze({ ...old, purchaseDay: day });
+          return { esims: current.map((esim) => (esim.id === id ? changed : esim)), result: null };
+        });
       } catch {
-        return { ok: false, field: 'storage', message: NOT_SAVED_MESSAGE } as const;
+        return { ok: false, field: 'storage', message: NOT_SAVED_MESSAGE };
       }
-      this.esims = next;
-      return { ok: true, snapshot: await this.syncNow(now, { renew: [id], gone: [old] }) } as const;
+      if (fault !== null) return fault;
+      const moved = old !== undefined && old.purchaseDay !== day;
+      return { ok: true, snapshot: await this.syncNow(saved, now, moved && old ? { renew: [id], gone: [old] } : {}) };
     });
   }
 
@@ -280,9 +302,9 @@ export class MyEsimService {
    * store until the new list is on disk, and comes back when the list cannot be written.
    */
   edit(id: string, draft: EsimDraft, now: Date): Promise<EsimAddResult & { snapshot?: MyEsimsSnapshot }> {
-    return this.serial(async () => {
-      const list = this.esims;
-      if (list === null) return { ok: false, field: 'storage', message: NOT_LOADED_MESSAGE } as const;
+    return this.locked(async () => {
+      const list = await this.readForChange();
+      if ('ok' in list) return list;
       const old = list.find((esim) => esim.id === id);
       if (old === undefined) return { ok: false, field: 'storage', message: ESIM_GONE_MESSAGE } as const;
       const read = await this.readDraft(draft, list, id);
@@ -299,9 +321,13 @@ export class MyEsimService {
           return { ok: false, field: 'code', message: CODE_NOT_KEPT_MESSAGE } as const;
         }
       }
-      const next = list.map((esim) => (esim.id === id ? changed : esim));
+      let saved: readonly MyEsim[];
       try {
-        await this.deps.store.save(next);
+        saved = await this.write((current) => {
+          // Read under the lock the edit itself holds, so the record cannot have gone since.
+          if (!current.some((esim) => esim.id === id)) throw new Error('The eSIM is gone');
+          return { esims: current.map((esim) => (esim.id === id ? changed : esim)), result: null };
+        });
       } catch {
         if (code !== null) {
           const undo = oldCode === null ? this.deps.secrets.remove(key) : this.deps.secrets.set(key, oldCode);
@@ -309,33 +335,33 @@ export class MyEsimService {
         }
         return { ok: false, field: 'storage', message: NOT_SAVED_MESSAGE } as const;
       }
-      this.esims = next;
       this.codeIdentities?.set(id, code === null ? null : activationCodeIdentity(code));
       if (code === null && old.hasActivationCode) await this.deps.secrets.remove(key).catch(() => undefined);
       // A new plan or day moves the reminders, and a new plan renames them.
-      const moved = old.plan !== plan || old.purchaseDay !== changed.purchaseDay;
-      return { ok: true, id, snapshot: await this.syncNow(now, moved ? { renew: [id], gone: [old] } : {}) } as const;
+      const moved = !samePlan(old.plan, plan) || old.purchaseDay !== changed.purchaseDay;
+      return { ok: true, id, snapshot: await this.syncNow(saved, now, moved ? { renew: [id], gone: [old] } : {}) } as const;
     });
   }
 
-  remove(id: string, now: Date): Promise<EsimChangeResult & { snapshot?: MyEsimsSnapshot }> {
-    return this.serial(async () => {
-      const list = this.esims;
-      if (list === null) return { ok: false, field: 'storage', message: NOT_LOADED_MESSAGE } as const;
-      const old = list.find((esim) => esim.id === id);
-      if (old === undefined) return { ok: true, snapshot: await this.syncNow(now, {}) } as const;
-      const next = list.filter((esim) => esim.id !== id);
+  remove(id: string, now: Date): Promise<ChangeAnswer> {
+    return this.locked(async (): Promise<ChangeAnswer> => {
+      if (this.esims === null) return { ok: false, field: 'storage', message: NOT_LOADED_MESSAGE };
+      let old: MyEsim | undefined;
+      let saved: readonly MyEsim[];
       try {
-        await this.deps.store.save(next);
+        saved = await this.write((current) => {
+          old = current.find((esim) => esim.id === id);
+          return { esims: old === undefined ? null : current.filter((esim) => esim.id !== id), result: null };
+        });
       } catch {
-        return { ok: false, field: 'storage', message: NOT_REMOVED_MESSAGE } as const;
+        return { ok: false, field: 'storage', message: NOT_REMOVED_MESSAGE };
       }
-      this.esims = next;
+      if (old === undefined) return { ok: true, snapshot: await this.syncNow(saved, now, {}) };
       // The record is gone first, so a failure here leaves an unreachable secret, never a record
       // that lost its code.
       if (old.hasActivationCode) await this.deps.secrets.remove(activationCodeKey(id)).catch(() => undefined);
       this.codeIdentities?.delete(id);
-      return { ok: true, snapshot: await this.syncNow(now, { gone: [old] }) } as const;
+      return { ok: true, snapshot: await this.syncNow(saved, now, { gone: [old] }) };
     });
   }
 
@@ -398,14 +424,41 @@ export class MyEsimService {
     return known;
   }
 
-  private async syncNow(now: Date, change: ReminderChange): Promise<MyEsimsSnapshot> {
-    const esims = this.esims ?? [];
+  /** The list as stored now for a change, or why the change cannot be made. */
+  private async readForChange(): Promise<readonly MyEsim[] | Refusal> {
+    if (this.esims === null) return { ok: false, field: 'storage', message: NOT_LOADED_MESSAGE };
+    try {
+      return await this.read();
+    } catch {
+      return { ok: false, field: 'storage', message: NOT_SAVED_MESSAGE };
+    }
+  }
+
+  private async read(): Promise<readonly MyEsim[]> {
+    const loaded = await this.deps.store.load();
+    this.esims = loaded.esims;
+    this.setAside += loaded.setAside;
+    return loaded.esims;
+  }
+
+  private async write(change: (esims: readonly MyEsim[]) => EsimUpdate<null>): Promise<readonly MyEsim[]> {
+    const updated = await this.deps.store.update(change);
+    this.esims = updated.esims;
+    this.setAside += updated.setAside;
+    return updated.esims;
+  }
+
+  private async syncNow(esims: readonly MyEsim[], now: Date, change: ReminderChange): Promise<MyEsimsSnapshot> {
     const reminders = await this.deps.reminders.sync(esims, now, change);
     return { esims, reminders };
   }
 
-  private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task);
+  /** In this process one after another, and across tabs under the store's lock. */
+  private locked<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(
+      () => this.deps.store.locked(task),
+      () => this.deps.store.locked(task),
+    );
     this.queue = run.catch(() => undefined);
     return run;
   }

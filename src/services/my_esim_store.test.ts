@@ -101,4 +101,40 @@ describe('MyEsimStore', () => {
     storage.failWrites = true;
     await expect(store.save([good])).rejects.toThrow('disk full');
   });
+
+  it('keeps a record aside byte for byte as it was written, whatever JSON.parse would make of it', async () => {
+    const json = JSON.stringify(esimToJson(good));
+    const records = [
+      json.replace('"createdAt":1700000000000', '"createdAt":1e400'),
+      json.replace('"id":"good-1"', '"id":"x","id":"good-1"').replace('"name":"Vacanța în Grecia"', '"name":"a","name":""'),
+      json.replace('"createdAt":1700000000000', '"createdAt": 12345678901234567890123'),
+      '{ "id" : "spaced" , "note":"\\u00e9\\"" }',
+    ];
+    const text = `{"version":1,"esims":[${json},${records.join(' ,\n ')}]}`;
+    const storage = storageWith(text);
+    const loaded = await new MyEsimStore(storage).load();
+    expect(loaded.esims).toEqual([good]);
+    expect(aside(storage).sort()).toEqual([...records].sort());
+  });
+
+  it('never locks the buyer out over an unreadable value too large to copy under the quota, nor loses its bytes', async () => {
+    const huge = `{"version":1,"esims":[${'9'.repeat(3 * 1024 * 1024)}`;
+    const storage = storageWith(huge);
+    storage.quota = 5 * 1024 * 1024;
+    const store = new MyEsimStore(storage, () => 7);
+    expect(await store.load()).toEqual({ esims: [], setAside: 1 });
+    expect(aside(storage)).toEqual([huge]);
+    await store.save([good]);
+    expect(await new MyEsimStore(storage).load()).toEqual({ esims: [good], setAside: 0 });
+    expect(aside(storage)).toEqual([huge]);
+  });
+
+  it('moves a readable list aside whole when an unreadable record in it is too large to copy', async () => {
+    const text = `{"version":1,"esims":[${JSON.stringify(esimToJson(good))},"${'x'.repeat(3 * 1024 * 1024)}"]}`;
+    const storage = storageWith(text);
+    storage.quota = 5 * 1024 * 1024;
+    expect(await new MyEsimStore(storage).load()).toEqual({ esims: [good], setAside: 1 });
+    expect(aside(storage)).toEqual([text]);
+    expect(await new MyEsimStore(storage).load()).toEqual({ esims: [good], setAside: 0 });
+  });
 });

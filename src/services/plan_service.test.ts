@@ -318,7 +318,7 @@ describe('PlanService.loadPlans', () => {
       fc.array(fc.dictionary(fc.constantFrom(...Object.keys(good), 'countries', 'x'), fc.jsonValue({ maxDepth: 1 }))).map((a) =>
         JSON.stringify(a),
       ),
-      fc.string({ maxLength: 30 }),
+      fc.string({ maxLength: 30, size: 'max' }),
     );
     await fc.assert(
       fc.asyncProperty(texts, async (text) => {

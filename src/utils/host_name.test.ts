@@ -36,14 +36,17 @@ describe('domainToAscii against the WHATWG URL parser', () => {
       ...'αΑςσΣΐΰάΆωΩжЖёЁїЇґҐ'.split(''),
       '\u0301', '\u0308', '\u0326', '\u0327', '\u030a', '\u0313', '\u212b',
     );
+    let longest = 0;
     fc.assert(
-      fc.property(fc.array(letters, { minLength: 1, maxLength: 16 }), (chars) => {
+      fc.property(fc.array(letters, { minLength: 1, maxLength: 16, size: 'max' }), (chars) => {
+        longest = Math.max(longest, chars.length);
         const domain = `${chars.join('')}.ro`;
         const answer = ours(domain);
         if (answer !== null) expect(answer).toBe(domainToASCII(domain));
       }),
       { numRuns: 5000 },
     );
+    expect(longest).toBe(16);
   });
 
   it.each([

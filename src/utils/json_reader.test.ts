@@ -160,7 +160,7 @@ describe('the exact reader against JSON.parse', () => {
     fc.tuple(fc.string(), fc.integer(), fc.string()).map(([a, n, b]) => JSON.stringify([a, n, `${b}7.5`, 1.5 * n, b])),
     // Integers on both sides of the 15 digits a double always holds.
     fc.array(fc.bigInt({ min: -(10n ** 20n), max: 10n ** 20n }), { maxLength: 4 }).map((a) => `[${a.join(', ')}]`),
-    fc.string({ unit: fc.constantFrom(...'[]{}",:.-+eE0123456789 tfnrual\\'.split('')), maxLength: 24 }),
+    fc.string({ unit: fc.constantFrom(...'[]{}",:.-+eE0123456789 tfnrual\\'.split('')), maxLength: 24, size: 'max' }),
   );
 
   it('accepts exactly what JSON.parse accepts and reads the same values', () => {

@@ -37,8 +37,10 @@ describe('our own decoder', () => {
   const reference = new TextDecoder('utf-8', { fatal: true });
 
   it('agrees with a strict reference decoder on any bytes', () => {
+    let longest = 0;
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 64 }), (input) => {
+      fc.property(fc.uint8Array({ maxLength: 64, size: 'max' }), (input) => {
+        longest = Math.max(longest, input.length);
         let expected: string | null;
         try {
           expected = reference.decode(input);
@@ -54,14 +56,19 @@ describe('our own decoder', () => {
       }),
       { numRuns: 3000 },
     );
+    // The bytes run up to the limit, where sequences cut short at the end hide.
+    expect(longest).toBeGreaterThan(48);
   });
 
   it('round-trips any text, including long ones', () => {
+    let longest = 0;
     fc.assert(
-      fc.property(fc.string({ unit: 'grapheme', maxLength: 20000 }), (text) => {
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 20000, size: 'max' }), (text) => {
+        longest = Math.max(longest, text.length);
         expect(decodeUtf8Strict(new TextEncoder().encode(text), true)).toBe(text.replace(/^\uFEFF/, ''));
       }),
       { numRuns: 50 },
     );
+    expect(longest).toBeGreaterThan(10_000);
   });
 });

@@ -77,9 +77,11 @@ describe('the scheme test', () => {
 
   it('never crashes: any text parses or is refused with an invalid-argument error', () => {
     const pieces = fc.constantFrom('vless://', 'VLESS://', ID, '@', '127.0.0.1', ':', '10086', '?', '&', '=', '#', '%', '%20', '+', '[', ']', '/', 'type=ws', 'é', '\u{1F600}', '\uD800', ' ');
-    const linkish = fc.array(fc.oneof(pieces, fc.string()), { maxLength: 12 }).map((parts) => parts.join(''));
+    const linkish = fc.array(fc.oneof(pieces, fc.string({ maxLength: 64, size: 'max' })), { maxLength: 12, size: 'max' }).map((parts) => parts.join(''));
+    let longest = 0;
     fc.assert(
-      fc.property(fc.oneof(linkish, fc.string({ unit: 'binary' })), (text) => {
+      fc.property(fc.oneof(linkish, fc.string({ unit: 'binary', maxLength: 2048, size: 'max' })), (text) => {
+        longest = Math.max(longest, text.length);
         try {
           const parsed = parseShareLink(text);
           expect(typeof parsed.remark).toBe('string');
@@ -90,6 +92,7 @@ describe('the scheme test', () => {
       }),
       { numRuns: 2000 },
     );
+    expect(longest).toBeGreaterThan(1000);
   });
 });
 
