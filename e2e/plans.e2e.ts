@@ -224,6 +224,8 @@ describe('plans page', () => {
       third.label,
     );
 
+    // The whole catalogue is back, its first card first, before the keyboard goes on to it.
+    await page.getByRole('button', { name }).waitFor({ state: 'visible' });
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
