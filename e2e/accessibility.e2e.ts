@@ -11,6 +11,8 @@
  * exactly (media queries, window size, viewport units and fixed positioning all agree), which a
  * CSS `zoom` on the root element does not: there the app still measures a 390 px window.
  */
+import { readFileSync } from 'node:fs';
+
 import type { Locator, Page } from 'playwright-core';
 
 import {
@@ -30,7 +32,8 @@ import {
   type Screen,
 } from './browser';
 
-const AXE_PATH = require.resolve('axe-core/axe.min.js');
+// Handed to the page by the test driver: the page's policy refuses any script tag it did not ship.
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const LAST_ENTRY = ENTRIES[ENTRIES.length - 1].title;
 const REMINDER = 'Activează notificări: 3, 2 și 1 zi înainte';
 
@@ -255,7 +258,7 @@ const DATE_PICKER_FINDINGS = ['aria-dialog-name', 'label'];
 
 /** axe-core's serious and critical findings on the page as it stands, one readable entry each. */
 async function seriousAxeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE_PATH });
+  await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });

@@ -30,8 +30,8 @@ export default async function globalSetup(): Promise<void> {
   if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error(
       `${path.join(dist, 'index.html')} is missing. Export the web build first:\n` +
-        '  EXPO_OFFLINE=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 npx expo export -p web --output-dir dist\n' +
-        '(npm test does this before the browser tests).',
+        '  npx tsx tools/web_export.ts --output-dir dist\n' +
+        '(npm test does this before the browser tests; a bare `expo export` lacks the headers and the service worker).',
     );
   }
   const port = servePort(process.env.E2E_PORT);

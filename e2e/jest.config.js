@@ -1,7 +1,6 @@
 /**
  * Jest configuration for the browser tests (e2e/**\/*.e2e.ts). They need an exported web build in
- * dist/: `EXPO_OFFLINE=1 npx expo export -p web --output-dir dist`, then
- * `npx jest --config e2e/jest.config.js`.
+ * dist/: `npx tsx tools/web_export.ts --output-dir dist`, then `npx jest --config e2e/jest.config.js`.
  *
  * The tests run in node, so the TypeScript is only stripped of types and turned into CommonJS;
  * nothing else is down-levelled. That matters: functions handed to page.evaluate() are sent to the

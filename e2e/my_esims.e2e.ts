@@ -6,18 +6,13 @@
  * two copied values, still there with their reminders after a reload, and gone with their
  * reminders once deleted. Then the same by keyboard alone.
  */
-import path from 'node:path';
-
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
-
 import type { Page } from 'playwright-core';
 
 import {
   asRead,
-  SCREENSHOT_DIR,
   baseUrl,
   blockNotifications,
+  decodeInstallQr,
   goToEntry,
   openApp,
   phonePageForEachTest,
@@ -64,17 +59,7 @@ async function expectMessage(text: string): Promise<void> {
   await page.getByTestId('transient-message').getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
 }
 
-/** What a QR decoder reads from a screenshot of the QR code alone. */
-async function decodeQr(name: string): Promise<string> {
-  const qr = page.getByTestId('install-qr');
-  await qr.scrollIntoViewIfNeeded();
-  await waitForSettled(page, '[data-testid="install-qr"]');
-  const file = path.join(SCREENSHOT_DIR, `${name}.png`);
-  const png = PNG.sync.read(await qr.screenshot({ path: file, animations: 'disabled' }));
-  const code = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
-  if (code === null) throw new Error(`no QR code could be read from ${file}`);
-  return code.data;
-}
+const decodeQr = (name: string) => decodeInstallQr(page, name);
 
 /** The focused element's role and name, as a screen reader would say them (icon glyphs left out). */
 function focused(): Promise<{ role: string | null; name: string }> {

@@ -13,6 +13,7 @@ import { HomeShellPage } from './pages/home_shell_page';
 import { laterPages } from './pages/later_pages_chunk';
 import { fontLoader } from './platform/font_loader';
 import { catalogueReader, catalogueUpdater } from './services/app_catalogue';
+import { appUpdate } from './services/app_updates';
 import { PLANS_ASSET_KEY } from './services/plan_service';
 import { AppTheme, appFonts, palette } from './utils/app_theme';
 import { whenIdle } from './utils/idle_work';
@@ -21,6 +22,7 @@ import { appIconFont, paperSettings } from './widgets/app_icon';
 import type { CodeChunk } from './widgets/lazy_page';
 import { planDetailsSheet } from './widgets/lazy_plan_details_sheet';
 import { tripFinderSheet } from './widgets/lazy_trip_finder_sheet';
+import { UpdateBanner } from './widgets/update_banner';
 
 /**
  * On the web the gesture handler's root is a plain View: the drawer there follows pointer events
@@ -46,6 +48,7 @@ export function EsimVelmoraApp() {
           <StatusBar style="light" />
           <View testID="app-root" style={[styles.fill, { backgroundColor: theme.custom.pageBackground }]}>
             <HomeShellPage />
+            <UpdateBanner update={appUpdate} />
           </View>
         </PaperProvider>
       </SafeAreaProvider>
@@ -122,6 +125,8 @@ export const defaultStartupSteps: StartupSteps = {
         planDetailsSheet.prefetch();
         tripFinderSheet.prefetch();
         catalogueUpdater?.start();
+        // The worker then fetches every file of the app once, for the starts without a network.
+        appUpdate?.start();
       }),
     ),
   keepSplash: () => SplashScreen.preventAutoHideAsync(),

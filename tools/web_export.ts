@@ -1,17 +1,22 @@
 /// <reference types="node" />
 /**
- * Every web export of the app (`npm start`, `npm test`, the benchmarks) is made here, in three
- * steps: the packed files are written (tools/packed_files.js), `expo export -p web` bundles, and
- * the preloads are written into the exported page from the names the export gave the files
- * (web_template.ts).
+ * Every web export of the app (`npm start`, `npm test`, the benchmarks) is made here: the packed
+ * files are written (tools/packed_files.js), `expo export -p web` bundles, the preloads are written
+ * into the exported page from the names the export gave the files (web_template.ts), then the web
+ * app's manifest and icons (web_app_manifest.ts), the headers it must be served with
+ * (host_headers.ts), and last the service worker that precaches all of it (service_worker.ts).
  *
  *   tsx tools/web_export.ts [--output-dir dir]     exports into dist/ or the folder given
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { readDeploymentSettings } from '../app.config';
 import { runCommand } from './command';
+import { contentSecurityPolicy, formatHeaderRules, HEADERS_FILE, hostHeaderRules } from './host_headers';
+import { writeServiceWorker } from './service_worker';
+import { writeWebAppManifest } from './web_app_manifest';
 import { writePreloads } from './web_template';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -55,11 +60,12 @@ export async function exportWeb(options: WebExportOptions = {}): Promise<void> {
   pack();
   const cache = options.ownCache === true ? mkdtempSync(path.join(os.tmpdir(), 'velmora-metro-')) : null;
   const expo = path.join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
+  const env = { ...process.env, ...options.env, ...WEB_EXPORT_ENV };
   const args = ['export', '-p', 'web', ...(options.sourceMaps === true ? ['--source-maps'] : []), '--output-dir', outputDir];
   try {
     await runCommand(expo, args, {
       cwd: ROOT,
-      env: { ...process.env, ...options.env, ...WEB_EXPORT_ENV, ...(cache !== null ? { TMPDIR: cache } : {}) },
+      env: { ...env, ...(cache !== null ? { TMPDIR: cache } : {}) },
       output: options.output ?? 'inherit',
       timeoutMs: options.timeoutMs,
     });
@@ -67,6 +73,11 @@ export async function exportWeb(options: WebExportOptions = {}): Promise<void> {
     if (cache !== null) rmSync(cache, { recursive: true, force: true });
   }
   writePreloads(outputDir);
+  writeWebAppManifest(outputDir, path.join(ROOT, 'assets', 'icon.png'));
+  // The same settings the bundle was made with decide where the page may connect.
+  const policy = contentSecurityPolicy(readDeploymentSettings(env, ROOT));
+  writeFileSync(path.join(outputDir, HEADERS_FILE), formatHeaderRules(hostHeaderRules(policy)));
+  await writeServiceWorker(outputDir);
 }
 
 if (require.main === module) {

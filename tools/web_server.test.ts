@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { formatHeaderRules, hostHeaderRules } from './host_headers';
 import { chooseEncoding, startStaticServer } from './web_server';
 import type { StaticServer } from './web_server';
 
@@ -30,14 +31,18 @@ function getEncoded(server: StaticServer, path: string, acceptEncoding: string) 
 }
 
 /** A raw GET, so that paths reach the server exactly as written (no client-side normalising). */
-function get(server: StaticServer, path: string, method = 'GET'): Promise<{ status: number; type: string; body: string }> {
+function get(
+  server: StaticServer,
+  path: string,
+  method = 'GET',
+): Promise<{ status: number; type: string; body: string; headers: Record<string, string | string[] | undefined> }> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const req = request({ hostname, port, path, method, timeout: 5000 }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body, headers: res.headers }));
     });
     req.on('timeout', () => req.destroy(new Error('timed out')));
     req.on('error', reject);
@@ -143,5 +148,44 @@ describe('static web server with compression', () => {
     ['BR', 'br'],
   ] as const)('chooses for "%s": %s', (accept, expected) => {
     expect(chooseEncoding(accept)).toBe(expected);
+  });
+});
+
+describe("static web server with the export's _headers", () => {
+  let site: string;
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    site = mkdtempSync(join(tmpdir(), 'velmora-web-'));
+    mkdirSync(join(site, 'assets'));
+    writeFileSync(join(site, 'index.html'), '<html>app</html>');
+    writeFileSync(join(site, 'sw.js'), '');
+    writeFileSync(join(site, 'manifest.webmanifest'), '{}');
+    writeFileSync(join(site, 'assets', 'font.0123.ttf'), '');
+    writeFileSync(join(site, '_headers'), formatHeaderRules(hostHeaderRules("script-src 'self'")));
+    server = await startStaticServer(site);
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(site, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'no-cache', 'text/html'],
+    ['/some/route', 'no-cache', 'text/html'],
+    ['/sw.js', 'no-cache', 'text/javascript'],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+    ['/assets/font.0123.ttf', 'public, max-age=31536000, immutable', 'font/ttf'],
+  ])('sends %s with the policy, cached as "%s"', async (path, cache, type) => {
+    const { status, headers } = await get(server, path);
+    expect([status, headers['cache-control'], headers['content-security-policy']]).toEqual([200, cache, "script-src 'self'"]);
+    expect(headers['content-type']).toContain(type);
+  });
+
+  it('never serves the file itself, and follows it when a new export rewrites it', async () => {
+    expect((await get(server, '/_headers')).status).toBe(404);
+    writeFileSync(join(site, '_headers'), formatHeaderRules(hostHeaderRules("script-src 'self' 'strict-dynamic'")));
+    expect((await get(server, '/')).headers['content-security-policy']).toBe("script-src 'self' 'strict-dynamic'");
   });
 });

@@ -8,6 +8,9 @@
  * - Refuses path traversal: every request path is resolved and must stay inside the served folder.
  * - With `compress`, sends text, scripts and fonts brotli- or gzip-encoded to a browser that takes
  *   them, as a real host does; each file is compressed once and kept until it changes.
+ * - Sends the headers of the export's `_headers` file (its Content-Security-Policy and cache rules,
+ *   host_headers.ts) as a static host would, read afresh when the file changes, and never the
+ *   file itself. A folder without one gets plain caching: the page revalidated, the rest an hour.
  *
  * CLI: `npx tsx tools/web_server.ts [dir] [--port N] [--host H]` prints the URL and serves until
  * interrupted.
@@ -18,6 +21,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import { HEADERS_FILE, headersForPath, parseHeaderRules, type HeaderRule } from './host_headers';
 
 export interface StaticServerOptions {
   /** Brotli or gzip for the browsers that accept it; off by default. */
@@ -36,6 +41,7 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -53,7 +59,7 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
 };
 
 /** What compresses well: text, scripts, maps, fonts without compression of their own, and the packed catalogue. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.ttf', '.otf', '.wasm', '.packed']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.svg', '.txt', '.ttf', '.otf', '.wasm', '.packed']);
 
 export type ContentEncoding = 'br' | 'gzip';
 
@@ -143,11 +149,28 @@ function send(res: ServerResponse, status: number, body: string): void {
   res.end(body);
 }
 
+/** The rules of the served folder's `_headers`, read again whenever the file changes (a new export). */
+class HostRules {
+  private kept: { mtimeMs: number; size: number; rules: HeaderRule[] } | null = null;
+
+  constructor(private readonly file: string) {}
+
+  async current(): Promise<HeaderRule[]> {
+    const stat = await statFile(this.file);
+    if (stat === null) return [];
+    if (this.kept?.mtimeMs !== stat.mtimeMs || this.kept.size !== stat.size) {
+      this.kept = { ...stat, rules: parseHeaderRules(await fs.readFile(this.file, 'utf8')) };
+    }
+    return this.kept.rules;
+  }
+}
+
 async function handle(
   root: string,
   req: IncomingMessage,
   res: ServerResponse,
   compressed: CompressedFiles | null,
+  hostRules: HostRules,
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
@@ -156,6 +179,10 @@ async function handle(
   }
   const rawPath = (req.url ?? '/').split('?')[0].split('#')[0];
   const target = resolveUnder(root, rawPath);
+  if (target === path.join(root, HEADERS_FILE)) {
+    send(res, 404, 'Not Found\n');
+    return;
+  }
   if (target === null) {
     send(res, 403, 'Forbidden\n');
     return;
@@ -186,6 +213,7 @@ async function handle(
     'Content-Length': stat.size,
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': extension === '.html' ? 'no-cache' : 'public, max-age=3600',
+    ...headersForPath(await hostRules.current(), rawPath),
   };
   if (compressed !== null && COMPRESSIBLE.has(extension)) {
     headers.Vary = 'Accept-Encoding';
@@ -224,8 +252,9 @@ export async function startStaticServer(
   }
 
   const compressed = options.compress === true ? new CompressedFiles() : null;
+  const hostRules = new HostRules(path.join(root, HEADERS_FILE));
   const server = createServer((req, res) => {
-    handle(root, req, res, compressed).catch((err: unknown) => {
+    handle(root, req, res, compressed, hostRules).catch((err: unknown) => {
       if (!res.headersSent) send(res, 500, 'Internal Server Error\n');
       else res.destroy();
       console.error('web_server:', err);

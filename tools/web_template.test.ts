@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MANIFEST_FILE } from './web_app_manifest';
 import { PRELOADED_FONTS, PRELOADS_PLACE, withPreloads, writePreloads } from './web_template';
 
 const TEMPLATE = path.join(__dirname, '..', 'public', 'index.html');
@@ -56,5 +57,7 @@ describe("the exported page's preloads", () => {
     expect(template).toContain('<title>%WEB_TITLE%</title>');
     expect(template).toContain('<div id="root"></div>');
     expect(template).toContain(PRELOADS_PLACE);
+    // At the fixed address the export writes it to (web_app_manifest.ts), for browsers to install the app.
+    expect(template).toContain(`<link rel="manifest" href="/${MANIFEST_FILE}" />`);
   });
 });

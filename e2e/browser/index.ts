@@ -5,3 +5,4 @@ export * from './page_probes';
 export * from './phone_page';
 export * from './plan_list';
 export * from './wait';
+export * from './qr_code';

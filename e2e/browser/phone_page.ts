@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, ConsoleMessage, Page, Request, Response } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, ConsoleMessage, Page, Request, Response } from 'playwright-core';
 
 import { CHROMIUM, missingMessage } from '../../tools/system_tools';
 
@@ -80,7 +80,22 @@ export async function newPhonePage(
   zone?: { timezoneId: string },
   screen: Screen = PHONE_SCREEN,
 ): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await browser.newContext(phoneContextOptions(zone, screen));
+  await blockNonLoopback(context);
+  return context.newPage();
+}
+
+/**
+ * The settings of a phone-shaped context. The app's service worker is kept out unless asked for:
+ * each test's page then loads from the server it is pointed at, and the tests of the worker itself
+ * (offline_app.e2e.ts) let it in.
+ */
+export function phoneContextOptions(
+  zone?: { timezoneId: string },
+  screen: Screen = PHONE_SCREEN,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): BrowserContextOptions {
+  return {
     ...zone,
     viewport: { ...screen.viewport },
     deviceScaleFactor: screen.deviceScaleFactor,
@@ -88,10 +103,8 @@ export async function newPhonePage(
     hasTouch: false,
     locale: 'ro-RO',
     colorScheme: 'dark',
-    serviceWorkers: 'block',
-  });
-  await blockNonLoopback(context);
-  return context.newPage();
+    serviceWorkers,
+  };
 }
 
 const LOOPBACK_URL = /^(?:https?|wss?):\/\/(?:127\.0\.0\.1|\[::1\]|localhost)(?::\d+)?(?:[/?#]|$)/i;

@@ -6,6 +6,7 @@ import { PAGE_MARGIN, useAppTheme } from '../utils/app_theme';
 import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
 import { NeonCard } from '../widgets/neon_card';
+import { OfflineLine } from '../widgets/offline_line';
 
 function _ignoreFailure(): void {}
 
@@ -36,6 +37,7 @@ export function WhatsappSupportPage() {
             <AppButton mode="contained" icon="chat" onPress={_contactSupport} style={styles.button}>
               Contactează-ne pe WhatsApp
             </AppButton>
+            <OfflineLine testID="support-offline" text="Ești offline: mesajul se va deschide când revii online." />
           </View>
         }
       />

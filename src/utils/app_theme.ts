@@ -3,21 +3,9 @@ import { configureFonts, useTheme } from 'react-native-paper';
 import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 import type { MD3Theme } from 'react-native-paper';
 
-/** The palette, by role. Colours with an opacity keep their alpha in the last two hex digits. */
-export const palette = {
-  primary: '#00C2FF',
-  secondary: '#8A2BFF',
-  success: '#22C55E',
-  cardSurface: '#11162A',
-  pageBackground: '#070B17',
-  inputFill: '#151C34',
-  error: '#CF6679',
-  schemeBackground: '#121212',
-  black: '#000000',
-  white: '#FFFFFF',
-  /** A step lighter than the card surface, for what opens over a card: menus, the calendar, messages. */
-  raisedSurface: '#1A2140',
-} as const;
+import { palette } from './palette';
+
+export { palette };
 
 /** The smallest box a finger hits reliably, in dp, across and down. */
 export const TOUCH_TARGET = 48;

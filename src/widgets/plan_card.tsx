@@ -12,6 +12,7 @@ import { Uri } from '../utils/uri';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
 import { NeonCard } from './neon_card';
+import { OfflineLine } from './offline_line';
 
 const CHECK_SIZE = 18;
 
@@ -90,6 +91,7 @@ export function PlanTerms({ plan }: { plan: EsimPlan }) {
       >
         Cumpără acum
       </AppButton>
+      <OfflineLine testID="plan-offline" text="Ești offline: magazinul are nevoie de conexiune la internet." />
     </>
   );
 }

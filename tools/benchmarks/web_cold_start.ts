@@ -18,6 +18,7 @@ import { firstPaintScript, type FirstPaint, type FirstPaintTarget, type FirstPai
 import { sizeOf } from './bundle_size';
 import { median, medianRatioInterval, ms, type Benchmark } from './harness';
 import { baselineBuild, servedBuild, shakenBaselineBuild, webBuild, type BuildOptions, type WebBuild } from './web_build';
+import { measureSecondStart } from './web_second_start';
 
 const RUNS = Math.max(9, Number(process.env.BENCH_COLD_START_RUNS) || 9);
 const CPU_RATES = [1, 4] as const;
@@ -47,6 +48,9 @@ function firstPlanName(): string {
   if (plans.length === 0) throw new Error('the shipped catalogue has no plans');
   return plans[0].name;
 }
+
+/** What marks the app as drawn: its first plan card. */
+const firstCardTarget = (): FirstPaintTarget => ({ text: firstPlanName(), around: '[data-testid="neon-card"]' });
 
 /** One load of a subject in a fresh context at a CPU slow-down. */
 export async function sample(browser: Browser, subject: Subject, cpuRate: number): Promise<Sample> {
@@ -144,7 +148,7 @@ const ratio = (app: number, base: number) => `${(app / base).toFixed(2)}×`;
 /** Both builds, loaded in turn (the order rotating, so none always runs on a warmer machine). */
 export async function measureColdStart(print: (line: string) => void, options: BuildOptions = {}): Promise<void> {
   const [app, baseline] = await Promise.all([webBuild(options), baselineBuild(options)]);
-  const card = { text: firstPlanName(), around: '[data-testid="neon-card"]' };
+  const card = firstCardTarget();
   const subjects: Subject[] = [
     { name: 'baseline', build: baseline, target: { text: BASELINE_BUTTON } },
     { name: 'app', build: app, target: card },
@@ -242,6 +246,7 @@ export const webColdStartBenchmark: Benchmark = {
   title: `web cold start: first plan card against a blank Expo + Paper app's button, 1× and 4× CPU (medians of ${RUNS})`,
   async run(print) {
     await measureColdStart(print);
+    await measureSecondStart(print, (await webBuild()).url, firstCardTarget(), RUNS, CPU_RATES);
     // A real host compresses; `npm start` does not. BENCH_COMPRESS=both measures the two ways.
     if (process.env.BENCH_COMPRESS === 'both') {
       print('');
