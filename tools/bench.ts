@@ -10,6 +10,7 @@ import { catalogueLoadBenchmark } from './benchmarks/catalogue_load';
 import { firstCardBenchmark } from './benchmarks/first_card';
 import type { Benchmark } from './benchmarks/harness';
 import { interactionsBenchmark } from './benchmarks/interactions';
+import { longPastesBenchmark } from './benchmarks/long_pastes';
 import { pageSwitchBenchmark } from './benchmarks/page_switch';
 import { planSearchBenchmark } from './benchmarks/plan_search';
 import { publishedStartBenchmark } from './benchmarks/published_start';
@@ -22,6 +23,7 @@ const BENCHMARKS: Benchmark[] = [
   catalogueLoadBenchmark,
   planSearchBenchmark,
   tripFinderBenchmark,
+  longPastesBenchmark,
   bundleSizeBenchmark,
   webColdStartBenchmark,
   pageSwitchBenchmark,
