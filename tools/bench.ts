@@ -15,6 +15,7 @@ import { pageSwitchBenchmark } from './benchmarks/page_switch';
 import { planSearchBenchmark } from './benchmarks/plan_search';
 import { publishedStartBenchmark } from './benchmarks/published_start';
 import { tripFinderBenchmark } from './benchmarks/trip_finder';
+import { qrDecodeBenchmark } from './benchmarks/qr_decode';
 import { closeWebBuild } from './benchmarks/web_build';
 import { webColdStartBenchmark } from './benchmarks/web_cold_start';
 import { webSearchBenchmark } from './benchmarks/web_search';
@@ -31,6 +32,7 @@ const BENCHMARKS: Benchmark[] = [
   publishedStartBenchmark,
   firstCardBenchmark,
   interactionsBenchmark,
+  qrDecodeBenchmark,
 ];
 
 async function main(): Promise<void> {

@@ -98,6 +98,8 @@ async function myEsimsPage(): Promise<DisposableFixture> {
     refreshReminders: async () => saved,
     add: jest.fn(),
     edit: jest.fn(),
+    backup: jest.fn(),
+    importBackup: jest.fn(),
     changePurchaseDay: jest.fn(),
     remove: jest.fn(),
     activationCode: jest.fn(),
