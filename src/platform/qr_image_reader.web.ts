@@ -66,6 +66,8 @@ export async function readImageFile(file: Blob): Promise<QrImageRead> {
  * bundle of its own that the web export does not make.
  */
 export class WebQrImageReader implements QrImageReader {
+  readonly readsPastedImages = true;
+
   async pickImage(): Promise<QrImageRead> {
     const file = await chooseFile('image/*');
     return file === null ? { kind: 'cancelled' } : readImageFile(file);
