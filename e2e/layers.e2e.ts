@@ -98,6 +98,18 @@ const LAYERS: Layer[] = [
     closeOwn: () => page.getByTestId('plan-details-close').click(),
   },
   {
+    name: 'the trip finder',
+    on: 'Planuri eSIM',
+    open: async () => {
+      await shown(page.getByTestId('plans-trip-finder'));
+      await page.getByTestId('plans-trip-finder').click();
+      await shown(page.getByTestId('trip-finder-close'));
+      await waitForSettled(page, '[data-testid="trip-finder-close"]');
+    },
+    shut: () => page.getByTestId('trip-finder').waitFor({ state: 'detached', timeout: 10_000 }),
+    closeOwn: () => page.getByTestId('trip-finder-close').click(),
+  },
+  {
     name: 'the plan menu',
     on: 'Valabilitate eSIM',
     open: async () => {

@@ -14,6 +14,7 @@ import { longPastesBenchmark } from './benchmarks/long_pastes';
 import { pageSwitchBenchmark } from './benchmarks/page_switch';
 import { planSearchBenchmark } from './benchmarks/plan_search';
 import { publishedStartBenchmark } from './benchmarks/published_start';
+import { tripFinderBenchmark } from './benchmarks/trip_finder';
 import { qrDecodeBenchmark } from './benchmarks/qr_decode';
 import { closeWebBuild } from './benchmarks/web_build';
 import { webColdStartBenchmark } from './benchmarks/web_cold_start';
@@ -22,6 +23,7 @@ import { webSearchBenchmark } from './benchmarks/web_search';
 const BENCHMARKS: Benchmark[] = [
   catalogueLoadBenchmark,
   planSearchBenchmark,
+  tripFinderBenchmark,
   longPastesBenchmark,
   bundleSizeBenchmark,
   webColdStartBenchmark,

@@ -98,7 +98,9 @@ describe('planSnapshot', () => {
   it('copies the record, so that neither it nor its lists change with the catalogue', () => {
     const plan = catalogPlan('Grecia 5 GB', 30, ['GR', 'CY']);
     const snapshot = planSnapshot(plan);
-    expect(snapshot).toEqual({ ...plan });
+    // The saved record keeps the fields it was stored with; the catalogue's numbers are not among them.
+    const { dataMb: _data, priceMinor: _minor, currency: _currency, ...stored } = plan;
+    expect(snapshot).toEqual(stored);
     expect(snapshot.benefits).not.toBe(plan.benefits);
     expect(Object.isFrozen(snapshot) && Object.isFrozen(snapshot.benefits) && Object.isFrozen(snapshot.countries)).toBe(true);
   });

@@ -124,8 +124,9 @@ export function PlanSelector({
       <View role="region" aria-label={menuLabel}>
         <View {...LISTBOX} nativeID={menuId} accessibilityLabel={menuLabel} testID={testID === 'plan-selector' ? 'plan-menu-items' : `${testID}-items`} {...menuKeys}>
           {plans.map((plan, index) => (
-            <PlanOption
+            <MenuOption
               key={index}
+              inListbox
               optionRef={(node) => {
                 options.current[index] = node;
               }}
@@ -142,71 +143,79 @@ export function PlanSelector({
         </View>
       </View>
     </Menu>
-    );
-  }
+  );
+}
 
-  /**
-   * What a field shows; the press and what a screen reader says belong to the control around it, so
-   * the field is hidden from assistive technology and the one control is not announced twice.
-   */
-  export function ShownField({ children }: { children: ReactNode }) {
-    return (
-      <View style={styles.passThrough} aria-hidden>
-        {children}
-      </View>
-    );
-  }
+/**
+ * What a field shows; the press and what a screen reader says belong to the control around it, so
+ * the field is hidden from assistive technology and the one control is not announced twice.
+ */
+export function ShownField({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.passThrough} aria-hidden>
+      {children}
+    </View>
+  );
+}
 
-  /** One row of the plan menu; unlike the toolkit's menu item, its text wraps onto more lines. */
-  function PlanOption({
-    label,
-    selected,
-    onPress,
-    testID,
-    optionRef,
-    tabStop,
-  }: {
-    label: string;
-    selected: boolean;
-    onPress: () => void;
-    testID: string;
-    optionRef: Ref<View>;
-    /** The one option Tab comes back to; the arrows reach the others. */
-    tabStop: boolean;
-  }) {
-    const theme = useAppTheme();
-    return (
-      <TouchableRipple
-        ref={optionRef}
-        testID={testID}
-        {...OPTION}
-        aria-selected={selected}
-        accessibilityLabel={label}
-        accessibilityState={{ selected }}
-        tabIndex={tabStop ? 0 : -1}
-        onPress={onPress}
-        style={[styles.option, selected ? { backgroundColor: theme.custom.controls.chosen } : null]}
-      >
-        <View style={styles.optionRow}>
-          <View style={styles.optionMark}>
-            {selected ? <AppIcon name="check" size={24} color={theme.custom.overlay.accent} /> : null}
-          </View>
-          <Text variant="bodyLarge" style={styles.optionText}>
-            {unitsTogether(label)}
-          </Text>
+/** One row of a menu; unlike the toolkit's menu item, its text wraps onto more lines. */
+export function MenuOption({
+  label,
+  selected,
+  onPress,
+  testID,
+  radio = false,
+  inListbox = false,
+  optionRef,
+  tabStop,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+  /** A choice among options that exclude one another reads as a radio item. */
+  radio?: boolean;
+  /** An option of a drop-down's list rather than an item of a menu. */
+  inListbox?: boolean;
+  optionRef?: Ref<View>;
+  /** Whether this is the one option Tab comes back to; the arrows reach the others. */
+  tabStop?: boolean;
+}) {
+  const theme = useAppTheme();
+  // React Native's roles lack the radio item and the option, which the web build passes through to the page.
+  const role = inListbox ? { ...OPTION, 'aria-selected': selected } : radio ? { role: 'menuitemradio', 'aria-checked': selected } : {};
+  return (
+    <TouchableRipple
+      ref={optionRef}
+      testID={testID}
+      accessibilityRole="menuitem"
+      {...(role as object)}
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      tabIndex={tabStop === undefined ? undefined : tabStop ? 0 : -1}
+      onPress={onPress}
+      style={[styles.option, selected ? { backgroundColor: theme.custom.controls.chosen } : null]}
+    >
+      <View style={styles.optionRow}>
+        <View style={styles.optionMark}>
+          {selected ? <AppIcon name="check" size={24} color={theme.custom.overlay.accent} /> : null}
         </View>
-      </TouchableRipple>
-    );
-  }
+        <Text variant="bodyLarge" style={styles.optionText}>
+          {unitsTogether(label)}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
 
-  const styles = StyleSheet.create({
-    // The fields only show a value; every press goes to the Pressable around them.
-    passThrough: { pointerEvents: 'none' },
-    menu: { borderWidth: 1 },
-    option: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-    optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    optionMark: { width: 24, height: 24 },
-    // Free to shrink below its longest unbreakable run (a unit joined to its number), which then
-    // wraps inside rather than pushing out of a narrow menu.
-    optionText: { flex: 1, minWidth: 0 },
-  });
+const styles = StyleSheet.create({
+  // The fields only show a value; every press goes to the Pressable around them.
+  passThrough: { pointerEvents: 'none' },
+  menu: { borderWidth: 1 },
+  option: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  optionMark: { width: 24, height: 24 },
+  // Free to shrink below its longest unbreakable run (a unit joined to its number), which then
+  // wraps inside rather than pushing out of a narrow menu.
+  optionText: { flex: 1, minWidth: 0 },
+});
