@@ -57,7 +57,7 @@ describe('a short window', () => {
     expect(after.planName).toBe(1);
     expect((await topBarTitle(page))?.text).toBe('Planuri eSIM');
     await screenshot(page, 'short-844x390-scrolled');
-    // Shift+Tab back into the search brings it into view again.
+    // The focus coming back into the search brings it into view again.
     await page.getByLabel('Caută o destinație sau un plan', { exact: true }).focus();
     await waitUntil(() => page.evaluate(inView), (seen) => seen.search > 40, 'the search coming back into view');
   });

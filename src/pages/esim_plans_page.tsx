@@ -16,7 +16,7 @@ import { DestinationPicker } from '../widgets/destination_picker';
 import { PlanCard } from '../widgets/plan_card';
 import { LazyPlanDetailsSheet } from '../widgets/lazy_plan_details_sheet';
 import { LazyTripFinderSheet } from '../widgets/lazy_trip_finder_sheet';
-import { ScrollAwayHeader, useScrollAway } from '../widgets/scroll_away_header';
+import { useShortWindow } from '../widgets/use_short_window';
 import { SearchField } from '../widgets/search_field';
 import { RemovableChip } from '../widgets/removable_chip';
 import { SortMenu } from '../widgets/sort_menu';
@@ -102,52 +102,71 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
   const typed = view.query.trim();
   const chosen = view.country === null ? null : state.destinations.find((c) => c.code === view.country);
   const results = resultsLine(shown.length, typed, chosen?.name ?? null);
-  const away = useScrollAway();
+  const { short, cramped } = useShortWindow();
   // Typing in a cramped window (a phone on its side with the keyboard up) leaves out the row of
   // destinations and the sorting, so the results come right under the field.
   const [searching, setSearching] = useState(false);
-  const typingCramped = away.cramped && searching;
+  const typingCramped = cramped && searching;
+  // In a short window the controls go into the list and scroll away with the plans.
+  const header = (
+    <View style={short ? styles.headerInList : null}>
+      <View style={[styles.finder, cramped && styles.finderCramped]}>
+        <SearchField
+          testID="plans-search"
+          value={view.query}
+          onChangeText={state.setQuery}
+          placeholder="Caută o destinație sau un plan"
+          clearLabel="Șterge căutarea"
+          landmarkLabel="Căutare planuri"
+          maxLength={SEARCH_MAX_LENGTH}
+          onFocusChange={setSearching}
+        />
+      </View>
+      {state.destinations.length > 0 && !typingCramped ? (
+        <DestinationChips
+          destinations={state.row}
+          chosen={view.country === null ? NONE : [view.country]}
+          onChoose={state.chooseCountry}
+          onMore={state.row.length < state.destinations.length ? state.openPicker : undefined}
+        />
+      ) : null}
+      {typingCramped ? null : (
+        <View style={styles.toolbar}>
+          {chosen == null ? (
+            <View />
+          ) : (
+            <RemovableChip
+              testID="plans-destination-filter"
+              label={chosen.name}
+              accessibilityLabel={`Elimină filtrul ${chosen.name}`}
+              onRemove={() => state.chooseCountry(chosen.code)}
+            />
+          )}
+          <SortMenu testID="plans-sort" label="Sortare" options={SORTS} value={view.sort} onChange={state.setSort} />
+        </View>
+      )}
+      <Text testID="plans-count" accessibilityLiveRegion="polite" aria-live="polite" style={[styles.count, results === '' && styles.countEmpty]}>
+        {results}
+      </Text>
+      {/* Not among the list's items, which a screen reader hears as the plans alone. */}
+      {typingCramped ? null : (
+        <View style={styles.tripFinderPlace}>
+          <AppButton
+            mode="outlined"
+            icon="magnify"
+            testID="plans-trip-finder"
+            accessibilityLabel={TRIP_FINDER_TITLE}
+            onPress={state.openTripFinder}
+          >
+            {TRIP_FINDER_TITLE}
+          </AppButton>
+        </View>
+      )}
+    </View>
+  );
   return (
     <>
-      <ScrollAwayHeader away={away} onFocusWithin={() => list.current?.scrollToOffset({ offset: 0, animated: false })}>
-        <View style={styles.finder}>
-          <SearchField
-            testID="plans-search"
-            value={view.query}
-            onChangeText={state.setQuery}
-            placeholder="Caută o destinație sau un plan"
-            clearLabel="Șterge căutarea"
-            maxLength={SEARCH_MAX_LENGTH}
-            onFocusChange={setSearching}
-          />
-        </View>
-        {state.destinations.length > 0 && !typingCramped ? (
-          <DestinationChips
-            destinations={state.row}
-            chosen={view.country === null ? NONE : [view.country]}
-            onChoose={state.chooseCountry}
-            onMore={state.row.length < state.destinations.length ? state.openPicker : undefined}
-          />
-        ) : null}
-        {typingCramped ? null : (
-          <View style={styles.toolbar}>
-            {chosen == null ? (
-              <View />
-            ) : (
-              <RemovableChip
-                testID="plans-destination-filter"
-                label={chosen.name}
-                accessibilityLabel={`Elimină filtrul ${chosen.name}`}
-                onRemove={() => state.chooseCountry(chosen.code)}
-              />
-            )}
-            <SortMenu testID="plans-sort" label="Sortare" options={SORTS} value={view.sort} onChange={state.setSort} />
-          </View>
-        )}
-        <Text testID="plans-count" accessibilityLiveRegion="polite" aria-live="polite" style={[styles.count, results === '' && styles.countEmpty]}>
-          {results}
-        </Text>
-      </ScrollAwayHeader>
+      {short ? null : header}
       <FlatList
         ref={list}
         testID="plans-list"
@@ -155,8 +174,9 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         renderItem={renderPlan}
         keyExtractor={state.keyOf}
         ItemSeparatorComponent={Gap}
-        // A list of plans to a screen reader, each card an item of it; with no match there is none.
-        role={shown.length > 0 ? 'list' : undefined}
+        // A list of plans to a screen reader, each card an item of it; with no match there is none,
+        // nor while the controls above the plans are in it.
+        role={shown.length > 0 && !short ? 'list' : undefined}
         CellRendererComponent={PlanListItem}
         initialNumToRender={CARDS_AT_START}
         maxToRenderPerBatch={CARDS_AT_START}
@@ -165,21 +185,8 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         // The web takes every scroll for a drag, the list's own jump to the top of new results too,
         // and would take the focus from the search field while the buyer types.
         keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
-        contentContainerStyle={[styles.list, away.short && { paddingTop: PAGE_MARGIN + away.topRoom }]}
-        onScroll={away.onScroll}
-        scrollEventThrottle={16}
-        ListHeaderComponent={
-          <AppButton
-            mode="outlined"
-            icon="magnify"
-            testID="plans-trip-finder"
-            accessibilityLabel={TRIP_FINDER_TITLE}
-            style={styles.tripFinder}
-            onPress={state.openTripFinder}
-          >
-            {TRIP_FINDER_TITLE}
-          </AppButton>
-        }
+        contentContainerStyle={[styles.list, cramped && styles.listCramped]}
+        ListHeaderComponent={short ? header : undefined}
         ListEmptyComponent={
           <Text testID="plans-no-match" accessibilityLiveRegion="polite" style={styles.noMatch}>
             {`Niciun plan pentru „${typed.length > 0 ? typed : (chosen?.name ?? '')}”`}
@@ -276,12 +283,25 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { margin: PAGE_MARGIN, textAlign: 'center' },
   finder: { ...READABLE_COLUMN, paddingHorizontal: PAGE_MARGIN, paddingTop: PAGE_MARGIN },
+  finderCramped: { paddingTop: 8 },
+  // In the list, whose own padding the controls already keep.
+  headerInList: { marginHorizontal: -PAGE_MARGIN, marginTop: -PAGE_MARGIN, marginBottom: 4 },
   list: { ...READABLE_COLUMN, padding: PAGE_MARGIN, flexGrow: 1 },
+  listCramped: { paddingTop: 8 },
   gap: { height: 14 },
   noMatch: { margin: PAGE_MARGIN, textAlign: 'center', color: '#FFFFFFB3' },
-  toolbar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, paddingHorizontal: PAGE_MARGIN },
-  tripFinder: { marginBottom: 14 },
-  count: { paddingHorizontal: PAGE_MARGIN, color: '#FFFFFFB3' },
+  // Room above and below for the keyboard's focus ring round the sort button.
+  toolbar: {
+    ...READABLE_COLUMN,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingHorizontal: PAGE_MARGIN,
+    paddingVertical: 4,
+  },
+  tripFinderPlace: { ...READABLE_COLUMN, paddingHorizontal: PAGE_MARGIN, paddingTop: 8, paddingBottom: 4 },
+  count: { ...READABLE_COLUMN, paddingHorizontal: PAGE_MARGIN, color: '#FFFFFFB3' },
   // Empty, the live region stays in place for the next count but takes no room.
   countEmpty: { height: 0 },
 });

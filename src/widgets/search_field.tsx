@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { TOUCH_TARGET, palette, useAppTheme } from '../utils/app_theme';
 import { AppIcon } from './app_icon';
@@ -8,6 +8,8 @@ import { FOCUS_FRAME } from './form_field';
 
 type Props = {
   value: string;
+  /** The search's name as a landmark of the page, when another search can be on screen with it. */
+  landmarkLabel?: string;
   /** Told when the typing place comes into the field and when it leaves. */
   onFocusChange?: (focused: boolean) => void;
   onChangeText: (text: string) => void;
@@ -23,7 +25,7 @@ type Props = {
  * A one-line search box in the app's input look: a magnifier, the text, and a clear button that
  * is there only while something is typed, so the keyboard never lands on an invisible one.
  */
-export function SearchField({ value, onChangeText, placeholder, clearLabel, maxLength, testID, onFocusChange }: Props) {
+export function SearchField({ value, onChangeText, placeholder, clearLabel, maxLength, testID, onFocusChange, landmarkLabel }: Props) {
   const theme = useAppTheme();
   const { input } = theme.custom;
   const field = useRef<TextInput>(null);
@@ -39,6 +41,9 @@ export function SearchField({ value, onChangeText, placeholder, clearLabel, maxL
     <View
       {...FOCUS_FRAME}
       accessibilityRole="search"
+      // A name on the web tells two searches on screen (the plans', a plan's countries) apart as
+      // landmarks; phones have no landmarks to tell apart.
+      {...(Platform.OS === 'web' && landmarkLabel !== undefined ? { 'aria-label': landmarkLabel } : null)}
       style={[
         styles.frame,
         { backgroundColor: input.backgroundColor, borderRadius: input.borderRadius, borderWidth: outline.width, borderColor: outline.color },
