@@ -109,7 +109,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
   const typingCramped = cramped && searching;
   // In a short window the controls go into the list and scroll away with the plans.
   const header = (
-    <View style={short ? styles.headerInList : null}>
+    <View style={short ? [styles.headerInList, cramped && styles.headerInCrampedList] : null}>
       <View style={[styles.finder, cramped && styles.finderCramped]}>
         <SearchField
           testID="plans-search"
@@ -286,6 +286,7 @@ const styles = StyleSheet.create({
   finderCramped: { paddingTop: 8 },
   // In the list, whose own padding the controls already keep.
   headerInList: { marginHorizontal: -PAGE_MARGIN, marginTop: -PAGE_MARGIN, marginBottom: 4 },
+  headerInCrampedList: { marginTop: -8 },
   list: { ...READABLE_COLUMN, padding: PAGE_MARGIN, flexGrow: 1 },
   listCramped: { paddingTop: 8 },
   gap: { height: 14 },
