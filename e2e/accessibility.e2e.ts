@@ -346,6 +346,9 @@ function findLayoutProblems(): string[] {
     // hides what is scrolled away along its scroll axis.
     for (let up = box.parentElement; up && up !== document.body; up = up.parentElement) {
       const upStyle = getComputedStyle(up);
+      // A row that scrolls sideways (the destinations) holds what lies past its sides; boxes
+      // further up clip the row, not the text in it.
+      if (['auto', 'scroll'].includes(upStyle.overflowX) && up.scrollWidth > up.clientWidth + slack) break;
       const u = up.getBoundingClientRect();
       const hidesX = upStyle.overflowX === 'hidden' || upStyle.overflowX === 'clip';
       const hidesY = upStyle.overflowY === 'hidden' || upStyle.overflowY === 'clip';

@@ -107,6 +107,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
   // destinations and the sorting, so the results come right under the field.
   const [searching, setSearching] = useState(false);
   const typingCramped = cramped && searching;
+  const listed = shown.length > 0 && !short;
   // In a short window the controls go into the list and scroll away with the plans.
   const header = (
     <View style={short ? [styles.headerInList, cramped && styles.headerInCrampedList] : null}>
@@ -176,8 +177,8 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         ItemSeparatorComponent={Gap}
         // A list of plans to a screen reader, each card an item of it; with no match there is none,
         // nor while the controls above the plans are in it.
-        role={shown.length > 0 && !short ? 'list' : undefined}
-        CellRendererComponent={PlanListItem}
+        role={listed ? 'list' : undefined}
+        CellRendererComponent={listed ? PlanListItem : undefined}
         initialNumToRender={CARDS_AT_START}
         maxToRenderPerBatch={CARDS_AT_START}
         windowSize={5}
