@@ -1,7 +1,6 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Country } from '../models/country';
 import { formatMoney, majorAmount } from '../models/currency';
@@ -14,7 +13,6 @@ import { PAGE_MARGIN, palette, poppins } from '../utils/app_theme';
 import { DAYS, PLANS, romanianCount } from '../utils/romanian_count';
 import { unitsTogether } from '../utils/unit_spacing';
 import { AppButton } from './app_button';
-import { AppIconButton } from './app_icon_button';
 import { AppTextField } from './app_text_field';
 import { ChoiceChips } from './choice_chips';
 import { DestinationChips } from './destination_chips';
@@ -23,6 +21,7 @@ import { LazyDatePickerModal } from './lazy_date_picker';
 import { NeonCard } from './neon_card';
 import { openBuyUrl, perUnitPrices } from './plan_card';
 import { RemovableChip } from './removable_chip';
+import { SheetFrame } from './sheet_frame';
 
 export const TRIP_FINDER_TITLE = 'Ce plan mi se potrivește?';
 
@@ -190,19 +189,12 @@ function Answer({ finder, view }: { finder: _TripFinderState; view: TripFinderVi
 }
 
 function TripForm({ finder, row, destinations, onClose }: { finder: _TripFinderState; row: readonly Country[]; destinations: readonly Country[]; onClose: () => void }) {
-  const insets = useSafeAreaInsets();
   const view = useSyncExternalStore(finder.subscribe, finder.getSnapshot, finder.getSnapshot);
   const [datesOpen, setDatesOpen] = useState(false);
   const closeDates = useCallback(() => setDatesOpen(false), []);
   const estimate = view.data === 'unknown' && view.days !== null && view.days > 0 ? view.days * USAGE_MB_PER_DAY[view.profile] : null;
   return (
-    <View testID="trip-finder" style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <View style={styles.bar}>
-        <AppIconButton icon="close" color={palette.white} accessibilityLabel="Închide" testID="trip-finder-close" onPress={onClose} style={styles.close} />
-        <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.title}>
-          {TRIP_FINDER_TITLE}
-        </Text>
-      </View>
+    <SheetFrame testID="trip-finder" title={TRIP_FINDER_TITLE} onClose={onClose}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.section}>
           <Text variant="titleMedium" accessibilityRole="header" aria-level={3}>
@@ -296,7 +288,7 @@ function TripForm({ finder, row, destinations, onClose }: { finder: _TripFinderS
         onChoose={finder.addDestination}
         onClose={finder.closePicker}
       />
-    </View>
+    </SheetFrame>
   );
 }
 
@@ -313,10 +305,6 @@ export function TripFinderSheet({ finder, row, destinations, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: palette.pageBackground },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingRight: PAGE_MARGIN, minHeight: 56 },
-  close: { marginHorizontal: 6 },
-  title: { flex: 1 },
   content: { padding: PAGE_MARGIN, gap: 22 },
   section: { gap: 10 },
   // The row of chips scrolls edge to edge, its own padding keeping the first chip in line.
