@@ -13,10 +13,10 @@ import { PAGE_MARGIN, palette, poppins } from '../utils/app_theme';
 import { DAYS, PLANS, romanianCount } from '../utils/romanian_count';
 import { unitsTogether } from '../utils/unit_spacing';
 import { AppButton } from './app_button';
-import { AppTextField } from './app_text_field';
 import { ChoiceChips } from './choice_chips';
 import { DestinationChips } from './destination_chips';
 import { DestinationPicker } from './destination_picker';
+import { FormField } from './form_field';
 import { LazyDatePickerModal } from './lazy_date_picker';
 import { NeonCard } from './neon_card';
 import { openBuyUrl, perUnitPrices } from './plan_card';
@@ -196,14 +196,12 @@ function TripForm({ finder, row, destinations, onClose }: { finder: _TripFinderS
   return (
     <SheetFrame testID="trip-finder" title={TRIP_FINDER_TITLE} onClose={onClose}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.section}>
-          <Text variant="titleMedium" accessibilityRole="header" aria-level={3}>
+        <View style={styles.destinations}>
+          <Text variant="titleMedium" accessibilityRole="header" aria-level={3} style={styles.padded}>
             Unde călătorești?
           </Text>
-          <View style={styles.bleed}>
-            <DestinationChips destinations={row} chosen={view.destinations} onChoose={finder.toggleDestination} onMore={finder.openPicker} />
-          </View>
-          <View style={styles.chosen}>
+          <DestinationChips destinations={row} chosen={view.destinations} onChoose={finder.toggleDestination} onMore={finder.openPicker} />
+          <View style={[styles.chosen, styles.padded]}>
             {view.destinations.map((code) => (
               <RemovableChip
                 key={code}
@@ -221,7 +219,7 @@ function TripForm({ finder, row, destinations, onClose }: { finder: _TripFinderS
           </Text>
           <ChoiceChips testID="trip-length-by" label="Durata călătoriei" options={LENGTH_OPTIONS} value={view.lengthBy} onChange={finder.setLengthBy} />
           {view.lengthBy === 'days' ? (
-            <AppTextField
+            <FormField
               testID="trip-days"
               label="Zile de călătorie"
               value={view.daysText}
@@ -305,10 +303,12 @@ export function TripFinderSheet({ finder, row, destinations, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: PAGE_MARGIN, gap: 22 },
-  section: { gap: 10 },
-  // The row of chips scrolls edge to edge, its own padding keeping the first chip in line.
-  bleed: { marginHorizontal: -PAGE_MARGIN },
+  // Sideways, the row of chips scrolls edge to edge, its own padding keeping the first chip in line;
+  // everything else keeps the page's margin.
+  content: { paddingVertical: PAGE_MARGIN, gap: 22 },
+  section: { gap: 10, paddingHorizontal: PAGE_MARGIN },
+  destinations: { gap: 10 },
+  padded: { paddingHorizontal: PAGE_MARGIN },
   chosen: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   summary: { color: palette.primary },
   short: { color: '#FF8A8A' },
