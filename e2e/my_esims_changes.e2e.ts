@@ -3,10 +3,10 @@
 /**
  * What a buyer does with saved eSIMs beyond adding one, on the exported web build: pasting the
  * shop e-mail's wrapped line, changing a saved eSIM, adding one twice, reading the code from a QR
- * image, renewing at the shop, and keeping a copy that brings the eSIMs back after the site's
+ * image chosen or pasted, renewing at the shop, and keeping a copy that brings the eSIMs back after the site's
  * storage was cleared.
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -157,6 +157,16 @@ describe('changing saved eSIMs', () => {
     await chooseFile('Scanează codul QR', huge);
     await waitUntil(() => codeField().inputValue(), (value) => value === CODE, 'the code of the large picture', 30_000);
     expect(await error.count()).toBe(0);
+
+    // An image pasted onto the page is read the same way.
+    await codeField().fill('');
+    const pasted = [...readFileSync(qrImage('pasted.png', CODE))];
+    await page.evaluate((bytes) => {
+      const data = new DataTransfer();
+      data.items.add(new File([new Uint8Array(bytes)], 'cod.png', { type: 'image/png' }));
+      document.body.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, pasted);
+    await waitUntil(() => codeField().inputValue(), (value) => value === CODE, 'the code of the pasted picture');
     await screenshot(page, 'my-esims-changes-05-from-qr');
     await save();
     await expectMessage(page, 'eSIM-ul a fost salvat.');

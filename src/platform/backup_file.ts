@@ -1,4 +1,5 @@
 import type { BackupFiles, OpenedFile } from './backup_file.types';
+import { chooseFile } from './file_chooser.web';
 
 export type * from './backup_file.types';
 
@@ -20,26 +21,15 @@ export class WebBackupFiles implements BackupFiles {
     }
   }
 
-  open(maxBytes: number): Promise<OpenedFile> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'application/json,.json';
-      input.style.display = 'none';
-      document.body.appendChild(input);
-      const done = (opened: Promise<OpenedFile> | OpenedFile) => {
-        input.remove();
-        resolve(opened);
-      };
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        if (file === undefined) done({ kind: 'cancelled' });
-        else if (file.size > maxBytes) done({ kind: 'tooLarge' });
-        else done(file.text().then((text): OpenedFile => ({ kind: 'text', text }), (): OpenedFile => ({ kind: 'unreadable' })));
-      });
-      input.addEventListener('cancel', () => done({ kind: 'cancelled' }));
-      input.click();
-    });
+  async open(maxBytes: number): Promise<OpenedFile> {
+    const file = await chooseFile('application/json,.json');
+    if (file === null) return { kind: 'cancelled' };
+    if (file.size > maxBytes) return { kind: 'tooLarge' };
+    try {
+      return { kind: 'text', text: await file.text() };
+    } catch {
+      return { kind: 'unreadable' };
+    }
   }
 }
 

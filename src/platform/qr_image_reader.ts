@@ -11,6 +11,8 @@ export type * from './qr_image_reader.types';
  * camera scan uses. Hermes has no WebAssembly, so the web's decoder cannot run here.
  */
 export class PhoneQrImageReader implements QrImageReader {
+  readonly readsPastedImages = false;
+
   async pickImage(): Promise<QrImageRead> {
     const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1, allowsMultipleSelection: false });
     if (picked.canceled || picked.assets.length === 0) return { kind: 'cancelled' };

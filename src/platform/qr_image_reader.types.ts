@@ -4,6 +4,8 @@ export type { QrImageRead };
 
 /** Reads the QR codes of an image the buyer chooses: a photo, or a screenshot of the shop's e-mail. */
 export interface QrImageReader {
+  /** Whether an image pasted onto the page is read (the web's clipboard holds images; the phones' text field does not). */
+  readonly readsPastedImages: boolean;
   /** Lets the buyer choose an image (the gallery on phones, a file on the web) and reads its codes. */
   pickImage(): Promise<QrImageRead>;
   /**

@@ -1,3 +1,4 @@
+import { chooseFile } from './file_chooser.web';
 import type { QrImageRead, QrImageReader } from './qr_image_reader.types';
 import type * as DecoderExports from './qr_wasm_decoder.web';
 
@@ -65,24 +66,11 @@ export async function readImageFile(file: Blob): Promise<QrImageRead> {
  * bundle of its own that the web export does not make.
  */
 export class WebQrImageReader implements QrImageReader {
-  pickImage(): Promise<QrImageRead> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.style.display = 'none';
-      document.body.appendChild(input);
-      const done = (read: Promise<QrImageRead> | QrImageRead) => {
-        input.remove();
-        resolve(read);
-      };
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        done(file === undefined ? { kind: 'cancelled' } : readImageFile(file));
-      });
-      input.addEventListener('cancel', () => done({ kind: 'cancelled' }));
-      input.click();
-    });
+  readonly readsPastedImages = true;
+
+  async pickImage(): Promise<QrImageRead> {
+    const file = await chooseFile('image/*');
+    return file === null ? { kind: 'cancelled' } : readImageFile(file);
   }
 
   watchPastedImages(onRead: (read: Promise<QrImageRead>) => void): () => void {

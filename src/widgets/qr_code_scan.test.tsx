@@ -11,6 +11,7 @@ const CODE = 'LPA:1$smdp.example.com$K2-1VOBQ6-1H8YBUJ';
 function setUp(reads: Promise<QrImageRead>[]) {
   let pasted: ((read: Promise<QrImageRead>) => void) | null = null;
   const reader: QrImageReader = {
+    readsPastedImages: true,
     pickImage: jest.fn(() => reads.shift()!),
     watchPastedImages: (onRead) => {
       pasted = onRead;

@@ -62,6 +62,11 @@ export function QrCodeScan({ onCode, onFault, reader = qrImageReader, cameraAvai
       <AppButton mode="outlined" icon="qrcode-scan" testID="esim-scan-image" disabled={reading} onPress={() => take(reader.pickImage())}>
         Scanează codul QR
       </AppButton>
+      {reader.readsPastedImages ? (
+        <Text variant="bodySmall" style={styles.muted}>
+          Poți și lipi aici o imagine sau o captură de ecran cu codul QR.
+        </Text>
+      ) : null}
       {cameraAvailable ? (
         <AppButton mode="outlined" icon="camera" testID="esim-scan-camera" onPress={() => setCamera((open) => !open)}>
           {camera ? 'Închide camera' : 'Scanează cu camera'}
@@ -96,4 +101,5 @@ export function QrCodeScan({ onCode, onFault, reader = qrImageReader, cameraAvai
 const styles = StyleSheet.create({
   column: { gap: 10 },
   reading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  muted: { color: '#FFFFFFB3' },
 });
