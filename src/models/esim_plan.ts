@@ -229,13 +229,28 @@ export function plainReadsAreOwn(): boolean {
 }
 
 /**
- * The coverage lists of one load, each kept once: a large catalogue gives the same few dozen
- * countries to many plans, and a copy per plan would cost more memory than the rest of the plan.
- * (Pooling the texts too halves the plans' memory again, but costs a third more loading time.)
+ * The coverage lists and the repeated texts of one load, each kept once: a large catalogue gives
+ * the same few dozen countries, prices, validity labels, notes and benefit lines to many plans,
+ * and a copy per plan would cost more memory than the rest of the plan.
  */
 export class CataloguePool {
   private readonly countryLists = new Map<string, readonly string[]>();
+  private readonly texts = new Map<string, string>();
   private none: readonly string[] | undefined;
+
+  /** The one copy of a text that plans repeat; a name or an address, each a plan's own, is not worth asking for. */
+  text(value: string): string {
+    const kept = this.texts.get(value);
+    if (kept !== undefined) return kept;
+    this.texts.set(value, value);
+    return value;
+  }
+
+  /** `lines` with each line the pool's copy, in place. */
+  textsIn(lines: string[]): string[] {
+    for (let i = 0; i < lines.length; i++) lines[i] = this.text(lines[i]);
+    return lines;
+  }
 
   /** The list of a plan that states no coverage, the same one `countries([])` gives. */
   noCountries(): readonly string[] {
@@ -298,7 +313,7 @@ export class EsimPlan {
     readString(json, 'id'); // required, but nothing in the app identifies a plan by it
     const name = readString(json, 'name');
     const price = readString(json, 'price');
-    const benefits = Object.freeze(readStringList(json, 'benefits'));
+    const benefits = Object.freeze(pool.textsIn(readStringList(json, 'benefits')));
     const validityDays = readInt64(json, 'validityDays');
     const validityLabel = readString(json, 'validityLabel');
     const buyUrl = readString(json, 'buyUrl');
@@ -309,12 +324,12 @@ export class EsimPlan {
     const money = readPrice(json);
     return new EsimPlan(
       name,
-      price,
+      pool.text(price),
       benefits,
       validityDays,
-      validityLabel,
+      pool.text(validityLabel),
       buyUrl,
-      note,
+      pool.text(note),
       isPopular,
       countries,
       dataMb,
@@ -393,12 +408,12 @@ export class EsimPlan {
     if (Object.keys(json).length !== keys && !isExactAsParsed(json, 2)) return undefined;
     return new EsimPlan(
       name,
-      price,
-      Object.freeze(benefits as string[]),
+      pool.text(price),
+      Object.freeze(pool.textsIn(benefits as string[])),
       bigIntOf(days),
-      validityLabel,
+      pool.text(validityLabel),
       buyUrl,
-      note,
+      pool.text(note),
       isPopular === true,
       countries,
       dataMb,

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -81,9 +81,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
     ({ item }: { item: EsimPlan }) => <PlanCard plan={item} onOpenDetails={state.openDetails} />,
     [state],
   );
-  // The field shows each keystroke at once; the cards follow in the render after, which a next
-  // keystroke may cut short.
-  const shown = useDeferredValue(view.plans);
+  const shown = view.plans;
   // A new search starts at the top of its results, not somewhere past their end.
   useEffect(() => {
     list.current?.scrollToOffset({ offset: 0, animated: false });

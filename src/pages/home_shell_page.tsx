@@ -230,6 +230,9 @@ export function HomeShellPage() {
 
   const entries = _items();
   const selected = entries[_selectedIndex];
+  // The tap on an entry is answered at once with the new title; the new page, the costly part, is
+  // built in the render after, with the drawer's closing, so the two still start together.
+  const pageOnShow = useDeferredValue(_selectedIndex);
   const drawer = drawerWidth(useWindowDimensions().width);
   const compact = drawer < DRAWER_WIDTH;
 
@@ -337,8 +340,8 @@ export function HomeShellPage() {
           </Appbar.Header>
           <View style={styles.body}>
             <ShellNavigationContext.Provider value={navigation}>
-              <CrossFadeSwitcher switchKey={_selectedIndex} duration={PAGE_FADE_MS}>
-                {selected.page}
+              <CrossFadeSwitcher switchKey={pageOnShow} duration={PAGE_FADE_MS}>
+                {entries[pageOnShow].page}
               </CrossFadeSwitcher>
             </ShellNavigationContext.Provider>
           </View>
