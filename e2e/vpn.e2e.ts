@@ -96,20 +96,9 @@ describe('VPN page against the VPN lab', () => {
 
   it('reconnects silently when the app is loaded again with the last action a connect', async () => {
     await openApp(page, baseUrl());
-    // Loaded in full first: a reload would cut off the font and catalogue requests of the first load,
-    // and the chunks fetched in idle time after the first screen, which may come after a quiet spell.
+    // Loaded in full first: a reload would cut off the font and catalogue requests of the first load.
     await waitForTopBarTitle(page, HOME_TITLE);
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/later_pages-')));
-    await page.waitForFunction(
-      () => {
-        const w = window as unknown as { __seen?: { count: number; since: number } };
-        const count = performance.getEntriesByType('resource').length;
-        if (w.__seen?.count !== count) w.__seen = { count, since: performance.now() };
-        return performance.now() - w.__seen.since > 1000;
-      },
-      undefined,
-      { polling: 100, timeout: 30_000 },
-    );
+    await page.waitForLoadState('networkidle');
     await page.evaluate((key) => window.localStorage.setItem(key, 'true'), KEY);
     // The store is loaded once per run of the app, so the stored value counts from the next load.
     await page.reload({ waitUntil: 'load' });
