@@ -261,6 +261,23 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     ],
     'expo-notifications',
     'expo-font',
+    // The camera reads the QR code of a bought eSIM, live or from a picture; it records no sound.
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'eSIM Velmora folosește camera ca să citească codul QR al eSIM-ului pe care l-ai cumpărat.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'eSIM Velmora deschide imaginea aleasă de tine ca să citească din ea codul QR al eSIM-ului.',
+        cameraPermission: 'eSIM Velmora folosește camera ca să citească codul QR al eSIM-ului pe care l-ai cumpărat.',
+        microphonePermission: false,
+      },
+    ],
     './plugins/with_whatsapp_queries',
     // Reads the tunnel ids from `extra` below, so the entitlement grants the group the app passes on.
     './plugins/with_vpn_tunnel',

@@ -59,7 +59,8 @@ function resolveRequest(context, moduleName, platform) {
 }
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts = [...config.resolver.assetExts, 'packed'];
+// The QR reader's WebAssembly binary is fetched by the web build when a buyer first reads an image.
+config.resolver.assetExts = [...config.resolver.assetExts, 'packed', 'wasm'];
 config.resolver.resolveRequest = resolveRequest;
 // The blank app that start-up is measured against has packages of its own; none of them is the app's.
 config.resolver.blockList = [...[config.resolver.blockList ?? []].flat(), /[\\/]bench[\\/]baseline[\\/]/];

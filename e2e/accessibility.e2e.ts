@@ -435,7 +435,7 @@ describe.each(ZOOMS)('every screen $name', (zoom) => {
     await home(page);
     await page.getByTestId('plans-list').waitFor({ timeout: 15_000 });
     const stops: { name: string; onScreen: boolean }[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 8 && !/^Cumpără acum /.test(stops.at(-1)?.name ?? ''); i++) {
       await page.keyboard.press('Tab');
       stops.push(
         await page.evaluate(() => {

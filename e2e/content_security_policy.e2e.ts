@@ -73,7 +73,8 @@ describe('the Content-Security-Policy', () => {
     const policy = response.headers()['content-security-policy'] ?? '';
     expect(policy).toContain("script-src 'self'");
     expect(policy).toMatch(/connect-src 'self'( (https?|wss?):\/\/[^ ;]+)*(;|$)/);
-    expect(policy).not.toContain('unsafe-eval');
+    // WebAssembly may be compiled (the QR reader), text never run as script.
+    expect(policy).not.toMatch(/(?<!wasm-)unsafe-eval/);
   });
 
   it.each([

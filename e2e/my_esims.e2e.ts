@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import {
   asRead,
+  LIST_KEY,
   baseUrl,
   blockNotifications,
   decodeInstallQr,
@@ -21,10 +22,8 @@ import {
   waitForTopBarTitle,
   waitUntil,
 } from './browser';
-import type { PendingWebNotification } from '../src/platform/notification_scheduler.web';
+import * as esims from './browser';
 
-const PENDING_KEY = 'esim-velmora.pending-notifications';
-const LIST_KEY = 'velmora.myEsims';
 const PLAN = { name: 'Europa 20 GB', price: '24,90 €', label: '30 de zile' };
 const ADDRESS = 'smdp.velmora-test.example';
 const MATCHING_ID = 'K2-4ZN1P-7Q3WX';
@@ -41,25 +40,6 @@ phonePageForEachTest({
     await page.context().grantPermissions(['notifications', 'clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   },
 });
-
-async function pendingAlerts(): Promise<PendingWebNotification[]> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), PENDING_KEY);
-  return text === null ? [] : (JSON.parse(text) as PendingWebNotification[]);
-}
-
-async function storedSecrets(): Promise<string[]> {
-  return page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((key) => (localStorage.getItem(key) ?? '').includes('LPA:1$'))
-      .map((key) => localStorage.getItem(key) ?? ''),
-  );
-}
-
-async function expectMessage(text: string): Promise<void> {
-  await page.getByTestId('transient-message').getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
-}
-
-const decodeQr = (name: string) => decodeInstallQr(page, name);
 
 /** The focused element's role and name, as a screen reader would say them (icon glyphs left out). */
 function focused(): Promise<{ role: string | null; name: string }> {
@@ -121,7 +101,7 @@ describe('my eSIMs', () => {
     await page.getByLabel('Cod de activare', { exact: true }).fill(PASTED);
     await screenshot(page, 'my-esims-02-form');
     await page.getByRole('button', { name: 'Salvează eSIM-ul', exact: true }).click();
-    await expectMessage('eSIM-ul a fost salvat.');
+    await esims.expectMessage(page, 'eSIM-ul a fost salvat.');
 
     // The card, with the install panel of the eSIM just saved open.
     const card = page.locator('[data-testid^="esim-card-"]');
@@ -134,30 +114,30 @@ describe('my eSIMs', () => {
     await page.getByTestId('install-qr').waitFor({ state: 'visible', timeout: 15_000 });
     expect(await page.getByTestId('install-address-value').innerText()).toBe(ADDRESS);
     expect(await page.getByTestId('install-matching-id-value').innerText()).toBe(MATCHING_ID);
-    expect(await decodeQr('my-esims-04-qr')).toBe(PASTED.trim());
+    expect(await decodeInstallQr(page, 'my-esims-04-qr')).toBe(PASTED.trim());
     await screenshot(page, 'my-esims-05-install');
 
     // Each copy button puts its value on the clipboard, and says so.
     await page.getByRole('button', { name: 'Copiază: Adresa SM-DP+', exact: true }).click();
-    await expectMessage('Adresa SM-DP+ a fost copiată.');
+    await esims.expectMessage(page, 'Adresa SM-DP+ a fost copiată.');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ADDRESS);
     await page.getByRole('button', { name: 'Copiază: Cod de activare', exact: true }).click();
-    await expectMessage('Codul de activare a fost copiat.');
+    await esims.expectMessage(page, 'Codul de activare a fost copiat.');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(MATCHING_ID);
 
     // Three reminders, titled with the plan, and the code kept apart from the list.
-    const alerts = await pendingAlerts();
+    const alerts = await esims.pendingAlerts(page);
     expect(alerts.map((alert) => alert.title)).toEqual([3, 2, 1].map((n) => `Planul ${PLAN.name} expiră în ${n} zile`));
     expect(await page.evaluate((key) => localStorage.getItem(key), LIST_KEY)).not.toContain(MATCHING_ID);
-    expect(await storedSecrets()).toEqual([CODE]);
+    expect(await esims.storedSecrets(page)).toEqual([CODE]);
 
     // A reload opens the same page again, and the eSIM and its reminders are still there.
     await page.reload({ waitUntil: 'load' });
     await waitForTopBarTitle(page, 'eSIM-urile mele');
     await card.getByTestId('esim-title').getByText('Vacanța în Grecia', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
-    expect((await pendingAlerts()).map((alert) => alert.id).sort()).toEqual(alerts.map((alert) => alert.id).sort());
+    expect((await esims.pendingAlerts(page)).map((alert) => alert.id).sort()).toEqual(alerts.map((alert) => alert.id).sort());
     await card.getByRole('button', { name: 'Arată codul de instalare', exact: true }).click();
-    expect(await decodeQr('my-esims-06-qr-after-reload')).toBe(CODE);
+    expect(await decodeInstallQr(page, 'my-esims-06-qr-after-reload')).toBe(CODE);
 
     // Deleting asks first; "Renunță" keeps it, "Șterge" takes it and its reminders away.
     await card.getByRole('button', { name: 'Șterge eSIM-ul', exact: true }).click();
@@ -170,11 +150,11 @@ describe('my eSIMs', () => {
     expect(await card.count()).toBe(1);
     await card.getByRole('button', { name: 'Șterge eSIM-ul', exact: true }).click();
     await dialog.getByRole('button', { name: 'Șterge', exact: true }).click();
-    await expectMessage('eSIM-ul a fost șters.');
+    await esims.expectMessage(page, 'eSIM-ul a fost șters.');
     await page.getByTestId('my-esims-empty').waitFor({ state: 'visible', timeout: 10_000 });
     expect(await card.count()).toBe(0);
-    expect(await pendingAlerts()).toEqual([]);
-    expect(await storedSecrets()).toEqual([]);
+    expect(await esims.pendingAlerts(page)).toEqual([]);
+    expect(await esims.storedSecrets(page)).toEqual([]);
     await screenshot(page, 'my-esims-08-deleted');
   });
 
@@ -204,13 +184,13 @@ describe('my eSIMs', () => {
     await page.keyboard.type(MATCHING_ID);
     await tabTo('Salvează eSIM-ul');
     await page.keyboard.press('Enter');
-    await expectMessage('eSIM-ul a fost salvat.');
+    await esims.expectMessage(page, 'eSIM-ul a fost salvat.');
     await page.getByTestId('install-qr').waitFor({ state: 'visible', timeout: 15_000 });
-    expect(await decodeQr('my-esims-09-keyboard-qr')).toBe(CODE);
+    expect(await decodeInstallQr(page, 'my-esims-09-keyboard-qr')).toBe(CODE);
 
     await tabTo('Copiază: Cod de activare');
     await page.keyboard.press('Enter');
-    await expectMessage('Codul de activare a fost copiat.');
+    await esims.expectMessage(page, 'Codul de activare a fost copiat.');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(MATCHING_ID);
     await screenshot(page, 'my-esims-10-keyboard');
 
@@ -220,7 +200,7 @@ describe('my eSIMs', () => {
     await tabTo('Șterge');
     await page.keyboard.press('Enter');
     await page.getByTestId('my-esims-empty').waitFor({ state: 'visible', timeout: 10_000 });
-    await waitUntil(pendingAlerts, (alerts) => alerts.length === 0, 'the reminders going');
+    await waitUntil(() => esims.pendingAlerts(page), (alerts) => alerts.length === 0, 'the reminders going');
   });
 
   it('keeps the keyboard in its place: on the form it opened, a refused field, the new card, and the button after deleting', async () => {
@@ -250,7 +230,7 @@ describe('my eSIMs', () => {
     await page.keyboard.type(`$${MATCHING_ID}`);
     await tabTo('Salvează eSIM-ul');
     await page.keyboard.press('Enter');
-    await expectMessage('eSIM-ul a fost salvat.');
+    await esims.expectMessage(page, 'eSIM-ul a fost salvat.');
     await focusLandsOn('heading', 'Vacanța în Grecia');
     await screenshot(page, 'my-esims-11-focus-on-new-card');
 
@@ -286,7 +266,7 @@ describe('my eSIMs', () => {
     await page.getByTestId('esim-add-form').waitFor({ state: 'visible', timeout: 15_000 });
     expect(await page.getByTestId('my-esims-reminder-notice').count()).toBe(0);
     await page.getByRole('button', { name: 'Salvează eSIM-ul', exact: true }).click();
-    await expectMessage('eSIM-ul a fost salvat.');
+    await esims.expectMessage(page, 'eSIM-ul a fost salvat.');
 
     const notice = page.getByTestId('my-esims-reminder-notice');
     await notice.waitFor({ state: 'visible', timeout: 10_000 });

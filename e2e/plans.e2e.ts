@@ -200,7 +200,11 @@ describe('plans page', () => {
     expect(stops.at(-1)?.label).toBe(name);
     expect(stops.filter((stop) => stop.chip)).toHaveLength(1);
 
-    // Along the row with the arrow keys, and Enter chooses.
+    // Back past the trip finder and the sort button to the row, along it with the arrow keys, and Enter chooses.
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused()).label).toBe('Ce plan mi se potrivește?');
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused()).label).toBe('Sortare: Recomandate');
     await page.keyboard.press('Shift+Tab');
     expect(await focused()).toMatchObject({ chip: true });
     const first = (await focused()).label;
@@ -220,6 +224,10 @@ describe('plans page', () => {
       third.label,
     );
 
+    // The whole catalogue is back, its first card first, before the keyboard goes on to it.
+    await page.getByRole('button', { name }).waitFor({ state: 'visible' });
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     expect((await focused()).label).toBe(name);
     await page.keyboard.press('Enter');

@@ -21,6 +21,7 @@ import { NotificationHelper } from './utils/notification_helper';
 import { appIconFont, paperSettings } from './widgets/app_icon';
 import type { CodeChunk } from './widgets/lazy_page';
 import { planDetailsSheet } from './widgets/lazy_plan_details_sheet';
+import { tripFinderSheet } from './widgets/lazy_trip_finder_sheet';
 import { UpdateBanner } from './widgets/update_banner';
 
 /**
@@ -122,6 +123,7 @@ export const defaultStartupSteps: StartupSteps = {
           })
           .catch(() => undefined);
         planDetailsSheet.prefetch();
+        tripFinderSheet.prefetch();
         catalogueUpdater?.start();
         // The worker then fetches every file of the app once, for the starts without a network.
         appUpdate?.start();

@@ -152,6 +152,10 @@ export class FakeFiles implements StoreFiles {
     this.files.set(name, bytes.slice());
   }
 
+  async list(): Promise<string[]> {
+    return [...this.files.keys()];
+  }
+
   async rename(from: string, to: string): Promise<void> {
     const bytes = this.files.get(from);
     if (bytes === undefined) throw new Error(`no file ${from}`);

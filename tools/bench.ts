@@ -10,9 +10,12 @@ import { catalogueLoadBenchmark } from './benchmarks/catalogue_load';
 import { firstCardBenchmark } from './benchmarks/first_card';
 import type { Benchmark } from './benchmarks/harness';
 import { interactionsBenchmark } from './benchmarks/interactions';
+import { longPastesBenchmark } from './benchmarks/long_pastes';
 import { pageSwitchBenchmark } from './benchmarks/page_switch';
 import { planSearchBenchmark } from './benchmarks/plan_search';
 import { publishedStartBenchmark } from './benchmarks/published_start';
+import { tripFinderBenchmark } from './benchmarks/trip_finder';
+import { qrDecodeBenchmark } from './benchmarks/qr_decode';
 import { closeWebBuild } from './benchmarks/web_build';
 import { webColdStartBenchmark } from './benchmarks/web_cold_start';
 import { webSearchBenchmark } from './benchmarks/web_search';
@@ -20,6 +23,8 @@ import { webSearchBenchmark } from './benchmarks/web_search';
 const BENCHMARKS: Benchmark[] = [
   catalogueLoadBenchmark,
   planSearchBenchmark,
+  tripFinderBenchmark,
+  longPastesBenchmark,
   bundleSizeBenchmark,
   webColdStartBenchmark,
   pageSwitchBenchmark,
@@ -27,6 +32,7 @@ const BENCHMARKS: Benchmark[] = [
   publishedStartBenchmark,
   firstCardBenchmark,
   interactionsBenchmark,
+  qrDecodeBenchmark,
 ];
 
 async function main(): Promise<void> {

@@ -6,7 +6,8 @@ import path from 'node:path';
 
 import { startCatalogueServer } from './catalogue_server';
 import type { CatalogueContent, CatalogueServer } from './catalogue_server';
-import { buyUrlProblem, checkPlans, checkPublishedPlans, SHIPPED_CATALOGUE } from './check_plans';
+import { PlanService } from '../src/services/plan_service';
+import { amountInText, buyUrlProblem, checkPlans, checkPublishedPlans, numberProblemsOf, SHIPPED_CATALOGUE } from './check_plans';
 
 const ROOT = path.resolve(__dirname, '..');
 let dir: string;
@@ -32,6 +33,7 @@ describe('check-plans', () => {
     expect(result).toMatchObject({ ok: true, message: expect.stringContaining(`${SHIPPED_CATALOGUE}: ${count} planuri valide`) });
     expect(result.linkProblems).toHaveLength(count);
     expect(result.linkProblems[0]).toMatch(/^planul 1 \(„[^”]+”\), cheia "buyUrl" .*\.example/);
+    expect(result.numberProblems).toBeUndefined();
   });
 
   it('passes a catalogue whose every buy link opens the real shop, also for a release', async () => {
@@ -82,6 +84,62 @@ describe('check-plans', () => {
       ok: false,
       message: expect.stringContaining('nu poate fi publicată'),
       linkProblems: expected,
+    });
+  });
+
+  describe('the numbers against the texts', () => {
+    const plan = (fields: Record<string, unknown>) =>
+      PlanService.plansFromText(
+        JSON.stringify([{ id: 'p', name: 'Europa 5 GB', price: '9,90 €', benefits: [], validityDays: 15, validityLabel: '15 zile', buyUrl: 'https://magazin.velmora.ro/p', note: '', ...fields }]),
+      )[0];
+
+    it.each([
+      ['agreeing numbers', {}, []],
+      ['no numbers at all', { dataMb: null, priceMinor: null, currency: null }, []],
+      ['a name without an amount', { name: 'Europa' }, []],
+      ['1,5 GB in the name', { name: 'Europa 1,5 GB', dataMb: 1536 }, []],
+      ['500 MB in the name', { name: 'Escală 500 MB', dataMb: 500 }, []],
+      ['an unlimited plan', { name: 'Europa Nelimitat', dataMb: 'unlimited' }, []],
+      ['thousands and lei', { price: '1.250,00 lei', priceMinor: 125000, currency: 'RON' }, []],
+      ['a code in the text', { price: 'USD 12', priceMinor: 1200, currency: 'USD' }, []],
+      ['yen without decimals', { price: '1.500 ¥', priceMinor: 1500, currency: 'JPY' }, []],
+      ['5 GB counted as 5000 MB', { dataMb: 5000 }, ['cheia "dataMb" 5000: numele spune 5120 MB']],
+      ['an unlimited plan named by its GB', { dataMb: 'unlimited' }, ['cheia "dataMb" "unlimited": numele spune 5120 MB']],
+      ['a metered plan named unlimited', { name: 'Europa Nelimitat', dataMb: 20480 }, ['cheia "dataMb" 20480: numele spune date nelimitate']],
+      ['a price off by a cent', { priceMinor: 989 }, ['cheia "priceMinor" 989: prețul afișat "9,90 €" înseamnă 990']],
+      ['a price in euros written as lei', { price: '9,90 lei' }, ['cheia "currency" "EUR": prețul afișat "9,90 lei" este în RON']],
+      ['a price text with no amount', { price: 'Gratuit', priceMinor: 0 }, ['cheia "priceMinor" 0: prețul afișat "Gratuit" nu arată o sumă']],
+    ])('%s', (_what, fields, problems) => {
+      expect(numberProblemsOf(plan({ dataMb: 5120, priceMinor: 990, currency: 'EUR', ...fields }))).toEqual(problems);
+    });
+
+    it.each([
+      ['9,90 €', 'EUR', 990],
+      ['9 €', 'EUR', 900],
+      ['de la 1.234,5 €', 'EUR', 123450],
+      ['12\u00A0345 €', 'EUR', 1234500],
+      ['9,999 €', 'EUR', null],
+      ['1,250 KWD', 'KWD', 1250],
+      ['fără preț', 'EUR', null],
+    ])('reads %j in %s as %j minor units', (text, currency, minor) => {
+      expect(amountInText(text, currency)).toBe(minor);
+    });
+
+    it('warns of a disagreement, and fails on it for a release, naming the plan', async () => {
+      const file = copyWith('numbers.json', (t) => {
+        const plans = JSON.parse(t.replaceAll('shop.velmora.example', 'magazin.velmora.ro')) as { dataMb: number }[];
+        plans[1].dataMb = 2048;
+        return JSON.stringify(plans);
+      });
+      const name = (JSON.parse(readFileSync(file, 'utf8')) as { name: string }[])[1].name;
+      const problems = [`planul 2 („${name}”), cheia "dataMb" 2048: numele spune 20480 MB`];
+      await expect(checkPlans(file)).resolves.toEqual({
+        ok: true,
+        message: expect.stringContaining('1 neconcordanță de date sau preț de verificat'),
+        linkProblems: [],
+        numberProblems: problems,
+      });
+      await expect(checkPlans(file, { release: true })).resolves.toMatchObject({ ok: false, numberProblems: problems });
     });
   });
 

@@ -9,11 +9,14 @@
  * It also reads every `buyUrl` as the buy button will: an address that is not a URI leaves the
  * button doing nothing, and one at a placeholder shop opens nothing a buyer can use. These are
  * warnings while the shop is still being set up and errors with `--release`, which every
- * `VELMORA_RELEASE=1` build runs (app.config.ts).
+ * `VELMORA_RELEASE=1` build runs (app.config.ts). The same goes for a plan whose numbers
+ * (`dataMb`, `priceMinor` and `currency`) tell another story than its name or its price text: the
+ * sort and the trip finder read the numbers while the buyer reads the texts.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { isCurrencyCode, minorDigits } from '../src/models/currency';
 import type { EsimPlan } from '../src/models/esim_plan';
 import { AssetReadError, CachedAssetReader } from '../src/platform/cached_asset_reader';
 import { CatalogueFetcher, CatalogueFetchError } from '../src/services/catalogue_fetcher';
@@ -35,6 +38,8 @@ export interface CheckResult {
   linkProblems: string[];
   /** Other things to look at before publishing (plans that share an id), when there are any. */
   warnings?: string[];
+  /** One line per plan whose numbers disagree with its name or price text, when there are any. */
+  numberProblems?: string[];
 }
 
 // Names that never reach a real shop: the reserved test and documentation names (RFC 2606,
@@ -78,6 +83,69 @@ function linkProblems(plans: readonly EsimPlan[]): string[] {
     }
   });
   return problems;
+}
+
+/** The currency a price text names by sign or code, or null when it names none. */
+function currencyInText(text: string): string | null {
+  if (text.includes('€')) return 'EUR';
+  if (text.includes('£')) return 'GBP';
+  if (text.includes('$')) return 'USD';
+  if (/(?<![\p{L}])lei(?![\p{L}])/iu.test(text)) return 'RON';
+  for (const word of text.match(/(?<![\p{L}])[A-Z]{3}(?![\p{L}])/gu) ?? []) if (isCurrencyCode(word)) return word;
+  return null;
+}
+
+/**
+ * The amount of a price text in minor units, read the Romanian way ("1.234,50 €": a point between
+ * thousands, a comma before the decimals), or null when the text holds no number.
+ */
+export function amountInText(text: string, currency: string): number | null {
+  const found = /(\d{1,3}(?:[.\s\u00A0]\d{3})+|\d+)(?:,(\d+))?/.exec(text);
+  if (found === null) return null;
+  const whole = Number(found[1].replace(/[.\s\u00A0]/g, ''));
+  const decimals = found[2] ?? '';
+  const digits = minorDigits(currency);
+  if (decimals.length > digits) return null;
+  return whole * 10 ** digits + Number(decimals.padEnd(digits, '0') || '0');
+}
+
+const GIGABYTE_MB = 1024;
+
+/** The data a plan's name speaks of ("Europa 5 GB", "Europa Nelimitat"), or undefined when it names none. */
+function dataInName(name: string): number | 'unlimited' | undefined {
+  if (/nelimitat|unlimited/i.test(name)) return 'unlimited';
+  const found = /(\d+(?:[.,]\d+)?)\s*(GB|MB)(?![\p{L}])/iu.exec(name);
+  if (found === null) return undefined;
+  const amount = Number(found[1].replace(',', '.'));
+  return Math.round(found[2].toUpperCase() === 'GB' ? amount * GIGABYTE_MB : amount);
+}
+
+const dataText = (data: number | 'unlimited') => (data === 'unlimited' ? '"unlimited"' : String(data));
+
+/** How a plan's numbers disagree with what the buyer reads on its card, or an empty list. */
+export function numberProblemsOf(plan: EsimPlan): string[] {
+  const problems: string[] = [];
+  const named = dataInName(plan.name);
+  if (plan.dataMb !== null && named !== undefined && named !== plan.dataMb) {
+    problems.push(`cheia "dataMb" ${dataText(plan.dataMb)}: numele spune ${named === 'unlimited' ? 'date nelimitate' : `${named} MB`}`);
+  }
+  if (plan.priceMinor !== null && plan.currency !== null) {
+    const shown = currencyInText(plan.price);
+    if (shown !== null && shown !== plan.currency) {
+      problems.push(`cheia "currency" ${JSON.stringify(plan.currency)}: prețul afișat ${JSON.stringify(plan.price)} este în ${shown}`);
+    }
+    const amount = amountInText(plan.price, plan.currency);
+    if (amount === null) {
+      problems.push(`cheia "priceMinor" ${plan.priceMinor}: prețul afișat ${JSON.stringify(plan.price)} nu arată o sumă`);
+    } else if (amount !== plan.priceMinor) {
+      problems.push(`cheia "priceMinor" ${plan.priceMinor}: prețul afișat ${JSON.stringify(plan.price)} înseamnă ${amount}`);
+    }
+  }
+  return problems;
+}
+
+function numberProblems(plans: readonly EsimPlan[]): string[] {
+  return plans.flatMap((plan, index) => numberProblemsOf(plan).map((problem) => `planul ${index + 1} („${plan.name}”), ${problem}`));
 }
 
 export async function checkPlans(file: string = SHIPPED_CATALOGUE, options: CheckOptions = {}): Promise<CheckResult> {
@@ -134,7 +202,8 @@ export function duplicateIds(text: string): string[] {
 
 function verdict(file: string, plans: EsimPlan[], text: string, options: CheckOptions): CheckResult {
   const warnings = duplicateIds(text);
-  const extra = warnings.length > 0 ? { warnings } : {};
+  const numbers = numberProblems(plans);
+  const extra = { ...(warnings.length > 0 ? { warnings } : {}), ...(numbers.length > 0 ? { numberProblems: numbers } : {}) };
   // The app keeps the catalogue it has rather than take an empty one; a release must not ship one.
   if (plans.length === 0) {
     const empty = `${file}: catalogul nu are niciun plan; aplicația nu preia un catalog publicat gol`;
@@ -142,12 +211,15 @@ function verdict(file: string, plans: EsimPlan[], text: string, options: CheckOp
   }
   const problems = linkProblems(plans);
   const counted = `${plans.length} ${plans.length === 1 ? 'plan valid' : 'planuri valide'}`;
-  if (problems.length === 0) return { ok: true, message: `${file}: ${counted}`, linkProblems: [], ...extra };
-  const one = problems.length === 1;
-  const links = `${problems.length} ${one ? 'adresă de cumpărare' : 'adrese de cumpărare'}`;
+  if (problems.length + numbers.length === 0) return { ok: true, message: `${file}: ${counted}`, linkProblems: [], ...extra };
+  const told = [
+    ...(problems.length === 0 ? [] : [`${problems.length} ${problems.length === 1 ? 'adresă de cumpărare' : 'adrese de cumpărare'}`]),
+    ...(numbers.length === 0 ? [] : [`${numbers.length} ${numbers.length === 1 ? 'neconcordanță de date sau preț' : 'neconcordanțe de date sau preț'}`]),
+  ].join(' și ');
+  const one = problems.length + numbers.length === 1;
   return options.release
-    ? { ok: false, message: `${file}: ${counted}, dar ${links} nu ${one ? 'poate fi publicată' : 'pot fi publicate'}`, linkProblems: problems, ...extra }
-    : { ok: true, message: `${file}: ${counted}; ${links} de verificat înainte de publicare`, linkProblems: problems, ...extra };
+    ? { ok: false, message: `${file}: ${counted}, dar ${told} nu ${one ? 'poate fi publicată' : 'pot fi publicate'}`, linkProblems: problems, ...extra }
+    : { ok: true, message: `${file}: ${counted}; ${told} de verificat înainte de publicare`, linkProblems: problems, ...extra };
 }
 
 if (require.main === module) {
@@ -158,9 +230,9 @@ if (require.main === module) {
   const checked = given !== undefined && /^[a-z][a-z0-9+.-]*:\/\//i.test(given)
     ? checkPublishedPlans(given, { release })
     : checkPlans(given === undefined ? SHIPPED_CATALOGUE : path.resolve(given), { release });
-  void checked.then(({ ok, message, linkProblems: problems, warnings = [] }) => {
+  void checked.then(({ ok, message, linkProblems: problems, numberProblems: numbers = [], warnings = [] }) => {
     (ok ? console.log : console.error)(message);
-    for (const problem of problems) console.error(`${release ? 'eroare' : 'avertisment'}: ${problem}`);
+    for (const problem of [...problems, ...numbers]) console.error(`${release ? 'eroare' : 'avertisment'}: ${problem}`);
     for (const warning of warnings) console.error(`avertisment: ${warning}`);
     process.exitCode = ok ? 0 : 1;
   });

@@ -27,8 +27,8 @@ describe('the Content-Security-Policy', () => {
 
   it('allows scripts from the site alone: no inline script, no eval, no plugins, no framing', () => {
     const policy = contentSecurityPolicy({ vpnBridgeUrl: 'ws://127.0.0.1:10088' });
-    expect(directive(policy, 'script-src')).toBe("script-src 'self'");
-    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|\*/);
+    expect(directive(policy, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).not.toMatch(/(?<!wasm-)unsafe-eval|script-src[^;]*unsafe-inline|\*/);
     expect(directive(policy, 'object-src')).toBe("object-src 'none'");
     expect(directive(policy, 'frame-ancestors')).toBe("frame-ancestors 'none'");
     expect(directive(policy, 'worker-src')).toBe("worker-src 'self'");

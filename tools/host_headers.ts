@@ -27,12 +27,14 @@ export function connectSources(settings: Pick<DeploymentSettings, 'catalogueUrl'
 
 /**
  * Scripts only from the site itself, so an injected inline script or `eval` is refused; styles may
- * be inline, since React Native Web writes its style sheet from the script.
+ * be inline, since React Native Web writes its style sheet from the script. WebAssembly may be
+ * compiled ('wasm-unsafe-eval', which lets no text run as script): the QR reader is a binary the
+ * site serves itself.
  */
 export function contentSecurityPolicy(settings: Pick<DeploymentSettings, 'catalogueUrl' | 'vpnBridgeUrl'>): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",

@@ -5,4 +5,5 @@ export * from './page_probes';
 export * from './phone_page';
 export * from './plan_list';
 export * from './wait';
+export * from './esim_list';
 export * from './qr_code';

@@ -11,8 +11,9 @@ import { waitForSettled } from './wait';
 
 /** What a QR decoder reads from a screenshot of the install panel's QR code alone, kept as `name`.png. */
 export async function decodeInstallQr(page: Page, name: string): Promise<string> {
-  const qr = page.getByTestId('install-qr');
-  await qr.scrollIntoViewIfNeeded();
+  // The first panel open, in the middle of the screen, clear of the message bar at its foot.
+  const qr = page.getByTestId('install-qr').first();
+  await qr.evaluate((node) => node.scrollIntoView({ block: 'center' }));
   await waitForSettled(page, '[data-testid="install-qr"]');
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);
   const png = PNG.sync.read(await qr.screenshot({ path: file, animations: 'disabled' }));

@@ -208,6 +208,14 @@ export function activationCodeFromParts(addressText: string, matchingIdText: str
   };
 }
 
+/**
+ * What makes two codes the same eSIM profile: the server and the matching ID. The OID and the
+ * confirmation flag describe the same profile, so they do not make another one.
+ */
+export function activationCodeIdentity(code: ActivationCode): string {
+  return `${code.smdpAddress}$${code.matchingId}`;
+}
+
 /** The code in its one written form, the text its QR code holds. */
 export function activationCodeText(code: ActivationCode): string {
   let text = `${PREFIX}${code.smdpAddress}$${code.matchingId}`;

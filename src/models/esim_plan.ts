@@ -1,6 +1,7 @@
 import { isExactAsParsed, isShortInteger, JsonFloat } from '../utils/json_reader';
 import type { JsonObject, JsonValue } from '../utils/json_reader';
 import { Country, isAssignedCountryCode } from './country';
+import { isCurrencyCode } from './currency';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -142,6 +143,66 @@ function countryCodesIn(list: readonly JsonValue[], key: string): string[] | Typ
   return codes;
 }
 
+/** A plan's data allowance: megabytes, or no limit at all. */
+export type PlanData = number | 'unlimited';
+
+/** The largest allowance and price the catalogue takes: past these a figure is a typing slip. */
+export const MAX_DATA_MB = 1_000_000_000;
+export const MAX_PRICE_MINOR = 1_000_000_000_000;
+
+const DATA_EXPECTED = `un număr întreg de MB între 1 și ${MAX_DATA_MB} sau "unlimited"`;
+const PRICE_EXPECTED = `un număr întreg de subunități (cenți) între 0 și ${MAX_PRICE_MINOR}`;
+const CURRENCY_EXPECTED = 'un cod de monedă ISO 4217 cu majuscule';
+
+/** Whether a number already known to be an integer is an allowance the catalogue takes. */
+function isDataMb(value: number): boolean {
+  return value >= 1 && value <= MAX_DATA_MB;
+}
+
+function isPriceMinor(value: number): boolean {
+  return value >= 0 && value <= MAX_PRICE_MINOR;
+}
+
+/**
+ * `dataMb`: a whole number of megabytes, or the text "unlimited"; absent or null when the
+ * catalogue does not say. A bigint is an integer too long for a double, and so out of range.
+ */
+function readData(json: JsonObject, key: string): PlanData | null {
+  const value = own(json, key);
+  if (value === undefined || value === null) return null;
+  if (value === 'unlimited') return value;
+  if (typeof value === 'number' && isDataMb(value)) return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'string') {
+    throw new InvalidValueError(key, DATA_EXPECTED, typeof value === 'string' ? JSON.stringify(value) : String(value));
+  }
+  throw new TypeMismatchError(key, DATA_EXPECTED, jsonTypeName(value));
+}
+
+/**
+ * `priceMinor` and `currency` come as a pair: a price without its currency cannot be compared
+ * with any other, and a currency alone says nothing. Either fault is told at the missing key.
+ */
+function readPrice(json: JsonObject): { priceMinor: number; currency: string } | null {
+  const minor = own(json, 'priceMinor');
+  let priceMinor: number | null = null;
+  if (minor !== undefined && minor !== null) {
+    if (typeof minor === 'number' && isPriceMinor(minor)) priceMinor = minor;
+    else if (typeof minor === 'number' || typeof minor === 'bigint') throw new InvalidValueError('priceMinor', PRICE_EXPECTED, String(minor));
+    else throw new TypeMismatchError('priceMinor', PRICE_EXPECTED, jsonTypeName(minor));
+  }
+  const code = own(json, 'currency');
+  let currency: string | null = null;
+  if (code !== undefined && code !== null) {
+    if (typeof code !== 'string') throw new TypeMismatchError('currency', CURRENCY_EXPECTED, jsonTypeName(code));
+    if (!isCurrencyCode(code)) throw new InvalidValueError('currency', CURRENCY_EXPECTED, JSON.stringify(code));
+    currency = code;
+  }
+  if (priceMinor === null && currency === null) return null;
+  if (currency === null) throw new TypeMismatchError('currency', `${CURRENCY_EXPECTED}, dat împreună cu "priceMinor"`, jsonTypeName(code));
+  if (priceMinor === null) throw new TypeMismatchError('priceMinor', `${PRICE_EXPECTED}, dat împreună cu "currency"`, jsonTypeName(minor));
+  return { priceMinor, currency };
+}
+
 /**
  * The key of a coverage list whose every entry is a text of two characters, which no two
  * different lists of that kind share; undefined for any other list, which must be read in full.
@@ -155,7 +216,7 @@ function coverageKey(list: readonly unknown[]): string | undefined {
 }
 
 /** Every key a plan is read from. */
-const PLAN_KEYS = ['id', 'name', 'price', 'benefits', 'validityDays', 'validityLabel', 'buyUrl', 'note', 'isPopular', 'countries'];
+const PLAN_KEYS = ['id', 'name', 'price', 'benefits', 'validityDays', 'validityLabel', 'buyUrl', 'note', 'isPopular', 'countries', 'dataMb', 'priceMinor', 'currency'];
 
 /**
  * Whether a plain read of a plan's key on an object whose prototype is Object.prototype, as every
@@ -168,13 +229,28 @@ export function plainReadsAreOwn(): boolean {
 }
 
 /**
- * The coverage lists of one load, each kept once: a large catalogue gives the same few dozen
- * countries to many plans, and a copy per plan would cost more memory than the rest of the plan.
- * (Pooling the texts too halves the plans' memory again, but costs a third more loading time.)
+ * The coverage lists and the repeated texts of one load, each kept once: a large catalogue gives
+ * the same few dozen countries, prices, validity labels, notes and benefit lines to many plans,
+ * and a copy per plan would cost more memory than the rest of the plan.
  */
 export class CataloguePool {
   private readonly countryLists = new Map<string, readonly string[]>();
+  private readonly texts = new Map<string, string>();
   private none: readonly string[] | undefined;
+
+  /** The one copy of a text that plans repeat; a name or an address, each a plan's own, is not worth asking for. */
+  text(value: string): string {
+    const kept = this.texts.get(value);
+    if (kept !== undefined) return kept;
+    this.texts.set(value, value);
+    return value;
+  }
+
+  /** `lines` with each line the pool's copy, in place. */
+  textsIn(lines: string[]): string[] {
+    for (let i = 0; i < lines.length; i++) lines[i] = this.text(lines[i]);
+    return lines;
+  }
 
   /** The list of a plan that states no coverage, the same one `countries([])` gives. */
   noCountries(): readonly string[] {
@@ -219,6 +295,12 @@ export class EsimPlan {
     readonly isPopular: boolean,
     /** ISO 3166-1 alpha-2 codes; empty when the catalogue does not say. */
     readonly countries: readonly string[],
+    /** The data allowance in MB (1 GB is 1024 MB), "unlimited", or null when the catalogue does not say. */
+    readonly dataMb: PlanData | null,
+    /** The price as a number, in the currency's minor unit (cents), or null when not stated. */
+    readonly priceMinor: number | null,
+    /** The ISO 4217 code of `priceMinor`, null exactly when it is. */
+    readonly currency: string | null,
   ) {
     Object.freeze(this);
   }
@@ -231,14 +313,29 @@ export class EsimPlan {
     readString(json, 'id'); // required, but nothing in the app identifies a plan by it
     const name = readString(json, 'name');
     const price = readString(json, 'price');
-    const benefits = Object.freeze(readStringList(json, 'benefits'));
+    const benefits = Object.freeze(pool.textsIn(readStringList(json, 'benefits')));
     const validityDays = readInt64(json, 'validityDays');
     const validityLabel = readString(json, 'validityLabel');
     const buyUrl = readString(json, 'buyUrl');
     const note = readString(json, 'note');
     const isPopular = readOptionalBoolean(json, 'isPopular');
     const countries = readCountryCodes(json, 'countries', pool);
-    return new EsimPlan(name, price, benefits, validityDays, validityLabel, buyUrl, note, isPopular, countries);
+    const dataMb = readData(json, 'dataMb');
+    const money = readPrice(json);
+    return new EsimPlan(
+      name,
+      pool.text(price),
+      benefits,
+      validityDays,
+      pool.text(validityLabel),
+      buyUrl,
+      pool.text(note),
+      isPopular,
+      countries,
+      dataMb,
+      money?.priceMinor ?? null,
+      money?.currency ?? null,
+    );
   }
 
   /**
@@ -289,18 +386,39 @@ export class EsimPlan {
       countries = codes;
     }
     if (coverage !== undefined) keys++;
+    const data = json.dataMb;
+    let dataMb: PlanData | null = null;
+    if (data !== undefined) {
+      if (data === 'unlimited') dataMb = data;
+      else if (typeof data === 'number' && isShortInteger(data) && isDataMb(data)) dataMb = data;
+      else if (data !== null) return undefined;
+      keys++;
+    }
+    const minor = json.priceMinor;
+    const code = json.currency;
+    if (minor !== undefined) keys++;
+    if (code !== undefined) keys++;
+    const priced = minor !== undefined && minor !== null;
+    if (priced !== (code !== undefined && code !== null)) return undefined;
+    if (priced) {
+      if (typeof minor !== 'number' || !isShortInteger(minor) || !isPriceMinor(minor)) return undefined;
+      if (typeof code !== 'string' || !isCurrencyCode(code)) return undefined;
+    }
     // A key the plan does not read is ignored, but nesting past the limit under it is still refused.
     if (Object.keys(json).length !== keys && !isExactAsParsed(json, 2)) return undefined;
     return new EsimPlan(
       name,
-      price,
-      Object.freeze(benefits as string[]),
+      pool.text(price),
+      Object.freeze(pool.textsIn(benefits as string[])),
       bigIntOf(days),
-      validityLabel,
+      pool.text(validityLabel),
       buyUrl,
-      note,
+      pool.text(note),
       isPopular === true,
       countries,
+      dataMb,
+      priced ? (minor as number) : null,
+      priced ? (code as string) : null,
     );
   }
 }

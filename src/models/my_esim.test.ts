@@ -2,6 +2,9 @@ import { catalogPlan, savedEsim } from '../../test/my_esim_fixtures';
 import { byZone } from '../../test/phone_zone';
 import { localDateTime } from '../utils/local_date';
 import {
+  esimIdOfPayload,
+  esimReminderPayload,
+  renewalAddress,
   esimCountdown,
   firstPurchaseDay,
   isPurchaseDayInBounds,
@@ -95,7 +98,9 @@ describe('planSnapshot', () => {
   it('copies the record, so that neither it nor its lists change with the catalogue', () => {
     const plan = catalogPlan('Grecia 5 GB', 30, ['GR', 'CY']);
     const snapshot = planSnapshot(plan);
-    expect(snapshot).toEqual({ ...plan });
+    // The saved record keeps the fields it was stored with; the catalogue's numbers are not among them.
+    const { dataMb: _data, priceMinor: _minor, currency: _currency, ...stored } = plan;
+    expect(snapshot).toEqual(stored);
     expect(snapshot.benefits).not.toBe(plan.benefits);
     expect(Object.isFrozen(snapshot) && Object.isFrozen(snapshot.benefits) && Object.isFrozen(snapshot.countries)).toBe(true);
   });
@@ -132,5 +137,24 @@ describe('nextCountdownChange', () => {
     const esim = savedEsim('a', '2025-10-01', 30);
     const next = nextCountdownChange([esim], at(2025, 10, 30, 12));
     expect(fields(next)).toEqual(byZone({ UTC: [2025, 10, 31, 0, 0], 'Europe/Bucharest': [2025, 10, 30, 23, 0] }));
+  });
+});
+
+describe('renewalAddress', () => {
+  const saved = { ...savedEsim('a', '2025-10-01', 30).plan, name: 'Grecia 10 GB', buyUrl: 'https://old.example.com/grecia' };
+  it.each([
+    ['the plan still offered, at its address now', [{ name: 'Grecia 10 GB', buyUrl: 'https://shop.example.com/grecia-nou' }], { url: 'https://shop.example.com/grecia-nou', inCatalogue: true }],
+    ['the plan gone, at the address saved', [{ name: 'Grecia 20 GB', buyUrl: 'https://shop.example.com/g20' }], { url: 'https://old.example.com/grecia', inCatalogue: false }],
+    ['an empty catalogue', [], { url: 'https://old.example.com/grecia', inCatalogue: false }],
+  ])('%s', (_what, catalogue, expected) => {
+    expect(renewalAddress(saved, catalogue)).toEqual(expected);
+  });
+});
+
+describe('reminder payloads', () => {
+  it('name the eSIM, and only a payload that names one is taken', () => {
+    expect(esimIdOfPayload(esimReminderPayload('k2-x_1'))).toBe('k2-x_1');
+    expect(esimIdOfPayload('')).toBeNull();
+    expect(esimIdOfPayload('esim:../../etc')).toBeNull();
   });
 });

@@ -172,3 +172,17 @@ export function renewalAddress(
   const offered = catalogue.find((entry) => entry.name === plan.name);
   return offered === undefined ? { url: plan.buyUrl, inCatalogue: false } : { url: offered.buyUrl, inCatalogue: true };
 }
+
+const REMINDER_PAYLOAD_PREFIX = 'esim:';
+
+/** What a saved eSIM's reminder carries, so that a tap on it opens the app on that eSIM. */
+export function esimReminderPayload(esimId: string): string {
+  return REMINDER_PAYLOAD_PREFIX + esimId;
+}
+
+/** The eSIM a tapped reminder names, or null for the validity page's reminders, which name none. */
+export function esimIdOfPayload(payload: string): string | null {
+  if (!payload.startsWith(REMINDER_PAYLOAD_PREFIX)) return null;
+  const id = payload.slice(REMINDER_PAYLOAD_PREFIX.length);
+  return ESIM_ID_RE.test(id) ? id : null;
+}

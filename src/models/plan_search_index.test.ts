@@ -1,7 +1,19 @@
 import * as fc from 'fast-check';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { PlanService } from '../services/plan_service';
-import { destinationsOf, filterPlans, foldForSearch, PlanSearchIndex, PlanSearchIndexBuilder, SEARCH_MAX_LENGTH, searchWords } from './plan_search_index';
+import { withinLinearWork } from '../../test/linear_work';
+import {
+  destinationsOf,
+  filterPlans,
+  foldForSearch,
+  parseSearch,
+  PlanSearchIndex,
+  PlanSearchIndexBuilder,
+  SEARCH_MAX_LENGTH,
+  searchWords,
+} from './plan_search_index';
 
 const plan = (name: string, benefits: string[], countries?: string[]) => ({
   id: name,
@@ -116,6 +128,50 @@ describe('filterPlans', () => {
   });
 });
 
+describe('filterPlans over the shipped catalogue', () => {
+  const shipped = PlanService.plansFromText(readFileSync(path.join(__dirname, '..', 'data', 'plans.json'), 'utf8'));
+  const shippedIndex = PlanSearchIndex.build(shipped);
+  const found = (query: string) => filterPlans(shippedIndex, query, null).map((p) => p.name);
+  const covering = (code: string) => shipped.filter((p) => p.countries.includes(code)).map((p) => p.name);
+
+  it.each([
+    ['marea britanie', 'GB'],
+    ['anglia', 'GB'],
+    ['Scoția', 'GB'],
+    ['uk', 'GB'],
+    ['londra', 'GB'],
+    ['olanda', 'NL'],
+    ['america', 'US'],
+    ['statele unite', 'US'],
+    ['new york', 'US'],
+    ['istanbul', 'TR'],
+    ['emirate', 'AE'],
+    ['dubai', 'AE'],
+    ['cehia', 'CZ'],
+    ['tailanda', 'TH'],
+    ['bangkok', 'TH'],
+    ['greece', 'GR'],
+    ['santorini', 'GR'],
+  ])('%j finds every plan that covers %s, the regional ones too', (query, code) => {
+    expect(covering(code).length).toBeGreaterThan(1);
+    expect(found(query)).toEqual(covering(code));
+  });
+
+  it.each([
+    ['5 gb', ['Europa 5 GB', 'Emiratele Arabe Unite 5 GB']],
+    ['5gb', ['Europa 5 GB', 'Emiratele Arabe Unite 5 GB']],
+    ['5 GB', ['Europa 5 GB', 'Emiratele Arabe Unite 5 GB']],
+    ['10 zile', ['Global 3 GB']],
+    ['30 de zile europa', ['Europa 20 GB']],
+    ['grecia 5 gb', ['Europa 5 GB']],
+    ['3072 mb', ['Global 3 GB']],
+    ['7 zile 5gb', ['Emiratele Arabe Unite 5 GB']],
+    ['2 gb', []],
+  ])('reads %j as an amount: %j', (query, expected) => {
+    expect(found(query)).toEqual(expected);
+  });
+});
+
 describe('filterPlans with letters outside the Basic Multilingual Plane', () => {
   // Gothic and Deseret letters take two UTF-16 units each; a unit alone is no letter.
   const plans = PlanService.plansFromText(
@@ -133,6 +189,27 @@ describe('filterPlans with letters outside the Basic Multilingual Plane', () => 
     ['an emoji, which is no letter and so found anywhere', '😀', ['Emoji 😀 plan']],
   ])('%s: %j finds %j', (_what, query, expected) => {
     expect(found(query)).toEqual(expected);
+  });
+});
+
+describe('parseSearch', () => {
+  it.each([
+    ['5 gb', [{ kind: 'data', mb: 5120 }], []],
+    ['1,5gb grecia', [{ kind: 'data', mb: 1536 }], [['grecia']]],
+    ['30 de zile', [{ kind: 'days', days: 30 }], []],
+    ['5g', [], [['5g']]],
+    ['new york hotspot', [], [['new', 'york'], ['hotspot']]],
+    ['grecia grecia', [], [['grecia']]],
+    ['2.5.6 gb', [], [['2.5.6'], ['gb']]],
+  ])('%j has the amounts %j and the terms %j', (query, amounts, words) => {
+    const parsed = parseSearch(query);
+    expect(parsed.amounts).toEqual(amounts);
+    expect(parsed.terms.map((term) => term.words)).toEqual(words);
+  });
+
+  it('reads a long text of any content in time linear in its length', () => {
+    const texts = ['grecia '.repeat(1500), 'a '.repeat(5000), '5 gb '.repeat(2000), 'x'.repeat(10_000), '1'.repeat(10_000), ' '.repeat(10_000) + '1'];
+    for (const text of texts) withinLinearWork(text, () => filterPlans(index, text, null));
   });
 });
 

@@ -1,10 +1,11 @@
 import { Country } from './country';
 import type { EsimPlan } from './esim_plan';
+import { foldForSearch, PlaceMatcher, wordsOf } from './place_matcher';
 
-const NON_ASCII = /[^\u0000-\u007f]/;
-const MARKS = /\p{M}+/gu;
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 const SPACES = /\s+/u;
+/** A typed word that may be (part of) a place name: letters and digits, joined inside by "-", "'" or ".". */
+const PLACE_WORD = /^[\p{L}\p{N}]+(?:[-'’.][\p{L}\p{N}]+)*$/u;
 
 /**
  * The longest search the field takes: far more than any destination and plan words, and short
@@ -12,14 +13,7 @@ const SPACES = /\s+/u;
  */
 export const SEARCH_MAX_LENGTH = 100;
 
-/**
- * Text as the search compares it: lower case, with accents and cedillas dropped, so "România",
- * "romania" and "ROMANIA" are the same word. Compatibility forms fold too (full-width letters).
- */
-export function foldForSearch(text: string): string {
-  const lower = text.toLowerCase();
-  return NON_ASCII.test(lower) ? lower.normalize('NFKD').replace(MARKS, '').toLowerCase() : lower;
-}
+export { foldForSearch };
 
 /** Whether the character that begins at `at` (a whole surrogate pair, outside the BMP) is a letter or digit. */
 function isWordChar(text: string, at: number): boolean {
@@ -201,14 +195,110 @@ class Answers {
 }
 
 /**
+ * A number with a unit of data or time as typed: "5 gb", "5gb", "1,5 GB", "10 zile", "30 de zile".
+ * Read before the words, so that "5 gb" is five gigabytes and not "5" and "gb" (which would find
+ * every "5G" network). The look-behind keeps a match from starting inside a longer number.
+ */
+const AMOUNT = /(?<![\p{L}\p{N}.,])(\d+(?:[.,]\d+)?)\s*(?:de\s+)?(gb|mb|tb|zile|zi|days|day)(?![\p{L}\p{N}])/gu;
+
+const MB_PER_UNIT: Readonly<Record<string, number>> = { mb: 1, gb: 1024, tb: 1024 * 1024 };
+
+/** An amount the buyer typed: data in MB, or a validity in days. */
+export type AmountTerm = { readonly kind: 'data'; readonly mb: number } | { readonly kind: 'days'; readonly days: number };
+
+/** Words typed together, and the countries they name as a whole (empty when they name none). */
+export interface WordTerm {
+  readonly words: readonly string[];
+  readonly countries: ReadonlySet<string>;
+}
+
+/** A search as the plans are matched against it. */
+export interface ParsedSearch {
+  readonly amounts: readonly AmountTerm[];
+  readonly terms: readonly WordTerm[];
+}
+
+/** The longest run of typed words read as one place name ("statele unite ale americii"). */
+const LONGEST_PLACE = 4;
+
+const NO_COUNTRIES: ReadonlySet<string> = new Set();
+
+/**
+ * Reads a search: amounts first, then the words in order, where consecutive words that together
+ * name a place ("new york", "marea britanie") are one term. Every step is linear in the text; a
+ * word typed again is read once.
+ */
+export function parseSearch(query: string): ParsedSearch {
+  const amounts: AmountTerm[] = [];
+  const folded = foldForSearch(query.slice(0, SEARCH_MAX_LENGTH)).replace(AMOUNT, (_all, number: string, unit: string) => {
+    const value = Number(number.replace(',', '.'));
+    if (unit in MB_PER_UNIT) amounts.push({ kind: 'data', mb: Math.round(value * MB_PER_UNIT[unit]) });
+    else amounts.push({ kind: 'days', days: value });
+    return ' ';
+  });
+  const tokens = folded.split(SPACES).filter((word) => word.length > 0);
+  const places = PlaceMatcher.shared();
+  const wholeWord = new Map<string, boolean>();
+  const goesOn = (token: string) => {
+    let known = wholeWord.get(token);
+    if (known === undefined) {
+      known = PLACE_WORD.test(token) && wordsOf(token).every((word) => places.holdsWord(word, true));
+      wholeWord.set(token, known);
+    }
+    return known;
+  };
+  const phrases = new Map<string, ReadonlySet<string>>();
+  const terms = new Map<string, WordTerm>();
+  for (let at = 0; at < tokens.length; ) {
+    let taken = 1;
+    let countries: ReadonlySet<string> | null = null;
+    for (let length = Math.min(LONGEST_PLACE, tokens.length - at); length > 1 && countries === null; length--) {
+      const run = tokens.slice(at, at + length);
+      if (!run.slice(0, -1).every(goesOn) || !PLACE_WORD.test(run[length - 1])) continue;
+      const phrase = run.join(' ');
+      let found = phrases.get(phrase);
+      if (found === undefined) {
+        found = places.countriesFor(run.flatMap(wordsOf));
+        phrases.set(phrase, found);
+      }
+      if (found.size > 0) {
+        countries = found;
+        taken = length;
+      }
+    }
+    const words = tokens.slice(at, at + taken);
+    const key = words.join(' ');
+    if (!terms.has(key)) {
+      terms.set(key, { words, countries: countries ?? (PLACE_WORD.test(key) ? places.countriesFor(wordsOf(key)) : NO_COUNTRIES) });
+    }
+    at += taken;
+  }
+  return { amounts, terms: [...terms.values()] };
+}
+
+/** Whether a folded text says `mb` of data the way a card would: "5 gb", "1,5 gb", "500 mb". */
+function saysAmount(text: string, term: Extract<AmountTerm, { kind: 'data' }>): boolean {
+  AMOUNT.lastIndex = 0;
+  for (let found = AMOUNT.exec(text); found !== null; found = AMOUNT.exec(text)) {
+    const unit = found[2];
+    if (unit in MB_PER_UNIT && Math.round(Number(found[1].replace(',', '.')) * MB_PER_UNIT[unit]) === term.mb) return true;
+  }
+  return false;
+}
+
+/**
  * The plans that match both the typed search and the chosen destination, in catalogue order.
  * Every word of the search must start a word of the plan's name, a benefit, or the Romanian name
- * or code of a country it covers. With neither a search nor a destination this is the catalogue
- * itself, the same list. Only the first SEARCH_MAX_LENGTH characters of the search count.
+ * or code of a country it covers, or name (as a country, another name of one, or a travel city) a
+ * country the plan covers, so "londra" finds every plan that works in the United Kingdom, the
+ * regional ones too. An amount ("5 gb", "10 zile") must be the plan's data or validity; a plan
+ * that gives no data as a number is read for it in its name and benefits. With neither a search
+ * nor a destination this is the catalogue itself, the same list. Only the first SEARCH_MAX_LENGTH
+ * characters of the search count.
  */
 export function filterPlans(index: PlanSearchIndex, query: string, country: string | null): readonly EsimPlan[] {
-  const words = searchWords(query);
-  if (words.length === 0 && country === null) return index.plans;
+  const { amounts, terms } = parseSearch(query);
+  if (amounts.length === 0 && terms.length === 0 && country === null) return index.plans;
   const { plans, nameOf, benefitsOf, coverageOf, coverageCodes } = index;
   let candidates: number[] = [];
   if (country === null) {
@@ -221,16 +311,54 @@ export function filterPlans(index: PlanSearchIndex, query: string, country: stri
       if (holdsCountry[coverage] === 1) candidates.push(i);
     }
   }
-  // Word by word over what is left, the longest word first, since it rules out most plans.
+  for (const amount of amounts) {
+    if (candidates.length === 0) break;
+    if (amount.kind === 'days') {
+      const days = Number.isInteger(amount.days) ? BigInt(amount.days) : null;
+      candidates = candidates.filter((i) => plans[i].validityDays === days);
+      continue;
+    }
+    // A plan without the figure may still say it: its distinct names and benefit lists are read once.
+    const nameSays = new Int8Array(index.nameTexts.length).fill(-1);
+    const benefitsSay = new Int8Array(index.benefitTexts.length).fill(-1);
+    const says = (known: Int8Array, texts: readonly string[], at: number) => {
+      if (known[at] === -1) known[at] = saysAmount(texts[at], amount) ? 1 : 0;
+      return known[at] === 1;
+    };
+    candidates = candidates.filter((i) => {
+      const data = plans[i].dataMb;
+      if (data !== null) return data === amount.mb;
+      return says(nameSays, index.nameTexts, nameOf[i]) || says(benefitsSay, index.benefitTexts, benefitsOf[i]);
+    });
+  }
+  // Term by term over what is left: a plan stays when it holds the term's every word in its texts,
+  // or covers a country the term names.
   const inName = new Answers(index.nameTexts);
   const inBenefits = new Answers(index.benefitTexts);
   const inCoverage = new Answers(index.coverageTexts);
-  for (const word of words) {
+  const inText = new Uint8Array(plans.length);
+  for (const term of terms) {
     if (candidates.length === 0) break;
-    inName.forWord(word);
-    inBenefits.forWord(word);
-    inCoverage.forWord(word);
-    candidates = candidates.filter((i) => inName.has(nameOf[i]) || inBenefits.has(benefitsOf[i]) || inCoverage.has(coverageOf[i]));
+    let holding = candidates;
+    for (const word of term.words) {
+      inName.forWord(word);
+      inBenefits.forWord(word);
+      inCoverage.forWord(word);
+      holding = holding.filter((i) => inName.has(nameOf[i]) || inBenefits.has(benefitsOf[i]) || inCoverage.has(coverageOf[i]));
+    }
+    if (term.countries.size === 0) {
+      candidates = holding;
+      continue;
+    }
+    for (const i of holding) inText[i] = 1;
+    const names = new Int8Array(coverageCodes.length).fill(-1);
+    candidates = candidates.filter((i) => {
+      if (inText[i] === 1) return true;
+      const coverage = coverageOf[i];
+      if (names[coverage] === -1) names[coverage] = coverageCodes[coverage].some((code) => term.countries.has(code)) ? 1 : 0;
+      return names[coverage] === 1;
+    });
+    for (const i of holding) inText[i] = 0;
   }
   return candidates.map((i) => plans[i]);
 }

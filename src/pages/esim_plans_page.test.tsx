@@ -174,6 +174,20 @@ describe('PlanCard', () => {
     expect(textsOf(within(screen.getByTestId('neon-card')))[0]).toBe(first);
   });
 
+  it.each([
+    ['per GB and per day', { dataMb: 5120, priceMinor: 990, currency: 'EUR', validityDays: 15 }, '≈ 1,98\u00A0€/GB · 0,66\u00A0€/zi'],
+    ['only per day for unlimited data', { dataMb: 'unlimited', priceMinor: 1990, currency: 'EUR', validityDays: 7 }, '≈ 2,84\u00A0€/zi'],
+    ['in lei', { dataMb: 1024, priceMinor: 2500, currency: 'RON', validityDays: 10 }, '≈ 25,00\u00A0lei/GB · 2,50\u00A0lei/zi'],
+  ])('shows the price %s under the price', async (_what, over, line) => {
+    await renderCatalogue([plan(over)]);
+    expect(textsOf(within(screen.getByTestId('neon-card'))).slice(1, 4)).toEqual(['24,90\u00A0€', line, expect.stringMatching(/^Valabilitate/)]);
+  });
+
+  it('shows no per-unit line for a plan without a price as a number', async () => {
+    await renderCatalogue([plan({ dataMb: 5120 })]);
+    expect(screen.queryByTestId('plan-per-unit')).toBeNull();
+  });
+
   it('puts the button right after the validity line when there are no benefits, and keeps an empty note', async () => {
     await renderCatalogue([plan({ benefits: [], note: '' })]);
     expect(textsOf(within(screen.getByTestId('neon-card'))).slice(-2)).toEqual(['Valabilitate: 30\u00A0de\u00A0zile', 'Cumpără acum']);
@@ -198,13 +212,15 @@ describe('PlanCard', () => {
     expect(screen.getByRole('progressbar', { name: 'Se încarcă planurile' })).toBeTruthy();
     await finish([plan(), plan({ name: 'Asia 5 GB', isPopular: true })]);
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Sortare: Recomandate',
+      'Ce plan mi se potrivește?',
       'Detalii Europa 20 GB',
       'Cumpără acum Europa 20 GB',
       'Detalii Asia 5 GB',
       'Cumpără acum Asia 5 GB',
     ]);
-    // Four check marks and the search field's magnifier.
-    expect(screen.getAllByText(GLYPH, { includeHiddenElements: true }).length).toBe(5);
+    // Four check marks, the search field's and the trip finder's magnifiers and the sort button's arrow.
+    expect(screen.getAllByText(GLYPH, { includeHiddenElements: true }).length).toBe(7);
     expect(screen.queryAllByText(GLYPH)).toEqual([]);
   });
 
@@ -303,6 +319,156 @@ describe('finding a plan', () => {
     expect(chip('Italia').props.accessibilityState).toMatchObject({ selected: false });
   });
 
+  it('sorts from the menu above the list, the catalogue\'s order first, plans without a price last', async () => {
+    await renderCatalogue([
+      plan({ name: 'Scump', priceMinor: 2990, currency: 'EUR', dataMb: 20480 }),
+      plan({ name: 'Fără preț' }),
+      plan({ name: 'Ieftin', priceMinor: 990, currency: 'EUR', dataMb: 5120 }),
+    ]);
+    expect(cardNames()).toEqual(['Scump', 'Fără preț', 'Ieftin']);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sortare: Recomandate' })));
+    const items = within(screen.getByTestId('plans-sort-items'));
+    expect(items.getAllByTestId(/^plans-sort-(?!items)/).map((item) => [item.props.accessibilityLabel, item.props.role])).toEqual([
+      ['Recomandate', 'menuitemradio'],
+      ['Preț', 'menuitemradio'],
+      ['Preț pe GB', 'menuitemradio'],
+      ['Preț pe zi', 'menuitemradio'],
+      ['Cele mai multe date', 'menuitemradio'],
+      ['Cea mai lungă valabilitate', 'menuitemradio'],
+    ]);
+    await act(async () => fireEvent.press(items.getByLabelText('Preț')));
+    expect(cardNames()).toEqual(['Ieftin', 'Scump', 'Fără preț']);
+    expect(screen.getByRole('button', { name: 'Sortare: Preț' })).toBeTruthy();
+  });
+
+  it('counts what the search and the destination leave in a live region, and the chosen destination can be let go above the list', async () => {
+    await renderCatalogue(catalogue);
+    const count = () => screen.getByTestId('plans-count');
+    expect(count().props.accessibilityLiveRegion).toBe('polite');
+    expect(count().props.children).toBe('');
+    await type('grecia');
+    expect(count().props.children).toBe('2 planuri pentru „grecia”');
+    await type('');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Italia' })));
+    expect(count().props.children).toBe('1 plan pentru Italia');
+    await type('20 gb');
+    expect(count().props.children).toBe('1 plan pentru „20 gb” în Italia');
+    expect(within(screen.getByTestId('plans-destination-filter')).getByText('Italia ✕')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Elimină filtrul Italia' })));
+    expect(screen.queryByTestId('plans-destination-filter')).toBeNull();
+    expect(count().props.children).toBe('1 plan pentru „20 gb”');
+  });
+
+  describe('with more destinations than the row holds', () => {
+    const EUROPE = ['AT', 'BE', 'BG', 'HR', 'CY', 'CZ', 'DK', 'EE', 'FI', 'FR', 'DE', 'GR', 'HU', 'IE', 'IT', 'NL', 'PL', 'PT', 'RO', 'ES', 'SE', 'GB'];
+    const wide = [
+      plan({ name: 'Europa 20 GB', countries: EUROPE }),
+      plan({ name: 'Turcia 10 GB', countries: ['TR'] }),
+      plan({ name: 'Marea Britanie 10 GB', countries: ['GB'] }),
+    ];
+    const chip = (name: string) => within(screen.getByTestId('destination-chips')).getByRole('button', { name });
+
+    it('leads with the popular destinations, ends with all of them, and picks from a searchable list', async () => {
+      await renderCatalogue(wide);
+      const row = within(screen.getByTestId('destination-chips')).getAllByRole('button').map((c) => c.props.accessibilityLabel);
+      // Own plans first; then the most plans; then where travellers go most.
+      expect(row.slice(0, 5)).toEqual(['Regatul Unit', 'Turcia', 'Grecia', 'Italia', 'Spania']);
+      expect(row).toHaveLength(13);
+      expect(row.at(-1)).toBe('Toate destinațiile');
+      expect(row).not.toContain('Suedia');
+
+      await act(async () => fireEvent.press(chip('Toate destinațiile')));
+      const picker = () => within(screen.getByTestId('destination-picker'));
+      expect(picker().getByTestId('destination-picker-list').props.data).toHaveLength(EUROPE.length + 1);
+      await act(async () => fireEvent.changeText(picker().getByLabelText('Caută o țară sau un oraș'), 'stockholm'));
+      expect(picker().getAllByTestId(/^picker-/).map((row) => row.props.accessibilityLabel)).toEqual(['Suedia']);
+      await act(async () => fireEvent.changeText(picker().getByLabelText('Caută o țară sau un oraș'), 'zanzibar'));
+      expect(picker().getByText('Nicio destinație pentru „zanzibar”')).toBeTruthy();
+      await act(async () => fireEvent.changeText(picker().getByLabelText('Caută o țară sau un oraș'), 'suedia'));
+      await act(async () => fireEvent.press(picker().getByRole('button', { name: 'Suedia' })));
+
+      expect(screen.queryByTestId('destination-picker')).toBeNull();
+      expect(cardNames()).toEqual(['Europa 20\u00A0GB']);
+      expect(screen.getByRole('button', { name: 'Elimină filtrul Suedia' })).toBeTruthy();
+    });
+
+    it('says in the details that the plan works in the chosen destination, and lists its countries by continent with a field to find one', async () => {
+      await renderCatalogue(wide);
+      await act(async () => fireEvent.press(chip('Grecia')));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Detalii Europa 20 GB' })));
+      const details = within(await screen.findByTestId('plan-details'));
+      expect(details.getByTestId('plan-details-works-in').props.children).toBe('Funcționează în Grecia ✓');
+      expect(details.getByText('Europa (22)')).toBeTruthy();
+      expect(details.getAllByTestId('plan-details-country')).toHaveLength(22);
+      await act(async () => fireEvent.changeText(details.getByLabelText('Caută o țară acoperită'), 'londra'));
+      expect(details.getAllByTestId('plan-details-country').map((row) => within(row).getAllByText(/./).at(-1)?.props.children)).toEqual(['Regatul Unit']);
+    });
+
+    it('shows no such line nor field for a plan of few countries and no destination chosen', async () => {
+      await renderCatalogue(wide);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Detalii Turcia 10 GB' })));
+      const details = within(await screen.findByTestId('plan-details'));
+      expect(details.queryByTestId('plan-details-works-in')).toBeNull();
+      expect(details.queryByLabelText('Caută o țară acoperită')).toBeNull();
+      expect(details.getByText('Asia (1)')).toBeTruthy();
+    });
+  });
+
+  describe('the trip finder', () => {
+    const trip = [
+      plan({ name: 'Europa 5 GB', countries: ['GR', 'IT'], dataMb: 5120, priceMinor: 990, currency: 'EUR', validityDays: 15 }),
+      plan({ name: 'Turcia 10 GB', countries: ['TR'], dataMb: 10240, priceMinor: 1490, currency: 'EUR', validityDays: 15 }),
+    ];
+    const sheet = () => within(screen.getByTestId('trip-finder'));
+    const open = async () => {
+      await renderCatalogue(trip);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ce plan mi se potrivește?' })));
+      return sheet();
+    };
+
+    it('answers Greece, 10 days, 5 GB with the plans that fit, each saying why', async () => {
+      const finder = await open();
+      expect(finder.getByTestId('trip-summary').props.children).toBe('Alege cel puțin o destinație.');
+      await act(async () => fireEvent.press(within(finder.getByTestId('destination-chips')).getByRole('button', { name: 'Grecia' })));
+      await act(async () => fireEvent.changeText(finder.getByTestId('trip-days'), '10'));
+      expect(finder.getByTestId('trip-summary').props.children).toBe('1 plan potrivit, cel mai ieftin primul');
+      expect(finder.getByTestId('trip-summary').props.accessibilityLiveRegion).toBe('polite');
+      const fit = within(finder.getByTestId('trip-fit'));
+      for (const line of ['✓ Acoperă Grecia', '✓ Ține 15\u00A0zile, călătoria are 10\u00A0zile', '✓ 5\u00A0GB, ai nevoie de ~5\u00A0GB']) expect(fit.getByText(line)).toBeTruthy();
+    });
+
+    it('pairs two plans for Greece and Turkey, and says why nothing fits a trip too long', async () => {
+      const finder = await open();
+      const chips = within(finder.getByTestId('destination-chips'));
+      await act(async () => fireEvent.press(chips.getByRole('button', { name: 'Grecia' })));
+      await act(async () => fireEvent.press(chips.getByRole('button', { name: 'Turcia' })));
+      await act(async () => fireEvent.changeText(finder.getByTestId('trip-days'), '7'));
+      expect(finder.getByTestId('trip-summary').props.children).toBe(
+        'Niciun plan nu acoperă singur toate destinațiile. Cea mai ieftină combinație: 2 planuri, 24,80\u00A0€ în total',
+      );
+      expect(finder.getAllByTestId('trip-part')).toHaveLength(2);
+      await act(async () => fireEvent.changeText(finder.getByTestId('trip-days'), '40'));
+      expect(finder.getByTestId('trip-summary').props.children).toBe('Niciun plan nu se potrivește');
+      expect(finder.getByTestId('trip-reason').props.children).toBe('Niciun plan potrivit nu ține 40\u00A0de\u00A0zile: cel mai lung ține 15\u00A0zile.');
+      expect(finder.getAllByTestId('trip-nearest').length).toBeGreaterThan(0);
+    });
+
+    it('estimates from a usage profile, with its figures on screen, and shuts with its close button', async () => {
+      const finder = await open();
+      await act(async () => fireEvent.press(within(finder.getByTestId('destination-chips')).getByRole('button', { name: 'Grecia' })));
+      await act(async () => fireEvent.changeText(finder.getByTestId('trip-days'), '10'));
+      await act(async () => fireEvent.press(finder.getByTestId('trip-data-unknown')));
+      expect(finder.getByText('Normal: ~0,5\u00A0GB pe zi (și rețele sociale, apeluri video scurte)')).toBeTruthy();
+      expect(finder.getByText('Ușor: ~0,25\u00A0GB pe zi (hărți, mesaje, e-mail)')).toBeTruthy();
+      expect(finder.getByTestId('trip-estimate').props.children).toBe('Estimare: ~5\u00A0GB pentru 10\u00A0zile');
+      await act(async () => fireEvent.press(finder.getByTestId('trip-profile-heavy')));
+      expect(finder.getByTestId('trip-estimate').props.children).toBe('Estimare: ~15\u00A0GB pentru 10\u00A0zile');
+      expect(finder.getByTestId('trip-summary').props.children).toBe('Niciun plan nu se potrivește');
+      await act(async () => fireEvent.press(finder.getByRole('button', { name: 'Închide' })));
+      expect(screen.queryByTestId('trip-finder')).toBeNull();
+    });
+  });
+
   it('opens a plan\'s details on a tap of its card, with everything and the buy button, and closes them', async () => {
     openExternal.mockResolvedValue(true);
     await renderCatalogue(catalogue);
@@ -319,6 +485,7 @@ describe('finding a plan', () => {
       'Cumpără acum',
       'Reîncărcabil.',
       'Țări acoperite (3)',
+      'Europa (3)',
       'Grecia',
       'Italia',
       'România',

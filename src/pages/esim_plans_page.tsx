@@ -1,16 +1,23 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
 import { SEARCH_MAX_LENGTH } from '../models/plan_search_index';
+import type { PlanSort } from '../models/plan_sort';
 import { catalogueReader, catalogueUpdater } from '../services/app_catalogue';
 import { PlanService } from '../services/plan_service';
 import { PAGE_MARGIN } from '../utils/app_theme';
+import { PLANS, romanianCount } from '../utils/romanian_count';
+import { AppButton } from '../widgets/app_button';
 import { DestinationChips } from '../widgets/destination_chips';
+import { DestinationPicker } from '../widgets/destination_picker';
 import { PlanCard } from '../widgets/plan_card';
 import { LazyPlanDetailsSheet } from '../widgets/lazy_plan_details_sheet';
+import { LazyTripFinderSheet } from '../widgets/lazy_trip_finder_sheet';
 import { SearchField } from '../widgets/search_field';
+import { RemovableChip } from '../widgets/removable_chip';
+import { SortMenu } from '../widgets/sort_menu';
 import { useTransientMessage } from '../widgets/transient_message';
 import { _EsimPlansPageState } from './esim_plans_page_state';
 import { useShellNavigation } from './shell_navigation';
@@ -22,6 +29,26 @@ function describe(error: unknown): string {
 }
 
 const CATALOGUE_UPDATED = 'Catalog actualizat';
+
+const NONE: readonly string[] = [];
+
+const TRIP_FINDER_TITLE = 'Ce plan mi se potrivește?';
+
+const SORTS: readonly { value: PlanSort; label: string }[] = [
+  { value: 'recommended', label: 'Recomandate' },
+  { value: 'price', label: 'Preț' },
+  { value: 'pricePerGb', label: 'Preț pe GB' },
+  { value: 'pricePerDay', label: 'Preț pe zi' },
+  { value: 'mostData', label: 'Cele mai multe date' },
+  { value: 'longestValidity', label: 'Cea mai lungă valabilitate' },
+];
+
+/** What the list holds, for the live region: "4 planuri pentru „grecia”", "2 planuri pentru „5 gb” în Grecia". */
+function resultsLine(count: number, typed: string, country: string | null): string {
+  if (count === 0 || (typed.length === 0 && country === null)) return '';
+  const what = typed.length === 0 ? country : country === null ? `„${typed}”` : `„${typed}” în ${country}`;
+  return `${romanianCount(count, PLANS)} pentru ${what}`;
+}
 
 /** Two cards fill a phone's screen; the list draws the next ones as they scroll near. */
 const CARDS_AT_START = 3;
@@ -54,15 +81,14 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
     ({ item }: { item: EsimPlan }) => <PlanCard plan={item} onOpenDetails={state.openDetails} />,
     [state],
   );
-  // The field shows each keystroke at once; the cards follow in the render after, which a next
-  // keystroke may cut short.
-  const shown = useDeferredValue(view.plans);
+  const shown = view.plans;
   // A new search starts at the top of its results, not somewhere past their end.
   useEffect(() => {
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [shown]);
   const typed = view.query.trim();
   const chosen = view.country === null ? null : state.destinations.find((c) => c.code === view.country);
+  const results = resultsLine(shown.length, typed, chosen?.name ?? null);
   return (
     <>
       <View style={styles.finder}>
@@ -76,8 +102,29 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         />
       </View>
       {state.destinations.length > 0 ? (
-        <DestinationChips destinations={state.destinations} chosen={view.country} onChoose={state.chooseCountry} />
+        <DestinationChips
+          destinations={state.row}
+          chosen={view.country === null ? NONE : [view.country]}
+          onChoose={state.chooseCountry}
+          onMore={state.row.length < state.destinations.length ? state.openPicker : undefined}
+        />
       ) : null}
+      <View style={styles.toolbar}>
+        {chosen == null ? (
+          <View />
+        ) : (
+          <RemovableChip
+            testID="plans-destination-filter"
+            label={chosen.name}
+            accessibilityLabel={`Elimină filtrul ${chosen.name}`}
+            onRemove={() => state.chooseCountry(chosen.code)}
+          />
+        )}
+        <SortMenu testID="plans-sort" label="Sortare" options={SORTS} value={view.sort} onChange={state.setSort} />
+      </View>
+      <Text testID="plans-count" accessibilityLiveRegion="polite" aria-live="polite" style={[styles.count, results === '' && styles.countEmpty]}>
+        {results}
+      </Text>
       <FlatList
         ref={list}
         testID="plans-list"
@@ -93,13 +140,38 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         // and would take the focus from the search field while the buyer types.
         keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
         contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <AppButton
+            mode="outlined"
+            icon="magnify"
+            testID="plans-trip-finder"
+            accessibilityLabel={TRIP_FINDER_TITLE}
+            style={styles.tripFinder}
+            onPress={state.openTripFinder}
+          >
+            {TRIP_FINDER_TITLE}
+          </AppButton>
+        }
         ListEmptyComponent={
           <Text testID="plans-no-match" accessibilityLiveRegion="polite" style={styles.noMatch}>
             {`Niciun plan pentru „${typed.length > 0 ? typed : (chosen?.name ?? '')}”`}
           </Text>
         }
       />
-      <LazyPlanDetailsSheet plan={view.details} onClose={state.closeDetails} onBought={onBought} />
+      <DestinationPicker
+        open={view.picking}
+        destinations={state.destinations}
+        chosen={view.country === null ? NONE : [view.country]}
+        onChoose={state.pickCountry}
+        onClose={state.closePicker}
+      />
+      <LazyTripFinderSheet
+        finder={view.finding ? state.tripFinder : null}
+        row={state.row}
+        destinations={state.destinations}
+        onClose={state.closeTripFinder}
+      />
+      <LazyPlanDetailsSheet plan={view.details} destination={chosen ?? null} onClose={state.closeDetails} onBought={onBought} />
     </>
   );
 }
@@ -179,4 +251,9 @@ const styles = StyleSheet.create({
   list: { padding: PAGE_MARGIN, flexGrow: 1 },
   gap: { height: 14 },
   noMatch: { margin: PAGE_MARGIN, textAlign: 'center', color: '#FFFFFFB3' },
+  toolbar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, paddingHorizontal: PAGE_MARGIN },
+  tripFinder: { marginBottom: 14 },
+  count: { paddingHorizontal: PAGE_MARGIN, color: '#FFFFFFB3' },
+  // Empty, the live region stays in place for the next count but takes no room.
+  countEmpty: { height: 0 },
 });

@@ -1,3 +1,4 @@
+import { plansOf } from '../../test/plan_fixtures';
 import { PlanService } from '../services/plan_service';
 import type { IdleDeadlineLike, IdleScheduler } from '../utils/idle_work';
 import { _EsimPlansPageState } from './esim_plans_page_state';
@@ -49,6 +50,28 @@ describe('_EsimPlansPageState', () => {
     state.setQuery('');
     expect(listener).toHaveBeenCalledTimes(2);
     expect(state.getSnapshot()).toMatchObject({ query: '', country: 'IT' });
+  });
+
+  it('sorts what the search leaves, keeps the order through later searches, and back to the catalogue\'s', () => {
+    const priced = plansOf([
+      { name: 'Europa 20 GB', countries: ['GR', 'IT'], gb: 20, cents: 2490 },
+      { name: 'Grecia 5 GB', countries: ['GR'], gb: 5, cents: 990 },
+      { name: 'Turcia 10 GB', countries: ['TR'], gb: 10, cents: 1490 },
+    ]);
+    const state = new _EsimPlansPageState(priced);
+    const names = () => state.getSnapshot().plans.map((plan) => plan.name);
+    state.setSort('price');
+    expect(names()).toEqual(['Grecia 5 GB', 'Turcia 10 GB', 'Europa 20 GB']);
+    state.setQuery('gr');
+    expect(names()).toEqual(['Grecia 5 GB', 'Europa 20 GB']);
+    const view = state.getSnapshot();
+    state.setSort('price');
+    expect(state.getSnapshot()).toBe(view);
+    state.setSort('recommended');
+    state.setQuery('');
+    expect(state.getSnapshot().plans).toBe(priced);
+    state.setSort('mostData');
+    expect(new _EsimPlansPageState(priced, state).getSnapshot()).toMatchObject({ sort: 'mostData', plans: [priced[0], priced[2], priced[1]] });
   });
 
   it('closes open details and says so; with none open, says there was nothing to close', () => {

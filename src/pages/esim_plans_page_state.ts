@@ -1,10 +1,14 @@
 import type { Country } from '../models/country';
+import { popularFirst, ROW_DESTINATIONS } from '../models/destination_order';
 import type { EsimPlan } from '../models/esim_plan';
 import { destinationsOf, filterPlans, PlanSearchIndexBuilder, searchWords } from '../models/plan_search_index';
 import type { PlanSearchIndex } from '../models/plan_search_index';
+import { sortPlans } from '../models/plan_sort';
+import type { PlanSort } from '../models/plan_sort';
 import { ExternalStore } from '../utils/external_store';
 import { inIdleSlices, platformIdle } from '../utils/idle_work';
 import type { IdleScheduler } from '../utils/idle_work';
+import { _TripFinderState } from './trip_finder_state';
 
 /** Plans indexed in one go between frames: about a millisecond's work on a phone. */
 const INDEX_SLICE = 250;
@@ -15,10 +19,16 @@ export interface EsimPlansPageView {
   readonly query: string;
   /** The chosen destination's code, or null for every destination. */
   readonly country: string | null;
-  /** The plans that match both, in catalogue order. */
+  /** The order of the list: the catalogue's own until the buyer picks another. */
+  readonly sort: PlanSort;
+  /** The plans that match both, in that order. */
   readonly plans: readonly EsimPlan[];
   /** The plan whose details are open, or null. */
   readonly details: EsimPlan | null;
+  /** Whether the list of every destination is open over the page. */
+  readonly picking: boolean;
+  /** Whether the trip finder is open over the page. */
+  readonly finding: boolean;
 }
 
 /**
@@ -27,12 +37,15 @@ export interface EsimPlansPageView {
  * comes before the index is done finishes it first, and finds what it would have found after.
  */
 export class _EsimPlansPageState {
-  /** Every destination of the catalogue, for the row of chips: known at once, without the index. */
+  /** Every destination of the catalogue, alphabetical: known at once, without the index. */
   readonly destinations: readonly Country[];
+  /** The row of chips: the most popular destinations, the others being a tap away in the list. */
+  readonly row: readonly Country[];
   private readonly indexing: PlanSearchIndexBuilder;
   private readonly positions = new Map<EsimPlan, number>();
   private placed = 0;
   private readonly store: ExternalStore<EsimPlansPageView>;
+  private finder: _TripFinderState | null = null;
 
   /**
    * `replaced` is the state of the catalogue these plans take over from: its search and its
@@ -46,7 +59,11 @@ export class _EsimPlansPageState {
   ) {
     this.indexing = new PlanSearchIndexBuilder(catalogue);
     this.destinations = destinationsOf(catalogue);
-    const view = replaced === undefined ? { query: '', country: null, plans: catalogue, details: null } : this.takeOver(replaced);
+    this.row = popularFirst(catalogue, this.destinations).slice(0, ROW_DESTINATIONS);
+    const view =
+      replaced === undefined
+        ? { query: '', country: null, sort: 'recommended' as const, plans: catalogue, details: null, picking: false, finding: false }
+        : this.takeOver(replaced);
     this.store = new ExternalStore<EsimPlansPageView>(view);
   }
 
@@ -79,6 +96,46 @@ export class _EsimPlansPageState {
     this.filter(view.query, view.country === code ? null : code);
   };
 
+  readonly setSort = (sort: PlanSort): void => {
+    const view = this.getSnapshot();
+    if (sort === view.sort) return;
+    this.store.set({ ...view, sort, plans: this.plansFor(view.query, view.country, sort) });
+  };
+
+  /** Chooses a destination from the list of them all: a second choice of it keeps it. */
+  readonly pickCountry = (code: string): void => {
+    const view = this.getSnapshot();
+    if (view.country !== code) this.filter(view.query, code);
+  };
+
+  /** The trip finder, made on its first opening and kept, answers and all, while the page lives. */
+  get tripFinder(): _TripFinderState {
+    return (this.finder ??= new _TripFinderState(this.catalogue));
+  }
+
+  readonly openTripFinder = (): void => {
+    this.store.set({ ...this.getSnapshot(), finding: true });
+  };
+
+  readonly closeTripFinder = (): boolean => {
+    const view = this.getSnapshot();
+    if (!view.finding) return false;
+    this.store.set({ ...view, finding: false });
+    return true;
+  };
+
+  readonly openPicker = (): void => {
+    this.store.set({ ...this.getSnapshot(), picking: true });
+  };
+
+  /** Closes the list of destinations; answers whether it was open, as `closeDetails` does. */
+  readonly closePicker = (): boolean => {
+    const view = this.getSnapshot();
+    if (!view.picking) return false;
+    this.store.set({ ...view, picking: false });
+    return true;
+  };
+
   readonly openDetails = (plan: EsimPlan): void => {
     this.store.set({ ...this.getSnapshot(), details: plan });
   };
@@ -100,11 +157,11 @@ export class _EsimPlansPageState {
     const at = before.details === null ? undefined : replaced.positionOf(before.details);
     const placed = at === undefined ? undefined : this.catalogue[at];
     const details = placed !== undefined && placed.name === before.details?.name ? placed : null;
-    return { query: before.query, country, plans: this.plansFor(before.query, country), details };
+    return { query: before.query, country, sort: before.sort, plans: this.plansFor(before.query, country, before.sort), details, picking: before.picking, finding: false };
   }
 
   private filter(query: string, country: string | null): void {
-    this.store.set({ ...this.getSnapshot(), query, country, plans: this.plansFor(query, country) });
+    this.store.set({ ...this.getSnapshot(), query, country, plans: this.plansFor(query, country, this.getSnapshot().sort) });
   }
 
   /** Until the idle slices have placed a plan, only the first cards ask, and they are near the start. */
@@ -113,9 +170,9 @@ export class _EsimPlansPageState {
   }
 
   /** With neither a search nor a destination every plan shows, and no index is needed for that. */
-  private plansFor(query: string, country: string | null): readonly EsimPlan[] {
-    if (country === null && searchWords(query).length === 0) return this.catalogue;
-    return filterPlans(this.index, query, country);
+  private plansFor(query: string, country: string | null, sort: PlanSort): readonly EsimPlan[] {
+    if (country === null && searchWords(query).length === 0) return sortPlans(this.catalogue, sort);
+    return sortPlans(filterPlans(this.index, query, country), sort);
   }
 
   /** Indexes the next `count` plans, and their places in the catalogue; answers whether all are. */

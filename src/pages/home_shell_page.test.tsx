@@ -13,6 +13,15 @@ import { backClosers } from '../widgets/use_back_closer';
 import { drawerWidth, HomeShellPage, PAGE_FADE_MS } from './home_shell_page';
 
 jest.mock('../platform/page_history', () => ({ pageHistory: new (require('../../test/fake_page_history').FakePageHistory)() }));
+let mockTap: ((payload: string) => void) | null = null;
+jest.mock('../platform/notification_taps', () => ({
+  watchNotificationTaps: (onTap: (payload: string) => void) => {
+    mockTap = onTap;
+    return () => {
+      mockTap = null;
+    };
+  },
+}));
 jest.mock('../platform/keyboard', () => ({ keyboard: new (require('../../test/fake_keyboard').FakeKeyboard)() }));
 const history = pageHistory as FakePageHistory;
 const keyboard = keyboardModule as FakeKeyboard;
@@ -33,11 +42,17 @@ jest.mock('./esim_plans_page', () => {
 });
 jest.mock('./my_esims_page', () => {
   const { createElement, useState } = require('react');
-  const { Text } = require('react-native');
+  const { Text, View } = require('react-native');
   const { myEsimService } = require('../services/my_esim_service');
   function MyEsimsPage() {
     const [draft] = useState(() => myEsimService.takeDraft());
-    return createElement(Text, { testID: 'my-esims-page' }, draft === null ? 'no draft' : `draft ${draft.plan.name} ${draft.purchaseDay}`);
+    const [focus] = useState(() => myEsimService.takeFocus());
+    return createElement(
+      View,
+      null,
+      createElement(Text, { testID: 'my-esims-page' }, draft === null ? 'no draft' : `draft ${draft.plan.name} ${draft.purchaseDay}`),
+      createElement(Text, { testID: 'my-esims-focus' }, `focus ${focus}`),
+    );
   }
   return { MyEsimsPage };
 });
@@ -232,6 +247,16 @@ describe('HomeShellPage', () => {
     fireEvent.press(screen.getByText('eSIM-urile mele'));
     act(() => jest.advanceTimersByTime(PAGE_FADE_MS * 2));
     expect(screen.getByTestId('my-esims-page').props.children).toBe('no draft');
+  });
+
+  it("opens the saved eSIMs on the eSIM a tapped reminder names, and nothing for the validity page's", () => {
+    renderWithTheme(<HomeShellPage />);
+    act(() => mockTap?.(''));
+    expect(topBarTitle()).toBe('Planuri eSIM');
+    act(() => mockTap?.('esim:a1'));
+    expect(topBarTitle()).toBe('eSIM-urile mele');
+    act(() => jest.advanceTimersByTime(PAGE_FADE_MS * 2));
+    expect(screen.getByTestId('my-esims-focus').props.children).toBe('focus a1');
   });
 
   it('does nothing when the drawer header is tapped', () => {

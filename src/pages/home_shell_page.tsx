@@ -7,7 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { decideBack, HOME_PAGE_INDEX } from '../models/back_decision';
 import type { BackKey } from '../models/back_decision';
+import { esimIdOfPayload } from '../models/my_esim';
 import { pageAddress, pageAt } from '../models/page_address';
+import { watchNotificationTaps } from '../platform/notification_taps';
 import { keyboard } from '../platform/keyboard';
 import { pageHistory } from '../platform/page_history';
 import { palette, poppins, useAppTheme } from '../utils/app_theme';
@@ -228,6 +230,9 @@ export function HomeShellPage() {
 
   const entries = _items();
   const selected = entries[_selectedIndex];
+  // The tap on an entry is answered at once with the new title; the new page, the costly part, is
+  // built in the render after, with the drawer's closing, so the two still start together.
+  const pageOnShow = useDeferredValue(_selectedIndex);
   const drawer = drawerWidth(useWindowDimensions().width);
   const compact = drawer < DRAWER_WIDTH;
 
@@ -238,6 +243,20 @@ export function HomeShellPage() {
     if (index === _selectedIndex) return;
     leaveGuards.confirm(() => showPage(index));
   };
+  // A tapped reminder of a saved eSIM opens its page on that eSIM; the validity page's name none.
+  useEffect(
+    () =>
+      watchNotificationTaps((payload) => {
+        const id = esimIdOfPayload(payload);
+        if (id === null) return;
+        const pages = laterPages.loaded;
+        if (pages !== null) pages.myEsimService.startFocus(id);
+        else laterPages.load().then((loaded) => loaded.myEsimService.startFocus(id), () => undefined);
+        showPage(MY_ESIMS_INDEX);
+      }),
+    [showPage],
+  );
+
   const navigation = useMemo<ShellNavigation>(
     () => ({
       openMyEsims: (seed) => {
@@ -321,8 +340,8 @@ export function HomeShellPage() {
           </Appbar.Header>
           <View style={styles.body}>
             <ShellNavigationContext.Provider value={navigation}>
-              <CrossFadeSwitcher switchKey={_selectedIndex} duration={PAGE_FADE_MS}>
-                {selected.page}
+              <CrossFadeSwitcher switchKey={pageOnShow} duration={PAGE_FADE_MS}>
+                {entries[pageOnShow].page}
               </CrossFadeSwitcher>
             </ShellNavigationContext.Provider>
           </View>

@@ -33,7 +33,7 @@ jest.mock('../platform/url_opener', () => ({ urlOpener: { canOpen: jest.fn(), op
 jest.mock('../services/plan_service', () => ({ PlanService: jest.fn(() => ({ loadPlans: () => Promise.resolve(mockCatalogue) })) }));
 jest.mock('../services/my_esim_service', () => {
   const actual = jest.requireActual('../services/my_esim_service');
-  return { ...actual, myEsimService: { takeDraft: jest.fn(() => null), takeFocus: jest.fn(() => null) } };
+  return { ...actual, myEsimService: { takeDraft: jest.fn(() => null), takeFocus: jest.fn(() => null), watchFocus: jest.fn(() => () => undefined) } };
 });
 let mockService: MyEsimService;
 jest.mock('./my_esims_page_state', () => {

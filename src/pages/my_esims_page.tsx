@@ -11,7 +11,10 @@ import { PlanService } from '../services/plan_service';
 import { activationCodeText } from '../models/activation_code';
 import { PAGE_MARGIN } from '../utils/app_theme';
 import { AppButton } from '../widgets/app_button';
+import { backupFiles } from '../platform/backup_file';
+import { BACKUP_MESSAGES, backupFileName, MAX_BACKUP_BYTES } from '../services/esim_backup';
 import { EsimAddForm } from '../widgets/esim_add_form';
+import { EsimBackupCard } from '../widgets/esim_backup_card';
 import { EsimCard } from '../widgets/esim_card';
 import { moveFocus } from '../widgets/move_focus';
 import { openBuyUrl } from '../widgets/plan_card';
@@ -25,6 +28,9 @@ const DELETED_MESSAGE = 'eSIM-ul a fost șters.';
 const DAY_CHANGED_MESSAGE = 'Ziua achiziției a fost schimbată.';
 const EDITED_MESSAGE = 'Modificările au fost salvate.';
 const PLAN_GONE_MESSAGE = 'Planul nu mai este în catalog';
+const COPY_SAVED_WITH_CODES = 'Copia a fost salvată, cu codurile de activare în ea.';
+const COPY_SAVED_WITHOUT_CODES = 'Copia a fost salvată, fără codurile de activare.';
+const COPY_NOT_SAVED = 'Copia nu a putut fi salvată. Încearcă din nou.';
 
 const loadCatalogue = () => new PlanService(catalogueReader).loadPlans();
 
@@ -143,14 +149,56 @@ export function MyEsimsPage() {
       });
   };
 
-  // Only the first list the page shows is brought to the tapped eSIM.
+  // The list is brought to a tapped reminder's eSIM once it is read, also for a tap while on screen.
   const toShow = useRef(shownOnOpen);
+  useEffect(
+    () =>
+      myEsimService.watchFocus((id) => {
+        toShow.current = id;
+        redraw();
+      }),
+    [],
+  );
   useEffect(() => {
     const id = toShow.current;
     if (id === null || view.load !== 'done') return;
     toShow.current = null;
     showCard(id);
   });
+
+  const [copyBusy, setCopyBusy] = useState(false);
+  const [copyReport, setCopyReport] = useState<string | null>(null);
+
+  const saveCopy = (withCodes: boolean) => {
+    setCopyBusy(true);
+    void state
+      .backupText(withCodes)
+      .then((text) => backupFiles.save(backupFileName(new Date()), text))
+      .then(
+        () => live.current && showMessage(withCodes ? COPY_SAVED_WITH_CODES : COPY_SAVED_WITHOUT_CODES),
+        () => live.current && showMessage(COPY_NOT_SAVED),
+      )
+      .finally(() => live.current && setCopyBusy(false));
+  };
+
+  const importCopy = () => {
+    setCopyBusy(true);
+    const said = (message: string) => {
+      if (!live.current) return;
+      setCopyReport(message);
+      showMessage(message);
+    };
+    void backupFiles
+      .open(MAX_BACKUP_BYTES)
+      .then(async (opened) => {
+        if (opened.kind === 'cancelled') return;
+        if (opened.kind === 'tooLarge') return said(BACKUP_MESSAGES.tooLarge);
+        if (opened.kind === 'unreadable') return said(BACKUP_MESSAGES.unreadable);
+        said((await state.importCopy(opened.text)).message);
+      })
+      .catch(() => said(BACKUP_MESSAGES.unreadable))
+      .finally(() => live.current && setCopyBusy(false));
+  };
 
   const closeForm = () => {
     setFormOpen(false);
@@ -241,6 +289,11 @@ export function MyEsimsPage() {
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         ListHeaderComponent={header}
+        ListFooterComponent={
+          <View style={styles.footer}>
+            <EsimBackupCard hasEsims={view.items.length > 0} busy={copyBusy} onSave={saveCopy} onImport={importCopy} report={copyReport} />
+          </View>
+        }
         ListEmptyComponent={
           formOpen ? null : (
             <Text variant="bodyMedium" testID="my-esims-empty" style={styles.empty}>
@@ -315,6 +368,7 @@ const styles = StyleSheet.create({
   list: { padding: PAGE_MARGIN, flexGrow: 1 },
   header: { gap: 16, marginBottom: 16 },
   gap: { height: 14 },
+  footer: { marginTop: 24 },
   notice: { gap: 10, padding: 14, borderRadius: 16, borderWidth: 1, borderColor: '#FFB020', backgroundColor: '#FFB0201A' },
   noticeText: { color: '#FFFFFF' },
   empty: { color: '#FFFFFFB3', textAlign: 'center', marginTop: 24, marginHorizontal: 8 },

@@ -15,6 +15,7 @@ import {
   PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE,
 } from '../services/my_esim_service';
 import type { EsimDraft } from '../services/my_esim_service';
+import { BACKUP_MESSAGES, MAX_BACKUP_BYTES, otherVersionMessage } from '../services/esim_backup';
 import { MY_ESIMS_KEY, MyEsimStore, UNREADABLE_ESIM_KEY_PREFIX } from '../services/my_esim_store';
 import { localDateTime } from '../utils/local_date';
 import { TimeZoneDatabase } from '../utils/time_zone_database';
@@ -240,6 +241,13 @@ describe('changing the purchase day and deleting', () => {
     expect(scheduler.pendingAlerts.size).toBe(0);
   });
 
+  it("marks each reminder with the eSIM it is about, so a tap opens that one", async () => {
+    const { page, scheduler } = phone(at(2025, 6, 1, 12));
+    await page.load();
+    await page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Grecia', 30) }));
+    expect([...scheduler.pendingAlerts.values()].map((alert) => alert.payload)).toEqual(['esim:esim-1', 'esim:esim-1', 'esim:esim-1']);
+  });
+
   it('tells each of three eSIMs expiring the same day how many others share its reminders', async () => {
     const { page } = phone(at(2025, 6, 1, 12));
     await page.load();
@@ -360,6 +368,99 @@ describe('editing a saved eSIM', () => {
     expect(secrets.values.get(activationCodeKey('esim-1'))).toBe(CODE);
     disk.failWrites = false;
     expect(await page.add(draft({ activationCode: 'LPA:1$smdp.example.com$OTHER-1' }))).toMatchObject({ ok: true });
+  });
+});
+
+describe('a copy of the saved eSIMs', () => {
+  async function twoSaved() {
+    const device = phone(at(2025, 6, 1, 12));
+    await device.page.load();
+    await device.page.add(draft({ purchaseDay: '2025-06-01', plan: catalogPlan('Grecia', 30) }));
+    await device.page.add(draft({ purchaseDay: '2025-06-05', plan: catalogPlan('Italia', 10), activationCode: null, name: null }));
+    return device;
+  }
+
+  it('round trip: a copy with codes brings the eSIMs, their codes and reminders back to an empty device', async () => {
+    const first = await twoSaved();
+    const text = await first.page.backupText(true);
+    const other = phone(at(2025, 6, 1, 12));
+    await other.page.load();
+    expect(await other.page.importCopy(text)).toEqual({
+      ok: true,
+      message: 'Din copie: adăugate 2 eSIM-uri, sărite 0 eSIM-uri deja salvate, refuzate 0 eSIM-uri care nu au putut fi citite.',
+    });
+    expect(other.page.getSnapshot().items.map((item) => item.esim)).toEqual(first.page.getSnapshot().items.map((item) => item.esim));
+    expect((await other.page.activationCode('esim-1'))?.matchingId).toBe('K2-1VOBQ6-1H8YBUJ');
+    expect(other.scheduler.describe()).toEqual(first.scheduler.describe());
+  });
+
+  it('keeps the codes out unless asked, and says so in the records', async () => {
+    const { page } = await twoSaved();
+    const text = await page.backupText(false);
+    expect(text).not.toContain('LPA:1$');
+    const other = phone(at(2025, 6, 1, 12));
+    await other.page.load();
+    await other.page.importCopy(text);
+    expect(other.page.getSnapshot().items.every((item) => !item.esim.hasActivationCode)).toBe(true);
+  });
+
+  it('never overwrites: the same copy again, or a record whose code is saved under another id, is skipped', async () => {
+    const { page, disk } = await twoSaved();
+    const text = await page.backupText(true);
+    const written = disk.values.get(MY_ESIMS_KEY);
+    expect((await page.importCopy(text)).message).toBe('Din copie: adăugate 0 eSIM-uri, sărite 2 eSIM-uri deja salvate, refuzate 0 eSIM-uri care nu au putut fi citite.');
+    expect(disk.values.get(MY_ESIMS_KEY)).toBe(written);
+
+    const copy = JSON.parse(text);
+    copy.esims[0].esim.id = 'elsewhere';
+    copy.esims[0].esim.name = 'Schimbat';
+    expect((await page.importCopy(JSON.stringify(copy))).message).toMatch(/^Din copie: adăugate 0 eSIM-uri, sărite 2 eSIM-uri/);
+    expect(page.getSnapshot().items.map((item) => item.esim.name ?? '').sort()).toEqual(['', 'Vacanța în Grecia']);
+  });
+
+  it('refuses what storage would refuse, and a second record under one id, and adds the rest', async () => {
+    const { page } = await twoSaved();
+    const copy = JSON.parse(await page.backupText(true));
+    const good = copy.esims[0];
+    const records = [
+      { ...good, esim: { ...good.esim, id: 'new-1' }, activationCode: 'LPA:1$smdp.example.com$NEW-1' },
+      { ...good, esim: { ...good.esim, id: 'new-1' }, activationCode: 'LPA:1$smdp.example.com$NEW-2' },
+      { ...good, esim: { ...good.esim, id: 'new-3', purchaseDay: '1999-01-01' }, activationCode: null },
+      { ...good, esim: { ...good.esim, id: 'new-4' }, activationCode: 'LPA:1$localhost$X' },
+      JSON.parse(`{"esim": ${JSON.stringify({ ...good.esim, id: 'new-5' })}, "activationCode": null, "__proto__": {"polluted": true}}`),
+      { esim: { ...good.esim, id: 'new-6', __proto__: null, constructor: 'x' }, activationCode: null },
+      'not a record',
+    ];
+    const answer = await page.importCopy(JSON.stringify({ ...copy, esims: records }));
+    expect(answer.message).toBe('Din copie: adăugate 1 eSIM, sărite 0 eSIM-uri deja salvate, refuzate 6 eSIM-uri care nu au putut fi citite.');
+    expect(ids(page)).toContain('new-1');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each<[string, string, string]>([
+    ['corrupt', '{"format": "esim-velmora-copy", "version": 1, "esims": [', BACKUP_MESSAGES.corrupt],
+    ['another file', '{"plans": []}', BACKUP_MESSAGES.notACopy],
+    ['a newer version', '{"format": "esim-velmora-copy", "version": 2, "esims": []}', otherVersionMessage(2)],
+    ['an older shape', '{"format": "esim-velmora-copy", "version": 1, "esims": {}}', BACKUP_MESSAGES.corrupt],
+    ['10,000 records', JSON.stringify({ format: 'esim-velmora-copy', version: 1, savedAt: '', withCodes: false, esims: Array(10_000).fill({}) }), BACKUP_MESSAGES.tooMany],
+    ['more than a copy could be', ' '.repeat(MAX_BACKUP_BYTES + 1), BACKUP_MESSAGES.tooLarge],
+  ])('refuses a file that is %s whole, and changes nothing', async (_what, text, message) => {
+    const { page, disk, secrets } = await twoSaved();
+    const written = disk.values.get(MY_ESIMS_KEY);
+    expect(await page.importCopy(text)).toEqual({ ok: false, message });
+    expect(disk.values.get(MY_ESIMS_KEY)).toBe(written);
+    expect(secrets.values.size).toBe(1);
+  });
+
+  it('takes back the codes it kept when the list cannot be written', async () => {
+    const first = await twoSaved();
+    const text = await first.page.backupText(true);
+    const other = phone(at(2025, 6, 1, 12));
+    await other.page.load();
+    other.disk.failWrites = true;
+    expect(await other.page.importCopy(text)).toEqual({ ok: false, message: NOT_SAVED_MESSAGE });
+    expect(other.secrets.values.size).toBe(0);
+    expect(other.page.getSnapshot().items).toEqual([]);
   });
 });
 

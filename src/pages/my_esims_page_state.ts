@@ -1,6 +1,7 @@
 import type { ActivationCode } from '../models/activation_code';
 import { esimCountdown, nextCountdownChange, sortEsims } from '../models/my_esim';
 import type { EsimCountdown, MyEsim } from '../models/my_esim';
+import { importReportText, readBackup } from '../services/esim_backup';
 import type { ReminderReport, ReminderStatus } from '../services/esim_reminders';
 import { myEsimService, NOT_SAVED_MESSAGE } from '../services/my_esim_service';
 import type { EsimAddResult, EsimChangeResult, EsimDraft, MyEsimService, MyEsimsSnapshot } from '../services/my_esim_service';
@@ -64,7 +65,10 @@ export interface MyEsimsView {
 }
 
 export interface MyEsimsPageDeps {
-  service: Pick<MyEsimService, 'load' | 'refreshReminders' | 'add' | 'edit' | 'changePurchaseDay' | 'remove' | 'activationCode'> &
+  service: Pick<
+    MyEsimService,
+    'load' | 'refreshReminders' | 'add' | 'edit' | 'changePurchaseDay' | 'remove' | 'activationCode' | 'backup' | 'importBackup'
+  > &
     Partial<Pick<MyEsimService, 'watch'>>;
   clock: Clock;
 }
@@ -157,6 +161,26 @@ export class MyEsimsPageState {
 
   remove(id: string): Promise<EsimChangeResult> {
     return this.change(id, (now) => this.deps.service.remove(id, now));
+  }
+
+  /** The text of a copy of the list, with the codes when the buyer asked for them. */
+  backupText(withCodes: boolean): Promise<string> {
+    return this.deps.service.backup(withCodes, this.deps.clock.now());
+  }
+
+  /** Reads a copy and adds what is new; the answer is what the page says about it. */
+  async importCopy(text: string): Promise<{ ok: boolean; message: string }> {
+    const read = readBackup(text);
+    if (!read.ok) return read;
+    let result: Awaited<ReturnType<MyEsimsPageDeps['service']['importBackup']>>;
+    try {
+      result = await this.deps.service.importBackup(read.entries, read.refused, this.deps.clock.now());
+    } catch {
+      result = { ok: false, message: NOT_SAVED_MESSAGE };
+    }
+    if (!result.ok) return result;
+    if (this.alive) this.take(result.snapshot);
+    return { ok: true, message: importReportText(result.report) };
   }
 
   /** The saved code, read from the secret store only when the page shows it. */

@@ -7,6 +7,7 @@ import { _EsimPlansPageState } from './esim_plans_page_state';
 import { MyEsimsPageState } from './my_esims_page_state';
 import type { MyEsimsPageDeps } from './my_esims_page_state';
 import { _ValidityPageState } from './validity_page_state';
+import { _TripFinderState } from './trip_finder_state';
 import { _VpnPageState } from './vpn_page_state';
 
 /** What `useSyncExternalStore` is handed by every page. */
@@ -39,6 +40,16 @@ function plansPage(): Fixture {
     state,
     change: () => state.setQuery(`cautare ${++typed}`),
     keep: () => state.setQuery(state.getSnapshot().query),
+  };
+}
+
+function tripFinder(): Fixture {
+  const state = new _TripFinderState([]);
+  let days = 0;
+  return {
+    state,
+    change: () => state.setDaysText(String(++days)),
+    keep: () => state.setDaysText(state.getSnapshot().daysText),
   };
 }
 
@@ -87,6 +98,8 @@ async function myEsimsPage(): Promise<DisposableFixture> {
     refreshReminders: async () => saved,
     add: jest.fn(),
     edit: jest.fn(),
+    backup: jest.fn(),
+    importBackup: jest.fn(),
     changePurchaseDay: jest.fn(),
     remove: jest.fn(),
     activationCode: jest.fn(),
@@ -111,6 +124,7 @@ const disposable: [string, () => Promise<DisposableFixture>][] = [
 
 const pages: [string, () => Fixture | Promise<Fixture>][] = [
   ['_EsimPlansPageState', plansPage],
+  ['_TripFinderState', tripFinder],
   ['_ValidityPageState', validityPage],
   ...disposable,
 ];

@@ -1,5 +1,5 @@
 import { FakeFiles } from '../../test/fake_catalogue_host';
-import { CATALOGUE_FILE, CatalogueFileStore, NEW_CATALOGUE_FILE } from './catalogue_file_store';
+import { CATALOGUE_FILE, CatalogueFileStore, isTemporaryCatalogueFile } from './catalogue_file_store';
 import type { StoredCatalogue } from './catalogue_store.types';
 
 const copy = (text: string, requestedAt: number, etag: string | null = null): StoredCatalogue => ({
@@ -63,7 +63,16 @@ describe('CatalogueFileStore', () => {
     const answers = await Promise.all(order.map((name) => store.write(byName[name])));
     expect(answers[order.indexOf('newer')]).toBe(true);
     expect((await store.read())?.text).toBe('newer');
-    expect(files.files.has(NEW_CATALOGUE_FILE)).toBe(false);
+    expect([...files.files.keys()].filter(isTemporaryCatalogueFile)).toEqual([]);
+  });
+
+  it('lets two stores over one folder, as two processes would have, write at once without taking each other\'s file', async () => {
+    const files = new FakeFiles();
+    await new CatalogueFileStore(files).write(copy('first', 1));
+    const [a, b] = await Promise.all([new CatalogueFileStore(files).write(copy('one', 2)), new CatalogueFileStore(files).write(copy('two', 2))]);
+    expect([a, b]).toEqual([true, true]);
+    expect(['one', 'two']).toContain((await new CatalogueFileStore(files).read())?.text);
+    expect([...files.files.keys()].filter(isTemporaryCatalogueFile)).toEqual([]);
   });
 
   it('keeps a copy from a later request rather than an older one written after it', async () => {
@@ -80,7 +89,7 @@ describe('CatalogueFileStore', () => {
     await store.write(copy('old', 1000));
     files.failNext('rename-before');
     await expect(store.write(copy('new', 2000))).rejects.toThrow();
-    expect(files.files.has(NEW_CATALOGUE_FILE)).toBe(true);
+    expect([...files.files.keys()].filter(isTemporaryCatalogueFile)).toHaveLength(1);
     // Both files are whole here; the crash came between writing and renaming.
     expect((await store.read())?.text).toBe('old');
     files.files.delete(CATALOGUE_FILE);

@@ -2,6 +2,7 @@ import { decodeUtf8Strict } from '../utils/utf8';
 import type { CatalogueStore, StoredCatalogue, StoreFiles } from './catalogue_store.types';
 
 export const CATALOGUE_FILE = 'remote_catalogue';
+/** Every new copy is written first under a name that starts so, one of its own per write. */
 export const NEW_CATALOGUE_FILE = 'remote_catalogue.new';
 
 /** What the first line of a stored file holds; `bytes` is the length of the catalogue after it. */
@@ -79,6 +80,9 @@ export function isNewer(copy: StoredCatalogue, stored: StoredCatalogue | null): 
 /** The copy as the stored form keeps it, for a store that holds it as bytes of its own. */
 export { encode as encodeStoredCatalogue, decode as decodeStoredCatalogue };
 
+/** Where a write's new copy waits before it is renamed, in a listing of the folder. */
+export const isTemporaryCatalogueFile = (name: string): boolean => name.startsWith(NEW_CATALOGUE_FILE);
+
 /**
  * The catalogue copy in one file: a header line that gives the body's length, then the body. A
  * new copy is written whole beside the old one and then renamed over it, and each file says by its
@@ -92,9 +96,17 @@ export class CatalogueFileStore implements CatalogueStore {
   constructor(private readonly files: StoreFiles) {}
 
   async read(): Promise<StoredCatalogue | null> {
-    // The rename is the moment a new copy counts; the new file alone counts only once the old is
-    // gone, as when a rename that removes its target first was cut short.
-    return (await this.readFile(CATALOGUE_FILE)) ?? (await this.readFile(NEW_CATALOGUE_FILE));
+    // The rename is the moment a new copy counts; a new file alone counts only once the old is
+    // gone, as when a rename that removes its target first was cut short, and then the latest.
+    const current = await this.readFile(CATALOGUE_FILE);
+    if (current !== null) return current;
+    let latest: StoredCatalogue | null = null;
+    for (const name of await this.files.list()) {
+      if (!isTemporaryCatalogueFile(name)) continue;
+      const copy = await this.readFile(name);
+      if (copy !== null && (latest === null || copy.sequence > latest.sequence)) latest = copy;
+    }
+    return latest;
   }
 
   write(copy: StoredCatalogue): Promise<boolean> {
@@ -106,8 +118,10 @@ export class CatalogueFileStore implements CatalogueStore {
   private async writeNow(copy: StoredCatalogue): Promise<boolean> {
     const stored = await this.read();
     if (!isNewer(copy, stored)) return false;
-    await this.files.write(NEW_CATALOGUE_FILE, encode(copy));
-    await this.files.rename(NEW_CATALOGUE_FILE, CATALOGUE_FILE);
+    // A name of its own, so that no other write, of this process or another, renames a half-file.
+    const temporary = `${NEW_CATALOGUE_FILE}.${copy.sequence}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+    await this.files.write(temporary, encode(copy));
+    await this.files.rename(temporary, CATALOGUE_FILE);
     return true;
   }
 

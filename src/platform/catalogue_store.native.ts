@@ -22,6 +22,10 @@ export function documentFiles(where: () => Directory = () => new Directory(Paths
     async rename(from, to) {
       await new File(folder(), from).move(new File(folder(), to), { overwrite: true });
     },
+    async list() {
+      const dir = folder();
+      return dir.exists ? dir.list().map((entry) => entry.name) : [];
+    },
   };
 }
 

@@ -35,4 +35,6 @@ export interface StoreFiles {
   write(name: string, bytes: Uint8Array): Promise<void>;
   /** Puts the file `from` in the place of `to`, replacing what was there. */
   rename(from: string, to: string): Promise<void>;
+  /** The names of the files there are; none when the folder is not there yet. */
+  list(): Promise<string[]>;
 }

@@ -2,6 +2,7 @@ import { EXPIRY_ALERT_BODY, expiryChannel, expiryPresentation } from '../utils/n
 import { TimeZoneDatabase } from '../utils/time_zone_database';
 import { createNotificationScheduler, MAX_TIMER_MS, PENDING_NOTIFICATIONS_KEY } from './notification_scheduler.web';
 import type { OneOffNotification, PendingWebNotification } from './notification_scheduler.web';
+import { watchNotificationTaps } from './notification_taps.web';
 
 const NOW = Date.UTC(2030, 1, 20, 9, 0, 0, 0);
 const DAY = 86_400_000;
@@ -11,8 +12,12 @@ class FakeNotification {
   static permission: NotificationPermission = 'granted';
   static shown: { title: string; options?: NotificationOptions }[] = [];
   static requestPermission = jest.fn(async () => FakeNotification.permission);
+  static last: FakeNotification | null = null;
+  onclick: (() => void) | null = null;
+  close = jest.fn();
   constructor(title: string, options?: NotificationOptions) {
     FakeNotification.shown.push({ title, options });
+    FakeNotification.last = this;
   }
 }
 
@@ -83,6 +88,22 @@ describe('web notification scheduler', () => {
         options: { body: EXPIRY_ALERT_BODY, tag: 'esim-expiry-5', data: '' },
       },
     ]);
+  });
+
+  it('hands a click on a shown reminder to whoever listens for taps, by its payload, and closes it', async () => {
+    const taps = jest.fn();
+    // jsdom has no window to bring forward.
+    const focus = jest.spyOn(window, 'focus').mockImplementation(() => undefined);
+    const stop = watchNotificationTaps(taps);
+    await createNotificationScheduler().schedule({ ...alert(6, NOW + 1000), payload: 'esim:a1' });
+    jest.advanceTimersByTime(1000);
+    FakeNotification.last?.onclick?.();
+    expect(taps).toHaveBeenCalledWith('esim:a1');
+    expect(FakeNotification.last?.close).toHaveBeenCalled();
+    expect(focus).toHaveBeenCalled();
+    stop();
+    FakeNotification.last?.onclick?.();
+    expect(taps).toHaveBeenCalledTimes(1);
   });
 
   it('waits out alerts more than 24.8 days ahead in steps that setTimeout can take', async () => {

@@ -9,6 +9,7 @@ import type {
 } from './notification_scheduler.types';
 import { noLocalStorage, pageLocalStorage } from './local_storage';
 import { checkNotificationId, notificationIdentifier } from './notification_id';
+import { notificationTapped } from './notification_taps.web';
 
 export type * from './notification_scheduler.types';
 
@@ -190,7 +191,11 @@ export class WebNotificationScheduler implements NotificationScheduler {
     const api = notificationApi();
     if (api?.permission !== 'granted') return;
     try {
-      new api(alert.title, { body: alert.body, tag: notificationIdentifier(alert.id), data: alert.payload });
+      const shown = new api(alert.title, { body: alert.body, tag: notificationIdentifier(alert.id), data: alert.payload });
+      shown.onclick = () => {
+        shown.close();
+        notificationTapped(alert.payload);
+      };
     } catch {
       // Chrome on Android only shows notifications through a service worker, which this app has
       // not; there is no one to tell at this point, so the alert is dropped.

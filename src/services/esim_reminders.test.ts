@@ -72,7 +72,8 @@ describe('the saved eSIMs\' reminders', () => {
       expect(id).toBe(id | 0);
       const page = expiryAlert(expiry, 'Grecia 5 GB', EXPIRY_LEAD_DAYS[i]);
       expect(id).not.toBe(page.id);
-      expect(scheduler.pendingAlerts.get(id)).toEqual({ ...page, id });
+      // The page's alert, but for its id and for the payload that names the eSIM a tap opens.
+      expect(scheduler.pendingAlerts.get(id)).toEqual({ ...page, id, payload: `esim:${esim.id}` });
     }
     // Across every expiry day the picker and a plan can give, the two kinds never meet.
     for (const ms of [-8.64e15, -86_400_000, 0, 86_400_000, 1.7e12, 8.64e15]) {

@@ -1,4 +1,4 @@
-import { expiryOf } from '../models/my_esim';
+import { esimReminderPayload, expiryOf } from '../models/my_esim';
 import type { MyEsim } from '../models/my_esim';
 import type { NotificationScheduler, OneOffNotification } from '../platform/notification_scheduler';
 import { localDayNumber } from '../utils/local_date';
@@ -122,7 +122,10 @@ export class EsimReminders implements ReminderKeeper {
         owners.set(id, [...(owners.get(id) ?? []), esim.id]);
         const moment = expiryAlertMoment(expiry, daysBefore);
         if (Number.isNaN(moment.getTime()) || moment.getTime() < now.getTime()) continue;
-        if (!wanted.has(id)) wanted.set(id, { owner: esim, alert: () => savedEsimAlert(expiry, esim.plan.name, daysBefore) });
+        if (!wanted.has(id)) {
+          // A tap on the reminder opens the app on the eSIM it is about.
+          wanted.set(id, { owner: esim, alert: () => ({ ...savedEsimAlert(expiry, esim.plan.name, daysBefore), payload: esimReminderPayload(esim.id) }) });
+        }
       }
     }
 

@@ -16,7 +16,8 @@ describe('the draft an entry point hands the page', () => {
     const plan = catalogPlan('Grecia', 30);
     service.startDraft(plan, '2025-06-01');
     const draft = service.takeDraft();
-    expect(draft).toEqual({ plan: { ...plan }, purchaseDay: '2025-06-01' });
+    const { dataMb: _data, priceMinor: _minor, currency: _currency, ...stored } = plan;
+    expect(draft).toEqual({ plan: stored, purchaseDay: '2025-06-01' });
     expect(draft!.plan).not.toBe(plan);
     expect(service.takeDraft()).toBeNull();
     service.startDraft(plan);

@@ -1,4 +1,4 @@
-import { activationCodeText, parseActivationCode } from '../models/activation_code';
+import { activationCodeIdentity, activationCodeText, parseActivationCode } from '../models/activation_code';
 import type { ActivationCode } from '../models/activation_code';
 import { EsimPlan } from '../models/esim_plan';
 import { EXPIRY_OUT_OF_RANGE_MESSAGE, expiryOf, firstPurchaseDay, isPurchaseDayInBounds, lastPurchaseDay, planSnapshot } from '../models/my_esim';
@@ -9,6 +9,8 @@ import type { SecretStore } from '../platform/secret_store';
 import { DisplayDateFormat } from '../utils/display_date_format';
 import { CHARACTERS, romanianCount } from '../utils/romanian_count';
 import { NotificationHelper } from '../utils/notification_helper';
+import { writeBackup } from './esim_backup';
+import type { BackupEntry, ImportReport } from './esim_backup';
 import { EsimReminders } from './esim_reminders';
 import type { ReminderChange, ReminderKeeper, ReminderReport } from './esim_reminders';
 import { MAX_ESIM_NAME_LENGTH, MyEsimStore } from './my_esim_store';
@@ -110,14 +112,6 @@ function readCode(input: ActivationCodeInput): { ok: true; code: ActivationCode 
   return result.ok ? { ok: true, code: result.code } : result;
 }
 
-/**
- * What makes two codes the same eSIM profile: the server and the matching ID. The OID and the
- * confirmation flag describe the same profile, so they do not make another one.
- */
-export function activationCodeIdentity(code: ActivationCode): string {
-  return `${code.smdpAddress}$${code.matchingId}`;
-}
-
 function readDay(day: string, plan: PlanSnapshot): string | null {
   if (!isPurchaseDayInBounds(day)) return PURCHASE_DAY_OUT_OF_BOUNDS_MESSAGE;
   if (expiryOf(day, plan.validityDays) === null) return EXPIRY_OUT_OF_RANGE_MESSAGE;
@@ -152,6 +146,7 @@ export class MyEsimService {
   private queue: Promise<unknown> = Promise.resolve();
   private draft: EsimDraftSeed | null = null;
   private focus: string | null = null;
+  private focusListener: ((id: string) => void) | null = null;
   /** Each saved code's identity by eSIM id, read from the secret store once and kept in step. */
   private codeIdentities: Map<string, string | null> | null = null;
   private readonly newId: () => string;
@@ -165,9 +160,18 @@ export class MyEsimService {
     this.draft = { plan: snapshotOf(plan), purchaseDay };
   }
 
-  /** A tapped reminder asks the page to show this eSIM. */
+  /** A tapped reminder asks the page to show this eSIM: the page on screen at once, else the next one. */
   startFocus(id: string): void {
-    this.focus = id;
+    if (this.focusListener !== null) this.focusListener(id);
+    else this.focus = id;
+  }
+
+  /** The page on screen hears of every tapped reminder while it stays there. */
+  watchFocus(listener: (id: string) => void): () => void {
+    this.focusListener = listener;
+    return () => {
+      if (this.focusListener === listener) this.focusListener = null;
+    };
   }
 
   /** The eSIM a tapped reminder named, handed out once. */
@@ -365,10 +369,84 @@ export class MyEsimService {
     });
   }
 
+  /** The text of a copy of the saved eSIMs, their codes in it only when asked for. */
+  backup(withCodes: boolean, now: Date): Promise<string> {
+    return this.locked(async () => {
+      const list = await this.read();
+      let codes: Map<string, ActivationCode> | null = null;
+      if (withCodes) {
+        codes = new Map();
+        for (const esim of list) {
+          const code = esim.hasActivationCode ? await this.readCode(esim.id) : null;
+          if (code !== null) codes.set(esim.id, code);
+        }
+      }
+      return writeBackup(list, codes, now);
+    });
+  }
+
+  /**
+   * Adds the records of a copy that are not saved yet: a record whose id, or whose code, is saved
+   * already is skipped, so nothing saved is ever overwritten. The list is written once, with every
+   * code kept first; when the list cannot be written, the codes kept for it are taken back.
+   */
+  importBackup(entries: readonly BackupEntry[], refused: number, now: Date): Promise<{ ok: true; report: ImportReport; snapshot: MyEsimsSnapshot } | { ok: false; message: string }> {
+    return this.locked(async () => {
+      const list = await this.readForChange();
+      if ('ok' in list) return { ok: false, message: list.message } as const;
+      const identities = await this.identities(list);
+      const taken = new Set(list.map((esim) => esim.id));
+      const held = new Set([...identities.values()].filter((identity): identity is string => identity !== null));
+      const added: MyEsim[] = [];
+      const kept: string[] = [];
+      let duplicates = 0;
+      let lost = refused;
+      for (const { esim, code } of entries) {
+        const identity = code === null ? null : activationCodeIdentity(code);
+        if (taken.has(esim.id) || (identity !== null && held.has(identity))) {
+          duplicates++;
+          continue;
+        }
+        if (code !== null && identity !== null) {
+          try {
+            await this.deps.secrets.set(activationCodeKey(esim.id), activationCodeText(code));
+          } catch {
+            lost++;
+            continue;
+          }
+          kept.push(esim.id);
+          held.add(identity);
+        }
+        taken.add(esim.id);
+        added.push(esim);
+      }
+      const report = { added: added.length, duplicates, refused: lost };
+      if (added.length === 0) return { ok: true, report, snapshot: await this.syncNow(list, now, {}) } as const;
+      let saved: readonly MyEsim[];
+      try {
+        saved = await this.write((current) => {
+          if (added.some((esim) => current.some((entry) => entry.id === esim.id))) throw new Error('Another tab saved an eSIM under one of the ids');
+          return { esims: [...current, ...added], result: null };
+        });
+      } catch {
+        for (const id of kept) await this.deps.secrets.remove(activationCodeKey(id)).catch(() => undefined);
+        return { ok: false, message: NOT_SAVED_MESSAGE } as const;
+      }
+      for (const { esim, code } of entries) {
+        if (added.includes(esim)) identities.set(esim.id, code === null ? null : activationCodeIdentity(code));
+      }
+      return { ok: true, report, snapshot: await this.syncNow(saved, now, { renew: added.map((esim) => esim.id) }) } as const;
+    });
+  }
+
   /** The saved code of an eSIM, or null when it has none or the secret store lost it. */
   async activationCode(id: string): Promise<ActivationCode | null> {
     const esim = this.esims?.find((entry) => entry.id === id);
     if (esim === undefined || !esim.hasActivationCode) return null;
+    return this.readCode(id);
+  }
+
+  private async readCode(id: string): Promise<ActivationCode | null> {
     const text = await this.deps.secrets.get(activationCodeKey(id));
     if (text === null) return null;
     const parsed = parseActivationCode(text);

@@ -69,10 +69,10 @@ const ESIM_KEYS = ['id', 'plan', 'purchaseDay', 'name', 'createdAt', 'hasActivat
 
 type Json = Record<string, unknown>;
 
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Exactly these keys and no others: a record with more was written by something else. */
-function hasKeys(value: Json, keys: readonly string[]): boolean {
+export function hasKeys(value: Json, keys: readonly string[]): boolean {
   const own = Object.keys(value);
   return own.length === keys.length && keys.every((key) => Object.prototype.hasOwnProperty.call(value, key));
 }

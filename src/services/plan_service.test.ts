@@ -54,6 +54,9 @@ describe('PlanService.loadPlans', () => {
       note: 'Fără SMS.',
       isPopular: true,
       countries: [],
+      dataMb: null,
+      priceMinor: null,
+      currency: null,
     });
     expect(plan).not.toHaveProperty('id');
     expect(Object.isFrozen(plan) && Object.isFrozen(plan.benefits) && Object.isFrozen(plan.countries)).toBe(true);
@@ -166,6 +169,61 @@ describe('PlanService.loadPlans', () => {
       await expect(load(JSON.stringify([{ ...good, countries: 'GR', isPopular: 'da' }]))).rejects.toMatchObject({ key: 'isPopular' });
       const text = JSON.stringify([{ ...good, countries: ['GR'] }, { ...good, countries: ['GR', 'gr'] }]);
       await expect(load(text)).rejects.toMatchObject({ key: 'countries[1]', plan: 2 });
+    });
+  });
+
+  describe('data and price as numbers', () => {
+    const P = 'planul 1, cheia';
+    const withKeys = (keys: Record<string, string>) =>
+      Object.entries(keys).reduce((text, [key, raw]) => text.replace(/}]$/, `, ${JSON.stringify(key)}: ${raw}}]`), withRaw('isPopular', 'false'));
+
+    it.each([
+      ['none of them', {}, { dataMb: null, priceMinor: null, currency: null }],
+      ['all null', { dataMb: 'null', priceMinor: 'null', currency: 'null' }, { dataMb: null, priceMinor: null, currency: null }],
+      ['5 GB at 9,90 €', { dataMb: '5120', priceMinor: '990', currency: '"EUR"' }, { dataMb: 5120, priceMinor: 990, currency: 'EUR' }],
+      ['unlimited data, no price', { dataMb: '"unlimited"' }, { dataMb: 'unlimited', priceMinor: null, currency: null }],
+      ['a free plan in yen', { priceMinor: '0', currency: '"JPY"' }, { dataMb: null, priceMinor: 0, currency: 'JPY' }],
+      ['the largest allowance', { dataMb: '1000000000' }, { dataMb: 1_000_000_000 }],
+    ])('loads %s', async (_what, keys, expected) => {
+      const [plan] = await load(withKeys(keys));
+      expect(plan).toMatchObject(expected);
+    });
+
+    it.each([
+      ['dataMb 0', { dataMb: '0' }, 'dataMb', `Valoare greșită la ${P} "dataMb": se aștepta un număr întreg de MB între 1 și 1000000000 sau "unlimited", s-a găsit 0.`],
+      ['dataMb -5', { dataMb: '-5' }, 'dataMb', 'se aștepta un număr întreg de MB'],
+      ['dataMb 5120.0', { dataMb: '5120.0' }, 'dataMb', 'număr cu zecimale (5120.0)'],
+      ['dataMb "5 GB"', { dataMb: '"5 GB"' }, 'dataMb', 's-a găsit "5 GB"'],
+      ['dataMb "Unlimited"', { dataMb: '"Unlimited"' }, 'dataMb', 's-a găsit "Unlimited"'],
+      ['dataMb past the limit', { dataMb: '1000000001' }, 'dataMb', 's-a găsit 1000000001'],
+      ['dataMb past 64 bits', { dataMb: '99999999999999999999' }, 'dataMb', 's-a găsit 99999999999999999999'],
+      ['dataMb true', { dataMb: 'true' }, 'dataMb', 's-a găsit boolean (true)'],
+      ['priceMinor 9.9', { priceMinor: '9.9', currency: '"EUR"' }, 'priceMinor', 'număr cu zecimale (9.9)'],
+      ['priceMinor "990"', { priceMinor: '"990"', currency: '"EUR"' }, 'priceMinor', 'se aștepta un număr întreg de subunități (cenți) între 0 și 1000000000000, s-a găsit text'],
+      ['priceMinor -1', { priceMinor: '-1', currency: '"EUR"' }, 'priceMinor', 's-a găsit -1'],
+      ['a price without currency', { priceMinor: '990' }, 'currency', `Tip greșit la ${P} "currency": se aștepta un cod de monedă ISO 4217 cu majuscule, dat împreună cu "priceMinor", s-a găsit nimic (cheia lipsește).`],
+      ['a currency without price', { currency: '"EUR"' }, 'priceMinor', 'dat împreună cu "currency", s-a găsit nimic'],
+      ['a currency in lower case', { priceMinor: '990', currency: '"eur"' }, 'currency', `Valoare greșită la ${P} "currency": se aștepta un cod de monedă ISO 4217 cu majuscule, s-a găsit "eur".`],
+      ['a sign for a currency', { priceMinor: '990', currency: '"€"' }, 'currency', 's-a găsit "€"'],
+      ['a testing code', { priceMinor: '990', currency: '"XTS"' }, 'currency', 's-a găsit "XTS"'],
+      ['a numeric currency', { priceMinor: '990', currency: '978' }, 'currency', 'Tip greșit'],
+    ])('rejects %s with the plan number and key', async (_what, keys, key, message) => {
+      const error = await load(withKeys(keys)).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TypeMismatchError);
+      expect(error).toMatchObject({ key, plan: 1 });
+      expect((error as Error).message).toContain(message);
+    });
+
+    it('reads them after the countries, in the order dataMb, priceMinor, currency', async () => {
+      const text = (keys: Record<string, string>) => withKeys({ countries: '["gr"]', ...keys });
+      await expect(load(text({ dataMb: '0' }))).rejects.toMatchObject({ key: 'countries[0]' });
+      await expect(load(withKeys({ dataMb: '0', priceMinor: '-1', currency: '"x"' }))).rejects.toMatchObject({ key: 'dataMb' });
+      await expect(load(withKeys({ priceMinor: '-1', currency: '"x"' }))).rejects.toMatchObject({ key: 'priceMinor' });
+    });
+
+    it('fails the whole catalogue for one bad value among good plans', async () => {
+      const priced = { ...good, dataMb: 5120, priceMinor: 990, currency: 'EUR' };
+      await expect(load(JSON.stringify([priced, good, { ...priced, currency: 'EURO' }]))).rejects.toMatchObject({ key: 'currency', plan: 3 });
     });
   });
 
@@ -320,8 +378,18 @@ describe('the quick read against the strict one', () => {
         note: field(fc.oneof(text, fc.constant('"Viteza scade la 0.5 Mbps după 2.5 GB."'))),
         isPopular: field(fc.constantFrom('true', 'false', 'null')),
         countries: field(countries),
+        dataMb: fc.oneof({ weight: 9, arbitrary: fc.constantFrom('5120', '"unlimited"', 'null') }, { weight: 1, arbitrary: fc.constantFrom('0', '1000000001', '"5 GB"') }),
+        priceMinor: fc.oneof({ weight: 9, arbitrary: fc.constantFrom('990', '0') }, { weight: 1, arbitrary: fc.constantFrom('-1', 'null', '9.9') }),
+        currency: fc.oneof({ weight: 9, arbitrary: fc.constantFrom('"EUR"', '"JPY"') }, { weight: 1, arbitrary: fc.constantFrom('"eur"', 'null') }),
       },
       { requiredKeys: ['id', 'name', 'price', 'benefits', 'validityDays', 'validityLabel', 'buyUrl', 'note'] },
+    )
+    // A price comes with its currency, or neither comes.
+    .map((fields) => {
+      if ((fields.priceMinor === undefined) === (fields.currency === undefined)) return fields;
+      const { priceMinor: _minor, currency: _code, ...rest } = fields;
+      return rest;
+    },
     )
     .chain((fields) =>
       fc

@@ -7,6 +7,7 @@ export interface CountedNoun {
 export const DAYS: CountedNoun = { one: 'zi', many: 'zile' };
 export const ESIMS: CountedNoun = { one: 'eSIM', many: 'eSIM-uri' };
 export const CHARACTERS: CountedNoun = { one: 'caracter', many: 'caractere' };
+export const PLANS: CountedNoun = { one: 'plan', many: 'planuri' };
 
 /**
  * "1 eSIM", "2 eSIM-uri", "20 de eSIM-uri": Romanian puts "de" between a number and its noun when

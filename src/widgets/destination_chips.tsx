@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,13 +7,22 @@ import { PAGE_MARGIN, TOUCH_TARGET, palette } from '../utils/app_theme';
 
 type Props = {
   destinations: readonly Country[];
-  /** The chosen country's code, or null. */
-  chosen: string | null;
+  /** The chosen countries' codes: the plans page's one destination, or a trip's several. */
+  chosen: readonly string[];
   onChoose: (code: string) => void;
+  /** "Toate destinațiile": a last chip that opens the list of every destination. */
+  onMore?: () => void;
 };
 
+/** The code the last chip goes by in the row; no country has it. */
+const MORE = '*';
+const MORE_LABEL = 'Toate destinațiile';
+const ROW_DRAWN_AT_ONCE = 13;
+
 type ChipProps = {
-  country: Country;
+  /** The country, or null for the chip that opens every destination. */
+  country: Country | null;
+  code: string;
   chosen: boolean;
   /** Whether this chip is the row's one stop for the Tab key. */
   tabStop: boolean;
@@ -22,35 +31,37 @@ type ChipProps = {
   register: (code: string, node: View | null) => void;
 };
 
-function ChipView({ country, chosen, tabStop, onChoose, onArrow, register }: ChipProps) {
+function ChipView({ country, code, chosen, tabStop, onChoose, onArrow, register }: ChipProps) {
   const web = {
     tabIndex: tabStop ? 0 : -1,
-    'aria-pressed': chosen,
+    ...(country === null ? { 'aria-haspopup': 'dialog' } : { 'aria-pressed': chosen }),
     onKeyDown: (event: { key: string; preventDefault(): void }) => {
       if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
       event.preventDefault();
-      onArrow(country.code, event.key === 'ArrowRight' ? 1 : -1);
+      onArrow(code, event.key === 'ArrowRight' ? 1 : -1);
     },
   };
   return (
     <Pressable
-      ref={(node) => register(country.code, node)}
-      testID={`destination-${country.code}`}
+      ref={(node) => register(code, node)}
+      testID={country === null ? 'destination-all' : `destination-${code}`}
       accessibilityRole="button"
-      accessibilityLabel={country.name}
+      accessibilityLabel={country?.name ?? MORE_LABEL}
       // A chosen chip reads as pressed: choosing it again lets it go.
-      accessibilityState={{ selected: chosen }}
+      accessibilityState={country === null ? undefined : { selected: chosen }}
       {...(web as object)}
-      onPress={() => onChoose(country.code)}
+      onPress={() => onChoose(code)}
       style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
-      <View style={[styles.chip, chosen && styles.chosen]}>
+      <View style={[styles.chip, chosen && styles.chosen, country === null && styles.more]}>
         {/* The flag is the code in regional-indicator letters; screen readers have the name already. */}
-        <Text variant="labelLarge" aria-hidden importantForAccessibility="no" style={styles.flag}>
-          {country.flag}
-        </Text>
-        <Text variant="labelLarge" style={chosen ? styles.chosenText : undefined}>
-          {country.name}
+        {country === null ? null : (
+          <Text variant="labelLarge" aria-hidden importantForAccessibility="no" style={styles.flag}>
+            {country.flag}
+          </Text>
+        )}
+        <Text variant="labelLarge" style={chosen ? styles.chosenText : country === null ? styles.moreText : undefined}>
+          {country?.name ?? MORE_LABEL}
         </Text>
       </View>
     </Pressable>
@@ -61,19 +72,23 @@ const Chip = memo(ChipView);
 // A separator, not a gap on the row: the list leaves out the chips far from view, and a gap would
 // then go missing with them, so the row's length would change as it scrolls.
 const Gap = () => <View style={styles.gap} />;
-const keyOf = (country: Country) => country.code;
+const keyOf = (item: Country | null) => item?.code ?? MORE;
 
 /**
  * One chip per covered country, flag and name, in a row that scrolls sideways. The row is one
  * stop for the Tab key and the arrow keys move along it, so the keyboard does not have to step
  * through every country to reach the plans.
  */
-export function DestinationChips({ destinations, chosen, onChoose }: Props) {
-  const list = useRef<FlatList<Country>>(null);
+export function DestinationChips({ destinations, chosen, onChoose, onMore }: Props) {
+  const list = useRef<FlatList<Country | null>>(null);
   const nodes = useRef(new Map<string, View>());
   const focusWanted = useRef<string | null>(null);
   const [current, setCurrent] = useState<string | null>(null);
-  const tabStop = current ?? chosen ?? destinations[0]?.code ?? null;
+  const items = useMemo(() => (onMore === undefined ? destinations : [...destinations, null]), [destinations, onMore]);
+  const codes = useMemo(() => items.map(keyOf), [items]);
+  const shownChosen = chosen.find((code) => codes.includes(code));
+  const tabStop = current ?? shownChosen ?? codes[0] ?? null;
+  const choose = useCallback((code: string) => (code === MORE ? onMore?.() : onChoose(code)), [onChoose, onMore]);
 
   const register = useCallback((code: string, node: View | null) => {
     if (node === null) {
@@ -90,30 +105,34 @@ export function DestinationChips({ destinations, chosen, onChoose }: Props) {
 
   const onArrow = useCallback(
     (code: string, step: 1 | -1) => {
-      const at = destinations.findIndex((country) => country.code === code);
-      const next = Math.max(0, Math.min(destinations.length - 1, at + step));
-      const target = destinations[next].code;
+      const at = codes.indexOf(code);
+      const next = Math.max(0, Math.min(codes.length - 1, at + step));
+      const target = codes[next];
       setCurrent(target);
       list.current?.scrollToIndex({ index: next, viewPosition: 0.5, animated: false });
       const node = nodes.current.get(target);
       if (node === undefined) focusWanted.current = target;
       else node.focus();
     },
-    [destinations],
+    [codes],
   );
 
   const renderChip = useCallback(
-    ({ item }: { item: Country }) => (
-      <Chip
-        country={item}
-        chosen={item.code === chosen}
-        tabStop={item.code === tabStop}
-        onChoose={onChoose}
-        onArrow={onArrow}
-        register={register}
-      />
-    ),
-    [chosen, tabStop, onChoose, onArrow, register],
+    ({ item }: { item: Country | null }) => {
+      const code = keyOf(item);
+      return (
+        <Chip
+          country={item}
+          code={code}
+          chosen={chosen.includes(code)}
+          tabStop={code === tabStop}
+          onChoose={choose}
+          onArrow={onArrow}
+          register={register}
+        />
+      );
+    },
+    [chosen, tabStop, choose, onArrow, register],
   );
   return (
     <FlatList
@@ -122,13 +141,14 @@ export function DestinationChips({ destinations, chosen, onChoose }: Props) {
       horizontal
       role="toolbar"
       aria-label="Destinații"
-      data={destinations}
+      data={items}
       extraData={renderChip}
       renderItem={renderChip}
       keyExtractor={keyOf}
       ItemSeparatorComponent={Gap}
-      // Five of the narrowest chips fill a phone's width; the list draws the rest once it has laid these out.
-      initialNumToRender={5}
+      // The row holds a dozen popular destinations, all drawn at once; a longer list (the trip
+      // finder's) draws the rest once it has laid out the first, five of which fill a phone's width.
+      initialNumToRender={Math.max(5, Math.min(items.length, ROW_DRAWN_AT_ONCE))}
       onScrollToIndexFailed={() => undefined}
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
@@ -160,4 +180,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   flag: { fontSize: 16 },
   chosenText: { color: palette.primary },
+  more: { borderStyle: 'dashed', borderColor: '#8A2BFF99' },
+  moreText: { color: palette.white },
 });

@@ -21,6 +21,7 @@ import { moveFocus } from './move_focus';
 import { NeonCard } from './neon_card';
 import { PlanSelector, ShownField } from './plan_selector';
 import { PURCHASE_DAY_RANGE, PurchaseDayPicker } from './purchase_day_picker';
+import { QrCodeScan } from './qr_code_scan';
 import { ReadOnlyField } from './read_only_field';
 import { useBackCloser } from './use_back_closer';
 import { useLeaveGuard } from './use_leave_guard';
@@ -221,6 +222,11 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
           <Text variant="bodySmall" style={styles.muted}>
             Îl găsești în e-mailul de la cumpărare, întreg (începe cu LPA:1$) sau ca adresă SM-DP+ și cod.
           </Text>
+          {editing ? (
+            <Text variant="bodySmall" style={styles.muted}>
+              Golește câmpul ca să ștergi codul salvat.
+            </Text>
+          ) : null}
           <CodeModeChoices
             mode={mode}
             onChoose={(value) => {
@@ -260,6 +266,20 @@ export function EsimAddForm({ plans, seed, busy, now, onSubmit, onCancel, headin
               />
             </>
           )}
+          <QrCodeScan
+            onCode={(text) => {
+              // As a paste of the same text would: the whole code, tidied, with what was tidied said.
+              const tidied = findActivationCode(text);
+              setMode('whole');
+              setWhole(tidied?.text ?? text);
+              setPasteNotes(tidied?.notes ?? []);
+              clear('code');
+            }}
+            onFault={(message) => {
+              setErrors((shown) => ({ ...shown, code: message }));
+              setDuplicateOf(null);
+            }}
+          />
           {pasteNotes.map((note) => (
             <Text key={note} variant="bodySmall" style={styles.muted} testID={`esim-add-code-note-${note}`}>
               {PASTE_NOTES[note]}

@@ -1,7 +1,8 @@
-import { useDeferredValue, useEffect, useState } from 'react';
+import { useDeferredValue } from 'react';
 import type { ComponentProps } from 'react';
 
 import { CodeChunk } from './lazy_page';
+import { useCodeChunk } from './use_code_chunk';
 import { useBackCloser } from './use_back_closer';
 import type * as PlanDetailsSheetExports from './plan_details_sheet';
 
@@ -19,23 +20,12 @@ export const planDetailsSheet = new CodeChunk<typeof PlanDetailsSheetExports>(()
  * fetches again.
  */
 export function LazyPlanDetailsSheet(props: Props) {
-  const [module, setModule] = useState(() => planDetailsSheet.loaded);
   const { plan, onClose } = props;
   const wanted = plan !== null;
   // The tap on a card is answered at once; the sheet, a page of its own, is drawn in the render after.
   const shown = useDeferredValue(plan);
   useBackCloser(wanted, onClose);
-  useEffect(() => {
-    if (module !== null || !wanted) return;
-    let live = true;
-    planDetailsSheet.load().then(
-      (ready) => live && setModule(ready),
-      () => live && onClose(),
-    );
-    return () => {
-      live = false;
-    };
-  }, [module, wanted, onClose]);
+  const module = useCodeChunk(planDetailsSheet, wanted, onClose);
   if (module === null) return null;
   return <module.PlanDetailsSheet {...props} plan={shown} />;
 }

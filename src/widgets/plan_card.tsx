@@ -2,7 +2,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { formatMoney } from '../models/currency';
 import type { EsimPlan } from '../models/esim_plan';
+import { pricePerDay, pricePerGb } from '../models/plan_sort';
 import { urlOpener } from '../platform/url_opener';
 import { TOUCH_TARGET, palette, poppins, useAppTheme } from '../utils/app_theme';
 import { unitsTogether } from '../utils/unit_spacing';
@@ -41,15 +43,36 @@ export function BenefitRow({ benefit }: { benefit: string }) {
 }
 
 /**
+ * "≈ 1,98 €/GB · 0,66 €/zi": what the plan costs per unit, for comparing plans of different sizes;
+ * an unlimited plan only per day. Null for a plan whose catalogue entry gives no price as a number.
+ */
+export function perUnitPrices(plan: EsimPlan): string | null {
+  if (plan.currency === null) return null;
+  const currency = plan.currency;
+  const parts: string[] = [];
+  const perGb = pricePerGb(plan);
+  if (perGb !== null) parts.push(`${formatMoney(perGb, currency)}/GB`);
+  const perDay = pricePerDay(plan);
+  if (perDay !== null) parts.push(`${formatMoney(perDay, currency)}/zi`);
+  return parts.length === 0 ? null : `≈ ${parts.join(' · ')}`;
+}
+
+/**
  * What the buyer pays and gets, and the button to buy it: the middle of a plan's card, and of its
  * details. Fragments, so that the lines take the gaps of the column they stand in.
  */
 export function PlanTerms({ plan }: { plan: EsimPlan }) {
+  const perUnit = perUnitPrices(plan);
   return (
     <>
       <Text variant="headlineSmall" style={[styles.price, poppins('700')]}>
         {unitsTogether(plan.price)}
       </Text>
+      {perUnit === null ? null : (
+        <Text variant="bodySmall" testID="plan-per-unit" style={styles.perUnit}>
+          {perUnit}
+        </Text>
+      )}
       <Text variant="bodyMedium" style={styles.validity}>
         {'Valabilitate: ' + unitsTogether(plan.validityLabel)}
       </Text>
@@ -140,6 +163,8 @@ const styles = StyleSheet.create({
     color: palette.white,
   },
   price: { color: palette.primary },
+  // Just under the price it divides, in the accent's colour dimmed: a figure for comparing, not a second price.
+  perUnit: { color: '#7FE0FF', marginTop: -6 },
   validity: { color: '#FFFFFFB3' },
   benefits: { gap: 6, marginTop: 2 },
   benefitRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },

@@ -1,29 +1,92 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Country } from '../models/country';
+import { byContinent } from '../models/continent';
+import type { Country } from '../models/country';
 import type { EsimPlan } from '../models/esim_plan';
+import { countriesNamedBy } from '../models/place_matcher';
+import { SEARCH_MAX_LENGTH } from '../models/plan_search_index';
 import { PAGE_MARGIN, palette } from '../utils/app_theme';
 import { unitsTogether } from '../utils/unit_spacing';
 import { AppButton } from './app_button';
 import { AppIconButton } from './app_icon_button';
 import { NeonCard } from './neon_card';
 import { PlanTerms } from './plan_card';
+import { SearchField } from './search_field';
+
+/** Past this many countries the list gets a field to find one in it. */
+const FILTER_FROM = 20;
 
 type Props = {
   /** The plan to show, or null while the sheet is shut. */
   plan: EsimPlan | null;
+  /** The destination the buyer chose on the page, which the sheet confirms the plan works in. */
+  destination?: Country | null;
   /** Asked for by the close button, and by the system's back button or Escape key. */
   onClose: () => void;
   /** "Am cumpărat acest plan": saves the plan among the buyer's eSIMs; without it there is no such button. */
   onBought?: (plan: EsimPlan) => void;
 };
 
-function PlanDetails({ plan, onClose, onBought }: { plan: EsimPlan; onClose: () => void; onBought?: (plan: EsimPlan) => void }) {
+/** The countries a plan covers, by continent, with a field to find one when there are many. */
+function CoveredCountries({ codes }: { codes: readonly string[] }) {
+  const [query, setQuery] = useState('');
+  const groups = useMemo(() => {
+    const named = countriesNamedBy(query);
+    return byContinent(named === null ? codes : codes.filter((code) => named.has(code)));
+  }, [codes, query]);
+  return (
+    <View style={styles.countries}>
+      <Text variant="titleMedium" accessibilityRole="header" aria-level={3}>
+        {`Țări acoperite (${codes.length})`}
+      </Text>
+      {codes.length > FILTER_FROM ? (
+        <SearchField
+          testID="plan-details-country-search"
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Caută o țară acoperită"
+          clearLabel="Șterge căutarea"
+          maxLength={SEARCH_MAX_LENGTH}
+        />
+      ) : null}
+      {groups.length === 0 ? <Text style={styles.none}>{`Nicio țară acoperită pentru „${query.trim()}”`}</Text> : null}
+      {groups.map(({ continent, countries }) => (
+        <View key={continent} style={styles.continent}>
+          <Text variant="titleSmall" accessibilityRole="header" aria-level={4} style={styles.continentName}>
+            {`${continent} (${countries.length})`}
+          </Text>
+          {countries.map((country) => (
+            <View key={country.code} testID="plan-details-country" style={styles.country}>
+              <Text variant="bodyLarge" aria-hidden importantForAccessibility="no" style={styles.flag}>
+                {country.flag}
+              </Text>
+              <Text variant="bodyLarge" style={styles.countryName}>
+                {country.name}
+              </Text>
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function PlanDetails({
+  plan,
+  destination,
+  onClose,
+  onBought,
+}: {
+  plan: EsimPlan;
+  destination: Country | null;
+  onClose: () => void;
+  onBought?: (plan: EsimPlan) => void;
+}) {
   const insets = useSafeAreaInsets();
-  const countries = Country.sorted(plan.countries);
+  const works = destination !== null && plan.countries.includes(destination.code);
   return (
     <View testID="plan-details" style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.bar}>
@@ -48,6 +111,11 @@ function PlanDetails({ plan, onClose, onBought }: { plan: EsimPlan; onClose: () 
                   <Text variant="labelMedium">Popular</Text>
                 </View>
               ) : null}
+              {works ? (
+                <Text variant="bodyLarge" testID="plan-details-works-in" style={styles.works}>
+                  {`Funcționează în ${destination.name} ✓`}
+                </Text>
+              ) : null}
               <PlanTerms plan={plan} />
               {onBought ? (
                 <AppButton mode="outlined" icon="cellphone-check" testID="plan-details-bought" onPress={() => onBought(plan)}>
@@ -62,23 +130,7 @@ function PlanDetails({ plan, onClose, onBought }: { plan: EsimPlan; onClose: () 
             </View>
           }
         />
-        {countries.length > 0 ? (
-          <View style={styles.countries}>
-            <Text variant="titleMedium" accessibilityRole="header" aria-level={3}>
-              {`Țări acoperite (${countries.length})`}
-            </Text>
-            {countries.map((country) => (
-              <View key={country.code} testID="plan-details-country" style={styles.country}>
-                <Text variant="bodyLarge" aria-hidden importantForAccessibility="no" style={styles.flag}>
-                  {country.flag}
-                </Text>
-                <Text variant="bodyLarge" style={styles.countryName}>
-                  {country.name}
-                </Text>
-              </View>
-            ))}
-          </View>
-        ) : null}
+        {plan.countries.length > 0 ? <CoveredCountries codes={plan.countries} /> : null}
       </ScrollView>
     </View>
   );
@@ -88,7 +140,7 @@ function PlanDetails({ plan, onClose, onBought }: { plan: EsimPlan; onClose: () 
  * A plan's whole story over the page: every benefit, the note, every country it covers, and the
  * buy button. The plans list stays beneath, scrolled where it was.
  */
-export function PlanDetailsSheet({ plan, onClose, onBought }: Props) {
+export function PlanDetailsSheet({ plan, destination = null, onClose, onBought }: Props) {
   // While the sheet slides away it still shows the plan it had.
   const [last, setLast] = useState<EsimPlan | null>(plan);
   if (plan !== null && plan !== last) setLast(plan);
@@ -103,7 +155,7 @@ export function PlanDetailsSheet({ plan, onClose, onBought }: Props) {
       // The web draws the sheet as a dialog, which a screen reader announces by its name.
       aria-label={shown === null ? undefined : `Detalii ${shown.name}`}
     >
-      {shown === null ? null : <PlanDetails plan={shown} onClose={onClose} onBought={onBought} />}
+      {shown === null ? null : <PlanDetails plan={shown} destination={destination} onClose={onClose} onBought={onBought} />}
     </Modal>
   );
 }
@@ -125,6 +177,10 @@ const styles = StyleSheet.create({
   },
   note: { color: '#FFFFFF99' },
   countries: { gap: 10 },
+  continent: { gap: 10, marginTop: 6 },
+  continentName: { color: palette.primary },
+  works: { color: palette.success },
+  none: { color: '#FFFFFFB3' },
   country: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   flag: { fontSize: 20 },
   countryName: { flex: 1 },

@@ -92,7 +92,7 @@ export function PlanSelector({
     >
       <View role="menu" nativeID={menuId} accessibilityLabel={menuLabel} testID={testID === 'plan-selector' ? 'plan-menu-items' : `${testID}-items`}>
         {plans.map((plan, index) => (
-          <PlanOption
+          <MenuOption
             key={index}
             testID={testID === 'plan-selector' ? `plan-option-${index}` : `${testID}-option-${index}`}
             label={optionLabel(plan)}
@@ -120,23 +120,28 @@ export function ShownField({ children }: { children: ReactNode }) {
   );
 }
 
-/** One row of the plan menu; unlike the toolkit's menu item, its text wraps onto more lines. */
-function PlanOption({
+/** One row of a menu; unlike the toolkit's menu item, its text wraps onto more lines. */
+export function MenuOption({
   label,
   selected,
   onPress,
   testID,
+  radio = false,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
   testID: string;
+  /** A choice among options that exclude one another reads as a radio item. */
+  radio?: boolean;
 }) {
   const theme = useAppTheme();
   return (
     <TouchableRipple
       testID={testID}
       accessibilityRole="menuitem"
+      // React Native's roles lack the radio item, which the web build passes through to the page.
+      {...((radio ? { role: 'menuitemradio', 'aria-checked': selected } : {}) as object)}
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={onPress}

@@ -8,7 +8,7 @@
  * drawer, chooses the validity page, opens its date picker, and shows the saved eSIM's QR code.
  * At full speed and with the CPU slowed 4×; goal: every one within 100 ms at 4×.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, menuButton, newPhonePage, openApp, waitForDrawer, waitForTopBarTitle } from '../../e2e/browser';
 import { median, ms, type Benchmark } from './harness';
@@ -107,6 +107,15 @@ async function saveAnEsim(page: Page): Promise<void> {
   await page.getByTestId('install-qr').waitFor({ state: 'visible', timeout: WAIT_MS });
 }
 
+/** A tap on `target`, timed, that must end with the element of test id `shown` on screen. */
+function tapUntilShown(page: Page, target: Locator, shown: string): Promise<number[]> {
+  return timed(
+    page,
+    () => target.click(),
+    () => page.getByTestId(shown).waitFor({ state: 'visible', timeout: WAIT_MS }),
+  );
+}
+
 async function chooseEntry(page: Page, title: string): Promise<number[]> {
   const times = await timed(
     page,
@@ -182,14 +191,7 @@ async function round(browser: Browser, url: string, cpuRate: number): Promise<Ma
     }
     await page.getByRole('button', { name: 'Șterge căutarea', exact: true }).click();
 
-    note(
-      "opening a plan's details",
-      await timed(
-        page,
-        () => page.getByTestId('plan-card').first().click(),
-        () => page.getByTestId('plan-details').waitFor({ state: 'visible', timeout: WAIT_MS }),
-      ),
-    );
+    note("opening a plan's details", await tapUntilShown(page, page.getByTestId('plan-card').first(), 'plan-details'));
     await page.getByTestId('plan-details-close').click();
     await page.getByTestId('plan-details').waitFor({ state: 'detached', timeout: WAIT_MS });
 
@@ -197,14 +199,7 @@ async function round(browser: Browser, url: string, cpuRate: number): Promise<Ma
     note('choosing a drawer entry', await chooseEntry(page, 'Valabilitate eSIM'));
     const dateField = page.getByTestId('purchase-date-field');
     await dateField.waitFor({ timeout: WAIT_MS });
-    note(
-      'opening the date picker',
-      await timed(
-        page,
-        () => dateField.click(),
-        () => page.getByTestId('react-native-paper-dates-close').waitFor({ state: 'visible', timeout: WAIT_MS }),
-      ),
-    );
+    note('opening the date picker', await tapUntilShown(page, dateField, 'react-native-paper-dates-close'));
     await page.getByTestId('react-native-paper-dates-close').click();
     await page.getByTestId('react-native-paper-dates-close').waitFor({ state: 'detached', timeout: WAIT_MS });
 
@@ -212,14 +207,7 @@ async function round(browser: Browser, url: string, cpuRate: number): Promise<Ma
     note('choosing a drawer entry', await chooseEntry(page, 'eSIM-urile mele'));
     const show = page.getByRole('button', { name: 'Arată codul de instalare', exact: true }).first();
     await show.waitFor({ timeout: WAIT_MS });
-    note(
-      'showing the QR code',
-      await timed(
-        page,
-        () => show.click(),
-        () => page.getByTestId('install-qr').waitFor({ state: 'visible', timeout: WAIT_MS }),
-      ),
-    );
+    note('showing the QR code', await tapUntilShown(page, show, 'install-qr'));
     return taken;
   } finally {
     await page.context().close();

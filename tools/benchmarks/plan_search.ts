@@ -2,7 +2,8 @@
 /**
  * The plans page's search over a generated 10,000-plan catalogue with coverage: building the
  * index once per catalogue (goal ≤ 50 ms) and one keystroke's filtering (goal: median ≤ 8 ms),
- * every prefix of a few searches a buyer would type counting as one keystroke.
+ * every prefix of a few searches a buyer would type counting as one keystroke: country names,
+ * a city, a typo and amounts with their units among them.
  */
 import { isAssignedCountryCode } from '../../src/models/country';
 import { filterPlans, PlanSearchIndex } from '../../src/models/plan_search_index';
@@ -25,7 +26,7 @@ const REGIONS: [string, string[]][] = [
  * A catalogue the way a seller's grows: single-country plans for every country, and regional
  * plans whose lists vary a little from plan to plan (a country added or left out).
  */
-export function generatedCatalogueWithCoverage(count: number, numbered = false): string {
+export function generatedCatalogueWithCoverage(count: number, numbered = false, figures = false): string {
   const plans = [];
   for (let i = 0; i < count; i++) {
     const gb = [1, 3, 5, 10, 20, 50][i % 6];
@@ -53,13 +54,15 @@ export function generatedCatalogueWithCoverage(count: number, numbered = false):
       note: i % 3 === 0 ? '' : 'Nu include minute sau SMS-uri.',
       isPopular: i % 7 === 0,
       countries,
+      // The figures the sort and the trip finder read, for the benchmarks that measure those.
+      ...(figures ? { dataMb: gb * 1024, priceMinor: Math.round((4.9 + (i % 40)) * 100), currency: 'EUR' } : {}),
     });
   }
   return JSON.stringify(plans);
 }
 
 /** What a buyer types, letter by letter: each prefix is one keystroke's search. */
-const TYPED = ['grecia', 'România', 'europa 20', 'hotspot japonia', 'statele unite', 'zzz'];
+const TYPED = ['grecia', 'România', 'europa 20', 'hotspot japonia', 'statele unite', 'zzz', 'londra', 'tailanda', 'new york', '5 gb', '10 zile'];
 
 export const planSearchBenchmark: Benchmark = {
   name: 'search',

@@ -1,0 +1,46 @@
+import { plansOf } from '../../test/plan_fixtures';
+import { PLAN_SORTS, pricePerDay, pricePerGb, sortPlans } from './plan_sort';
+import type { PlanSort } from './plan_sort';
+
+const plans = plansOf([
+  { name: 'A 5 GB 15 zile', gb: 5, days: 15, cents: 990 },
+  { name: 'B fără numere', gb: null, cents: null, days: 90 },
+  { name: 'C 20 GB 30 zile', gb: 20, days: 30, cents: 2490 },
+  { name: 'D nelimitat 7 zile', gb: 'unlimited', days: 7, cents: 1990 },
+  { name: 'E 3 GB 10 zile', gb: 3, days: 10, cents: 1990 },
+  { name: 'F 1 GB în lei', gb: 1, days: 7, cents: 500, currency: 'RON' },
+  { name: 'G 5 GB 0 zile', gb: 5, days: 0, cents: 990 },
+]);
+const order = (sort: PlanSort) => sortPlans(plans, sort).map((p) => p.name[0]).join('');
+
+describe('sortPlans', () => {
+  it.each<[PlanSort, string]>([
+    ['recommended', 'ABCDEFG'],
+    // Equal prices keep the catalogue's order; lei are not weighed against euros; no numbers, last.
+    ['price', 'AGDECFB'],
+    // C is 1,245 €/GB, A and G 1,98, E 6,63; the unlimited plan has no price per GB but has numbers.
+    ['pricePerGb', 'CAGEFDB'],
+    // C 0,83 €/zi, A 0,66, E 1,99, D 2,84; G lasts no day at all.
+    ['pricePerDay', 'ACEDFGB'],
+    ['mostData', 'DCAGEFB'],
+    // Every plan has a validity, numbers or not.
+    ['longestValidity', 'BCAEDFG'],
+  ])('orders by %s as %s', (sort, expected) => {
+    expect(order(sort)).toBe(expected);
+  });
+
+  it('gives the catalogue itself for the recommended order and never changes it', () => {
+    const before = [...plans];
+    expect(sortPlans(plans, 'recommended')).toBe(plans);
+    for (const sort of PLAN_SORTS) sortPlans(plans, sort);
+    expect(plans).toEqual(before);
+  });
+
+  it('works out the per-unit prices, none for what a plan does not say', () => {
+    const [a, b, , d, , , g] = plans;
+    expect([pricePerGb(a), pricePerDay(a)]).toEqual([1.98, 0.66]);
+    expect([pricePerGb(b), pricePerDay(b)]).toEqual([null, null]);
+    expect([pricePerGb(d), pricePerDay(d)]).toEqual([null, 19.9 / 7]);
+    expect(pricePerDay(g)).toBeNull();
+  });
+});

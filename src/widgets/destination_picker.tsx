@@ -1,0 +1,115 @@
+import { useMemo, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Country } from '../models/country';
+import { countriesNamedBy } from '../models/place_matcher';
+import { SEARCH_MAX_LENGTH } from '../models/plan_search_index';
+import { PAGE_MARGIN, TOUCH_TARGET, palette } from '../utils/app_theme';
+import { AppIcon } from './app_icon';
+import { AppIconButton } from './app_icon_button';
+import { SearchField } from './search_field';
+import { useBackCloser } from './use_back_closer';
+
+type Props = {
+  open: boolean;
+  /** Every destination to choose from, in the order listed. */
+  destinations: readonly Country[];
+  /** Codes marked as chosen already. */
+  chosen: readonly string[];
+  /** A tap on a country; the picker closes itself after it. */
+  onChoose: (code: string) => void;
+  onClose: () => void;
+};
+
+const TITLE = 'Toate destinațiile';
+
+/**
+ * Every destination over the page, with a search that knows the names buyers type (other names,
+ * English ones, cities, a typo): the chips' row holds only the popular ones.
+ */
+export function DestinationPicker({ open, destinations, chosen, onChoose, onClose }: Props) {
+  useBackCloser(open, onClose);
+  return (
+    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent aria-label={TITLE}>
+      {open ? <PickerBody destinations={destinations} chosen={chosen} onChoose={onChoose} onClose={onClose} /> : null}
+    </Modal>
+  );
+}
+
+function PickerBody({ destinations, chosen, onChoose, onClose }: Omit<Props, 'open'>) {
+  const insets = useSafeAreaInsets();
+  const [query, setQuery] = useState('');
+  const shown = useMemo(() => {
+    const named = countriesNamedBy(query);
+    return named === null ? destinations : destinations.filter((country) => named.has(country.code));
+  }, [destinations, query]);
+  return (
+    <View testID="destination-picker" style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.bar}>
+        <AppIconButton icon="close" color={palette.white} accessibilityLabel="Închide" testID="destination-picker-close" onPress={onClose} style={styles.close} />
+        <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.title}>
+          {TITLE}
+        </Text>
+      </View>
+      <View style={styles.search}>
+        <SearchField
+          testID="destination-picker-search"
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Caută o țară sau un oraș"
+          clearLabel="Șterge căutarea"
+          maxLength={SEARCH_MAX_LENGTH}
+        />
+      </View>
+      <FlatList
+        testID="destination-picker-list"
+        data={shown}
+        keyExtractor={(country) => country.code}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={<Text style={styles.empty}>{`Nicio destinație pentru „${query.trim()}”`}</Text>}
+        renderItem={({ item }) => {
+          const picked = chosen.includes(item.code);
+          return (
+            <Pressable
+              testID={`picker-${item.code}`}
+              accessibilityRole="button"
+              accessibilityLabel={item.name}
+              accessibilityState={{ selected: picked }}
+              onPress={() => {
+                onChoose(item.code);
+                onClose();
+              }}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <Text variant="bodyLarge" aria-hidden importantForAccessibility="no" style={styles.flag}>
+                {item.flag}
+              </Text>
+              <Text variant="bodyLarge" style={[styles.name, picked && styles.picked]}>
+                {item.name}
+              </Text>
+              {picked ? <AppIcon name="check" size={20} color={palette.primary} /> : null}
+            </Pressable>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: palette.pageBackground },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingRight: PAGE_MARGIN, minHeight: 56 },
+  close: { marginHorizontal: 6 },
+  title: { flex: 1 },
+  search: { paddingHorizontal: PAGE_MARGIN, paddingBottom: 8 },
+  list: { paddingHorizontal: PAGE_MARGIN, paddingBottom: PAGE_MARGIN },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: TOUCH_TARGET, borderBottomWidth: 1, borderBottomColor: '#00C2FF1F' },
+  flag: { fontSize: 20 },
+  name: { flex: 1 },
+  picked: { color: palette.primary },
+  pressed: { opacity: 0.8 },
+  empty: { margin: PAGE_MARGIN, textAlign: 'center', color: '#FFFFFFB3' },
+});

@@ -1,0 +1,24 @@
+import type { ComponentProps } from 'react';
+
+import { CodeChunk } from './lazy_page';
+import { useCodeChunk } from './use_code_chunk';
+import { useBackCloser } from './use_back_closer';
+import type * as TripFinderSheetExports from './trip_finder_sheet';
+
+type Props = ComponentProps<typeof TripFinderSheetExports.TripFinderSheet>;
+
+/** The trip finder's screens, split off the web build's start like the details sheet. */
+export const tripFinderSheet = new CodeChunk<typeof TripFinderSheetExports>(() => import('./trip_finder_sheet'));
+
+/**
+ * The trip finder over the page, drawn once its code is there; a failed fetch closes it again.
+ * It is one of the layers the back key and Escape close, the top one first.
+ */
+export function LazyTripFinderSheet(props: Props) {
+  const { finder, onClose } = props;
+  const wanted = finder !== null;
+  useBackCloser(wanted, onClose);
+  const module = useCodeChunk(tripFinderSheet, wanted, onClose);
+  if (module === null) return null;
+  return <module.TripFinderSheet {...props} />;
+}
