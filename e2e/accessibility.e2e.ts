@@ -123,6 +123,33 @@ const SCREENS: readonly AppScreen[] = [
     // The list beneath is covered by the details; what a finger reaches is in them.
     controls: (page) => page.getByTestId('plan-details').locator(CONTROLS),
   },
+  {
+    name: 'the trip finder with an answer',
+    slug: 'trip-finder',
+    open: async (page) => {
+      await entryScreen('Planuri eSIM', (p) => p.getByTestId('plans-list'))(page);
+      await page.getByRole('button', { name: 'Ce plan mi se potrivește?' }).click();
+      const finder = page.getByTestId('trip-finder');
+      await finder.waitFor({ state: 'visible', timeout: 10_000 });
+      await finder.getByTestId('destination-chips').getByRole('button', { name: 'Grecia', exact: true }).click();
+      await finder.getByTestId('trip-days').fill('10');
+      await finder.getByRole('radio', { name: 'Nu știu' }).click();
+      await finder.getByTestId('trip-fit').first().waitFor({ state: 'visible', timeout: 10_000 });
+      await waitForSettled(page, '[data-testid="trip-finder"]');
+    },
+    controls: (page) => page.getByTestId('trip-finder').locator(CONTROLS),
+  },
+  {
+    name: 'every destination',
+    slug: 'destination-picker',
+    open: async (page) => {
+      await entryScreen('Planuri eSIM', (p) => p.getByTestId('plans-list'))(page);
+      await page.getByTestId('destination-chips').getByRole('button', { name: 'Toate destinațiile' }).click();
+      await page.getByTestId('destination-picker').waitFor({ state: 'visible', timeout: 10_000 });
+      await waitForSettled(page, '[data-testid="destination-picker"]');
+    },
+    controls: (page) => page.getByTestId('destination-picker').locator(CONTROLS),
+  },
   { name: 'the saved eSIMs, none yet', slug: 'my-esims', open: entryScreen('eSIM-urile mele', (p) => p.getByTestId('my-esims-empty')) },
   { name: 'the installation tutorial', slug: 'tutorial', open: entryScreen('Tutorial instalare') },
   { name: 'the validity page', slug: 'validity', open: openValidity },
@@ -344,15 +371,22 @@ function findLayoutProblems(): string[] {
     }
     // A clipping box further up hides whatever of the text lies beyond it; a scrolling one only
     // hides what is scrolled away along its scroll axis.
+    // What a sideways scroller shows of the text is all any box above it can hide.
+    let left = r.left;
+    let right = r.right;
     for (let up = box.parentElement; up && up !== document.body; up = up.parentElement) {
       const upStyle = getComputedStyle(up);
       // A row that scrolls sideways (the destinations) holds what lies past its sides; boxes
       // further up clip the row, not the text in it.
       if (['auto', 'scroll'].includes(upStyle.overflowX) && up.scrollWidth > up.clientWidth + slack) break;
       const u = up.getBoundingClientRect();
+      if (upStyle.overflowX === 'auto' || upStyle.overflowX === 'scroll') {
+        left = Math.max(left, u.left);
+        right = Math.min(right, u.right);
+      }
       const hidesX = upStyle.overflowX === 'hidden' || upStyle.overflowX === 'clip';
       const hidesY = upStyle.overflowY === 'hidden' || upStyle.overflowY === 'clip';
-      if ((hidesX && (r.left < u.left - slack || r.right > u.right + slack)) || (hidesY && (r.top < u.top - slack || r.bottom > u.bottom + slack))) {
+      if ((hidesX && (left < u.left - slack || right > u.right + slack)) || (hidesY && (r.top < u.top - slack || r.bottom > u.bottom + slack))) {
         problems.push(`text hidden past the edge of a box around it: ${textOf(box)}`);
         break;
       }

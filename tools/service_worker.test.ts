@@ -21,6 +21,7 @@ const EXPORTED = [
   `assets/assets/fonts/Poppins_400Regular.${md5(4)}.ttf`,
   `assets/src/data/packed/plans.json.${md5(5)}.packed`,
   `assets/app-icons/icon-192.${md5(6)}.png`,
+  `assets/node_modules/zxing-wasm/dist/reader/zxing_reader.${md5(7)}.wasm`,
 ];
 
 interface PrecacheEntry {
@@ -82,7 +83,7 @@ describe('the service worker', () => {
 
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-  it('precaches the page, every chunk, the fonts, the packed catalogue, the manifest and its icons, and no source map', async () => {
+  it('precaches the page, every chunk, the fonts, the packed catalogue, the QR reader, the manifest and its icons, and no source map', async () => {
     const precached = (await workerPlan(dist)).precached.map((entry) => `/${entry.url}`);
     const expected = EXPORTED.filter((file) => !/\.map$|metadata\.json$|_headers$/.test(file)).map((file) => `/${file}`);
     expect(precached.sort()).toEqual(expected.sort());

@@ -16,8 +16,8 @@ import { generateSW } from 'workbox-build';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 
-/** What is precached, by extension: everything the app can load, and none of the source maps. */
-export const PRECACHED_FILES = ['**/*.{html,js,ttf,packed,png,ico,webmanifest}'];
+/** What is precached, by extension: everything the app can load (the QR reader's WebAssembly too), and none of the source maps. */
+export const PRECACHED_FILES = ['**/*.{html,js,ttf,packed,wasm,png,ico,webmanifest}'];
 
 /** Names with a 32-digit digest in them: the export's chunks (`index-<md5>.js`), its assets and the icons (`<name>.<md5>.<ext>`). */
 const DIGEST_IN_NAME = /[.-][0-9a-f]{32}\./;

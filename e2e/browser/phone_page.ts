@@ -155,8 +155,17 @@ export function collectPageProblems(page: Page): PageProblems {
       messages.push(`console error: ${msg.text()}${where}`);
     }
   };
+  // A request the page's own next navigation cut off (a reload while idle-time chunks were still
+  // coming) failed through no fault of the app.
+  let navigations = 0;
+  const startedAfter = new WeakMap<Request, number>();
+  const onRequest = (req: Request) => {
+    if (req.isNavigationRequest() && req.frame() === page.mainFrame()) navigations++;
+    startedAfter.set(req, navigations);
+  };
   const onRequestFailed = (req: Request) => {
-    if (LOOPBACK_URL.test(req.url())) {
+    const cutOff = req.failure()?.errorText === 'net::ERR_ABORTED' && (startedAfter.get(req) ?? navigations) < navigations;
+    if (LOOPBACK_URL.test(req.url()) && !cutOff) {
       messages.push(`request failed: ${req.method()} ${req.url()} ${req.failure()?.errorText ?? ''}`);
     }
   };
@@ -167,6 +176,7 @@ export function collectPageProblems(page: Page): PageProblems {
   };
   page.on('pageerror', onPageError);
   page.on('console', onConsole);
+  page.on('request', onRequest);
   page.on('requestfailed', onRequestFailed);
   page.on('response', onResponse);
   return {
@@ -179,6 +189,7 @@ export function collectPageProblems(page: Page): PageProblems {
     detach() {
       page.off('pageerror', onPageError);
       page.off('console', onConsole);
+      page.off('request', onRequest);
       page.off('requestfailed', onRequestFailed);
       page.off('response', onResponse);
     },

@@ -51,7 +51,14 @@ export function formatMoney(amount: number, code: string, digits: number = minor
   const key = `${code}:${digits}`;
   let format = formatters.get(key);
   if (format === undefined) {
-    format = new Intl.NumberFormat('ro-RO', { style: 'currency', currency: code, currencyDisplay: 'narrowSymbol', minimumFractionDigits: digits, maximumFractionDigits: digits });
+    const options = { style: 'currency', currency: code, minimumFractionDigits: digits, maximumFractionDigits: digits } as const;
+    // The Romanian data writes the euro as "EUR" unless asked for the narrow sign; an engine that
+    // does not know that option refuses it, and then writes the code rather than nothing.
+    try {
+      format = new Intl.NumberFormat('ro-RO', { ...options, currencyDisplay: 'narrowSymbol' });
+    } catch {
+      format = new Intl.NumberFormat('ro-RO', options);
+    }
     formatters.set(key, format);
   }
   return format.format(amount);

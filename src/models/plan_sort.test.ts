@@ -1,4 +1,5 @@
 import { plansOf } from '../../test/plan_fixtures';
+import { formatMoney } from './currency';
 import { PLAN_SORTS, pricePerDay, pricePerGb, sortPlans } from './plan_sort';
 import type { PlanSort } from './plan_sort';
 
@@ -42,5 +43,29 @@ describe('sortPlans', () => {
     expect([pricePerGb(b), pricePerDay(b)]).toEqual([null, null]);
     expect([pricePerGb(d), pricePerDay(d)]).toEqual([null, 19.9 / 7]);
     expect(pricePerDay(g)).toBeNull();
+  });
+});
+
+describe('formatMoney', () => {
+  it.each([
+    [1.98, 'EUR', '1,98\u00A0€'],
+    [1234.5, 'RON', '1.234,50\u00A0lei'],
+    [1500, 'JPY', '1.500\u00A0¥'],
+    [1.2345, 'KWD', '1,235\u00A0KWD'],
+  ])('writes %d %s the Romanian way as %j', (amount, code, text) => {
+    expect(formatMoney(amount, code)).toBe(text);
+  });
+
+  it('writes the code when the engine knows no narrow signs', () => {
+    const Original = Intl.NumberFormat;
+    const spy = jest.spyOn(Intl, 'NumberFormat').mockImplementation(((locale: string, options: Intl.NumberFormatOptions) => {
+      if (options.currencyDisplay === 'narrowSymbol') throw new RangeError('currencyDisplay');
+      return new Original(locale, options);
+    }) as unknown as typeof Intl.NumberFormat);
+    try {
+      expect(formatMoney(2.5, 'USD', 3)).toMatch(/^2,500\s(USD|\$)$/);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -453,6 +453,15 @@ describe('finding a plan', () => {
       expect(finder.getAllByTestId('trip-nearest').length).toBeGreaterThan(0);
     });
 
+    it('takes the trip as dates instead of days, and asks for them until they are picked', async () => {
+      const finder = await open();
+      await act(async () => fireEvent.press(within(finder.getByTestId('destination-chips')).getByRole('button', { name: 'Grecia' })));
+      await act(async () => fireEvent.press(finder.getByTestId('trip-length-by-dates')));
+      expect(finder.queryByTestId('trip-days')).toBeNull();
+      expect(finder.getByRole('button', { name: 'Alege datele' })).toBeTruthy();
+      expect(finder.getByTestId('trip-summary').props.children).toBe('Alege prima și ultima zi a călătoriei.');
+    });
+
     it('estimates from a usage profile, with its figures on screen, and shuts with its close button', async () => {
       const finder = await open();
       await act(async () => fireEvent.press(within(finder.getByTestId('destination-chips')).getByRole('button', { name: 'Grecia' })));

@@ -1,5 +1,5 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { QrCameraProps } from './qr_camera.types';
@@ -12,12 +12,18 @@ export const QR_CAMERA_AVAILABLE = true;
 /** The camera's picture, square, reading QR codes only; it asks for the permission when shown. */
 export function QrCamera({ onCodes, onRefused }: QrCameraProps) {
   const [permission, request] = useCameraPermissions();
+  // The parent hands a new function at every render; the question is asked once all the same.
+  const refused = useRef(onRefused);
+  const asked = useRef(false);
   useEffect(() => {
-    if (permission === null) return;
-    if (permission.granted) return;
-    if (permission.canAskAgain) void request().then((answer) => !answer.granted && onRefused());
-    else onRefused();
-  }, [permission, request, onRefused]);
+    refused.current = onRefused;
+  }, [onRefused]);
+  useEffect(() => {
+    if (permission === null || permission.granted || asked.current) return;
+    asked.current = true;
+    if (permission.canAskAgain) void request().then((answer) => !answer.granted && refused.current());
+    else refused.current();
+  }, [permission, request]);
   if (!permission?.granted) return <View style={styles.frame} />;
   return (
     <View style={styles.frame}>

@@ -1,15 +1,14 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Country } from '../models/country';
 import { countriesNamedBy } from '../models/place_matcher';
 import { SEARCH_MAX_LENGTH } from '../models/plan_search_index';
 import { PAGE_MARGIN, TOUCH_TARGET, palette } from '../utils/app_theme';
 import { AppIcon } from './app_icon';
-import { AppIconButton } from './app_icon_button';
 import { SearchField } from './search_field';
+import { SheetFrame } from './sheet_frame';
 import { useBackCloser } from './use_back_closer';
 
 type Props = {
@@ -39,20 +38,13 @@ export function DestinationPicker({ open, destinations, chosen, onChoose, onClos
 }
 
 function PickerBody({ destinations, chosen, onChoose, onClose }: Omit<Props, 'open'>) {
-  const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const shown = useMemo(() => {
     const named = countriesNamedBy(query);
     return named === null ? destinations : destinations.filter((country) => named.has(country.code));
   }, [destinations, query]);
   return (
-    <View testID="destination-picker" style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <View style={styles.bar}>
-        <AppIconButton icon="close" color={palette.white} accessibilityLabel="Închide" testID="destination-picker-close" onPress={onClose} style={styles.close} />
-        <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.title}>
-          {TITLE}
-        </Text>
-      </View>
+    <SheetFrame testID="destination-picker" title={TITLE} onClose={onClose}>
       <View style={styles.search}>
         <SearchField
           testID="destination-picker-search"
@@ -95,15 +87,11 @@ function PickerBody({ destinations, chosen, onChoose, onClose }: Omit<Props, 'op
           );
         }}
       />
-    </View>
+    </SheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: palette.pageBackground },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingRight: PAGE_MARGIN, minHeight: 56 },
-  close: { marginHorizontal: 6 },
-  title: { flex: 1 },
   search: { paddingHorizontal: PAGE_MARGIN, paddingBottom: 8 },
   list: { paddingHorizontal: PAGE_MARGIN, paddingBottom: PAGE_MARGIN },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: TOUCH_TARGET, borderBottomWidth: 1, borderBottomColor: '#00C2FF1F' },

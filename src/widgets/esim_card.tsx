@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import type { Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
@@ -248,7 +248,9 @@ function InstallSection({ loadCode, initiallyOpen }: { loadCode: () => Promise<A
     if (requests === 0) return;
     let live = true;
     latestLoad.current().then(
-      (code) => live && setLoad(code === null ? { state: 'missing' } : { state: 'shown', code }),
+      // The panel, its QR code above all, is much to draw: the tap's own frame (the button turned
+      // busy) is painted first, and the panel in a render that gives way to it.
+      (code) => live && startTransition(() => setLoad(code === null ? { state: 'missing' } : { state: 'shown', code })),
       () => live && setLoad({ state: 'missing' }),
     );
     return () => {

@@ -15,7 +15,10 @@ type Props = {
   invalid?: boolean;
   testID?: string;
   ref?: Ref<TextInput>;
-} & Pick<ComponentProps<typeof TextInput>, 'multiline' | 'autoCapitalize' | 'autoCorrect' | 'spellCheck' | 'autoComplete'>;
+} & Pick<
+  ComponentProps<typeof TextInput>,
+  'multiline' | 'autoCapitalize' | 'autoCorrect' | 'spellCheck' | 'autoComplete' | 'keyboardType' | 'inputMode' | 'maxLength'
+>;
 
 /**
  * A text field in the app's input look, with its label above it: the faint outline at rest and the

@@ -1,7 +1,6 @@
 import { useMemo, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { byContinent } from '../models/continent';
 import type { Country } from '../models/country';
@@ -11,10 +10,10 @@ import { SEARCH_MAX_LENGTH } from '../models/plan_search_index';
 import { PAGE_MARGIN, READABLE_COLUMN, palette } from '../utils/app_theme';
 import { unitsTogether } from '../utils/unit_spacing';
 import { AppButton } from './app_button';
-import { AppIconButton } from './app_icon_button';
 import { NeonCard } from './neon_card';
 import { PlanTerms } from './plan_card';
 import { SearchField } from './search_field';
+import { SheetFrame } from './sheet_frame';
 
 /** Past this many countries the list gets a field to find one in it. */
 const FILTER_FROM = 20;
@@ -85,23 +84,9 @@ function PlanDetails({
   onClose: () => void;
   onBought?: (plan: EsimPlan) => void;
 }) {
-  const insets = useSafeAreaInsets();
   const works = destination !== null && plan.countries.includes(destination.code);
   return (
-    <View testID="plan-details" style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <View style={styles.bar}>
-        <AppIconButton
-          icon="close"
-          color={palette.white}
-          accessibilityLabel="Închide"
-          testID="plan-details-close"
-          onPress={onClose}
-          style={styles.close}
-        />
-        <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.barTitle}>
-          {unitsTogether(plan.name)}
-        </Text>
-      </View>
+    <SheetFrame testID="plan-details" title={unitsTogether(plan.name)} onClose={onClose}>
       <ScrollView contentContainerStyle={styles.content}>
         <NeonCard
           child={
@@ -132,7 +117,7 @@ function PlanDetails({
         />
         {plan.countries.length > 0 ? <CoveredCountries codes={plan.countries} /> : null}
       </ScrollView>
-    </View>
+    </SheetFrame>
   );
 }
 
@@ -161,11 +146,6 @@ export function PlanDetailsSheet({ plan, destination = null, onClose, onBought }
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: palette.pageBackground },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingRight: PAGE_MARGIN, minHeight: 56 },
-  // Where the top bar's menu button sits, so the close button takes its place.
-  close: { marginHorizontal: 6 },
-  barTitle: { flex: 1 },
   content: { ...READABLE_COLUMN, padding: PAGE_MARGIN, gap: 20 },
   column: { alignItems: 'stretch', gap: 8 },
   badge: {

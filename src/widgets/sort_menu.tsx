@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
@@ -68,7 +68,8 @@ export function SortMenu<T extends string>({ options, value, onChange, label, te
             selected={option.value === value}
             onPress={() => {
               setOpen(false);
-              onChange(option.value);
+              // The menu closes in the tap's own frame; the list, in its new order, in a render that gives way to it.
+              startTransition(() => onChange(option.value));
             }}
           />
         ))}

@@ -1,7 +1,6 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Country } from '../models/country';
 import { formatMoney, majorAmount } from '../models/currency';
@@ -14,15 +13,15 @@ import { PAGE_MARGIN, palette, poppins } from '../utils/app_theme';
 import { DAYS, PLANS, romanianCount } from '../utils/romanian_count';
 import { unitsTogether } from '../utils/unit_spacing';
 import { AppButton } from './app_button';
-import { AppIconButton } from './app_icon_button';
-import { AppTextField } from './app_text_field';
 import { ChoiceChips } from './choice_chips';
 import { DestinationChips } from './destination_chips';
 import { DestinationPicker } from './destination_picker';
+import { FormField } from './form_field';
 import { LazyDatePickerModal } from './lazy_date_picker';
 import { NeonCard } from './neon_card';
 import { openBuyUrl, perUnitPrices } from './plan_card';
 import { RemovableChip } from './removable_chip';
+import { SheetFrame } from './sheet_frame';
 
 export const TRIP_FINDER_TITLE = 'Ce plan mi se potrivește?';
 
@@ -190,28 +189,19 @@ function Answer({ finder, view }: { finder: _TripFinderState; view: TripFinderVi
 }
 
 function TripForm({ finder, row, destinations, onClose }: { finder: _TripFinderState; row: readonly Country[]; destinations: readonly Country[]; onClose: () => void }) {
-  const insets = useSafeAreaInsets();
   const view = useSyncExternalStore(finder.subscribe, finder.getSnapshot, finder.getSnapshot);
   const [datesOpen, setDatesOpen] = useState(false);
   const closeDates = useCallback(() => setDatesOpen(false), []);
   const estimate = view.data === 'unknown' && view.days !== null && view.days > 0 ? view.days * USAGE_MB_PER_DAY[view.profile] : null;
   return (
-    <View testID="trip-finder" style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <View style={styles.bar}>
-        <AppIconButton icon="close" color={palette.white} accessibilityLabel="Închide" testID="trip-finder-close" onPress={onClose} style={styles.close} />
-        <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.title}>
-          {TRIP_FINDER_TITLE}
-        </Text>
-      </View>
+    <SheetFrame testID="trip-finder" title={TRIP_FINDER_TITLE} onClose={onClose}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.section}>
-          <Text variant="titleMedium" accessibilityRole="header" aria-level={3}>
+        <View style={styles.destinations}>
+          <Text variant="titleMedium" accessibilityRole="header" aria-level={3} style={styles.padded}>
             Unde călătorești?
           </Text>
-          <View style={styles.bleed}>
-            <DestinationChips destinations={row} chosen={view.destinations} onChoose={finder.toggleDestination} onMore={finder.openPicker} />
-          </View>
-          <View style={styles.chosen}>
+          <DestinationChips destinations={row} chosen={view.destinations} onChoose={finder.toggleDestination} onMore={finder.openPicker} />
+          <View style={[styles.chosen, styles.padded]}>
             {view.destinations.map((code) => (
               <RemovableChip
                 key={code}
@@ -229,7 +219,7 @@ function TripForm({ finder, row, destinations, onClose }: { finder: _TripFinderS
           </Text>
           <ChoiceChips testID="trip-length-by" label="Durata călătoriei" options={LENGTH_OPTIONS} value={view.lengthBy} onChange={finder.setLengthBy} />
           {view.lengthBy === 'days' ? (
-            <AppTextField
+            <FormField
               testID="trip-days"
               label="Zile de călătorie"
               value={view.daysText}
@@ -296,7 +286,7 @@ function TripForm({ finder, row, destinations, onClose }: { finder: _TripFinderS
         onChoose={finder.addDestination}
         onClose={finder.closePicker}
       />
-    </View>
+    </SheetFrame>
   );
 }
 
@@ -313,14 +303,12 @@ export function TripFinderSheet({ finder, row, destinations, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: palette.pageBackground },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingRight: PAGE_MARGIN, minHeight: 56 },
-  close: { marginHorizontal: 6 },
-  title: { flex: 1 },
-  content: { padding: PAGE_MARGIN, gap: 22 },
-  section: { gap: 10 },
-  // The row of chips scrolls edge to edge, its own padding keeping the first chip in line.
-  bleed: { marginHorizontal: -PAGE_MARGIN },
+  // Sideways, the row of chips scrolls edge to edge, its own padding keeping the first chip in line;
+  // everything else keeps the page's margin.
+  content: { paddingVertical: PAGE_MARGIN, gap: 22 },
+  section: { gap: 10, paddingHorizontal: PAGE_MARGIN },
+  destinations: { gap: 10 },
+  padded: { paddingHorizontal: PAGE_MARGIN },
   chosen: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   summary: { color: palette.primary },
   short: { color: '#FF8A8A' },

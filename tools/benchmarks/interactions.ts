@@ -4,8 +4,9 @@
  * interaction to next paint: from the input event to the next frame painted after its handlers,
  * read from the browser's own Event Timing entries (the longest event of each interaction). Each
  * round is a fresh browser context: a first visit saves an eSIM, then the app starts again and,
- * once it is idle after the first screen, the buyer searches, opens a plan's details, opens the
- * drawer, chooses the validity page, opens its date picker, and shows the saved eSIM's QR code.
+ * once it is idle after the first screen, the buyer searches, sorts the plans by price, opens a
+ * plan's details, opens the drawer, chooses the validity page, opens its date picker, and shows the
+ * saved eSIM's QR code.
  * At full speed and with the CPU slowed 4×; goal: every one within 100 ms at 4×.
  */
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -32,6 +33,8 @@ const INTERACTIONS = [
   'first search keystroke',
   'later search keystroke',
   "opening a plan's details",
+  'opening the sort menu',
+  'sorting the list',
   'opening the drawer',
   'choosing a drawer entry',
   'opening the date picker',
@@ -191,6 +194,16 @@ async function round(browser: Browser, url: string, cpuRate: number): Promise<Ma
     }
     await page.getByRole('button', { name: 'Șterge căutarea', exact: true }).click();
 
+    note('opening the sort menu', await tapUntilShown(page, page.getByTestId('plans-sort'), 'plans-sort-items'));
+    note(
+      'sorting the list',
+      await timed(
+        page,
+        () => page.getByTestId('plans-sort-price').click(),
+        () => page.getByTestId('plans-sort-items').waitFor({ state: 'detached', timeout: WAIT_MS }),
+      ),
+    );
+
     note("opening a plan's details", await tapUntilShown(page, page.getByTestId('plan-card').first(), 'plan-details'));
     await page.getByTestId('plan-details-close').click();
     await page.getByTestId('plan-details').waitFor({ state: 'detached', timeout: WAIT_MS });
@@ -247,6 +260,5 @@ export const interactionsBenchmark: Benchmark = {
         } (${at(4).length} taken)`,
       );
     }
-    print('sorting the list: the plans page has no sort control in this build');
   },
 };
