@@ -2,8 +2,8 @@
 /// <reference types="jest" />
 /**
  * The app as a screen reader and a keyboard meet it: landmarks and one level-1 heading on every
- * page, the plans as a list of headed items with their badges inside, the plan menu moved by the
- * keys a list has, and on every page a keyboard-only walk whose focus ring is measured as painted.
+ * page, the plans as a list of headed items with their badges inside, the plan and sort menus moved
+ * by the keys a list has, and on every page a keyboard-only walk whose focus ring is measured as painted.
  */
 import { PNG } from 'pngjs';
 
@@ -78,17 +78,42 @@ describe('structure for screen readers', () => {
     expect(tree).toContain('- text: Popular');
   });
 
-  it('moves through the plan menu with the arrows, Home, End and typed letters, and chooses with Enter', async () => {
-    await page.goto(new URL('/#/valabilitate', baseUrl()).href, { waitUntil: 'load' });
-    const selector = page.getByTestId('plan-selector');
+  // The drop-downs that move through their options as a list's keys do: the plan menu, and the
+  // order of the plans above their list. Each opens with the focus on the option held.
+  const MENUS = [
+    {
+      name: 'the plan menu',
+      open: async () => {
+        await page.goto(new URL('/#/valabilitate', baseUrl()).href, { waitUntil: 'load' });
+        return page.getByTestId('plan-selector');
+      },
+      options: '[role="listbox"] [role="option"]',
+      shot: 'keyboard-plan-menu',
+      held: (label: string) => label.split(' (')[0],
+    },
+    {
+      name: 'the sort menu above the plans',
+      open: async () => {
+        await home();
+        return page.getByTestId('plans-sort');
+      },
+      options: '[role="menu"] [role="menuitemradio"]',
+      shot: 'keyboard-sort-menu',
+      held: (label: string) => label,
+    },
+  ];
+
+  it.each(MENUS)('moves through $name with the arrows, Home, End and typed letters, and chooses with Enter', async (menu) => {
+    const selector = await menu.open();
     await selector.waitFor({ state: 'visible', timeout: 15_000 });
     await selector.focus();
     await page.keyboard.press('Enter');
-    const options = page.locator('[role="listbox"] [role="option"]');
+    const options = page.locator(menu.options);
     await options.first().waitFor({ state: 'visible', timeout: 10_000 });
     const labels = await options.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+    expect(labels.length).toBeGreaterThan(2);
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-    await waitUntil(focused, (label) => label === labels[0], 'the focus on the plan held');
+    await waitUntil(focused, (label) => label === labels[0], 'the focus on the option held');
     await page.keyboard.press('ArrowDown');
     expect(await focused()).toBe(labels[1]);
     await page.keyboard.press('ArrowUp');
@@ -100,12 +125,13 @@ describe('structure for screen readers', () => {
     expect(await focused()).toBe(labels[labels.length - 1]);
     const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
     const target = labels.findIndex((label, index) => index > 0 && fold(label)[0] !== fold(labels[0])[0]);
-    await page.keyboard.type(fold(labels[target]).slice(0, 3));
+    // Letters up to the first space: the space chooses the option, as Enter does.
+    await page.keyboard.type(fold(labels[target]).slice(0, 3).split(' ')[0]);
     expect(await focused()).toBe(labels[target]);
-    await screenshot(page, 'keyboard-plan-menu');
+    await screenshot(page, menu.shot);
     await page.keyboard.press('Enter');
     await options.first().waitFor({ state: 'detached', timeout: 10_000 });
-    expect(await selector.getAttribute('aria-label')).toContain(labels[target].split(' (')[0]);
+    expect(await selector.getAttribute('aria-label')).toContain(menu.held(labels[target]));
   });
 });
 

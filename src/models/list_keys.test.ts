@@ -36,4 +36,25 @@ describe('ListKeys', () => {
     expect(keys.target('e', 0, 50)).toBe(1);
     expect(keys.target('e', 1, 100)).toBe(0);
   });
+
+  // The sort menu's orders: several share their first word or letter; a word stays on
+  // the option it has reached while that one still starts with it.
+  const SORTS = ['Recomandate', 'Preț', 'Preț pe GB', 'Preț pe zi', 'Cele mai multe date', 'Cea mai lungă valabilitate'];
+
+  it.each([
+    ['pret', 0, 1],
+    ['pret', 2, 3],
+    ['ppp', 0, 3],
+    ['cea', 0, 5],
+    ['cc', 0, 5],
+    ['ccc', 0, 4],
+    ['r', 5, 0],
+  ])('in the sort menu, typing "%s" from option %i goes to option %i', (typed, current, expected) => {
+    const keys = new ListKeys(SORTS);
+    let at = current;
+    [...typed].forEach((key, time) => {
+      at = keys.target(key, at, time) ?? at;
+    });
+    expect(at).toBe(expected);
+  });
 });

@@ -336,6 +336,13 @@ describe('finding a plan', () => {
       ['Cele mai multe date', 'menuitemradio'],
       ['Cea mai lungă valabilitate', 'menuitemradio'],
     ]);
+    // The plan menu's keys: Tab comes back to the option the keys last reached.
+    const tabStops = () => items.getAllByTestId(/^plans-sort-(?!items)/).map((item) => item.props.tabIndex);
+    expect(tabStops()).toEqual([0, -1, -1, -1, -1, -1]);
+    await act(async () => fireEvent(screen.getByTestId('plans-sort-items'), 'keyDown', { key: 'End', preventDefault: jest.fn() }));
+    expect(tabStops()).toEqual([-1, -1, -1, -1, -1, 0]);
+    await act(async () => fireEvent(screen.getByTestId('plans-sort-items'), 'keyDown', { key: 'p', preventDefault: jest.fn() }));
+    expect(tabStops()).toEqual([-1, 0, -1, -1, -1, -1]);
     await act(async () => fireEvent.press(items.getByLabelText('Preț')));
     expect(cardNames()).toEqual(['Ieftin', 'Scump', 'Fără preț']);
     expect(screen.getByRole('button', { name: 'Sortare: Preț' })).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
@@ -7,8 +7,7 @@ import type { EsimPlan } from '../models/esim_plan';
 import { TOUCH_TARGET, useAppTheme } from '../utils/app_theme';
 import { unitsTogether } from '../utils/unit_spacing';
 import { ReadOnlyField } from './read_only_field';
-import { ListKeys } from '../models/list_keys';
-import { moveFocus } from './move_focus';
+import { useListKeys } from './use_list_keys';
 import { useBackCloser } from './use_back_closer';
 import { AppIcon } from './app_icon';
 
@@ -61,25 +60,7 @@ export function PlanSelector({
   const expanded = open && !empty;
   useBackCloser(expanded, () => setOpen(false));
   // The open menu takes the focus onto the held plan, and its keys move it as a list's do.
-  const options = useRef<(View | null)[]>([]);
-  const keys = useMemo(() => new ListKeys(plans.map(optionLabel)), [plans, optionLabel]);
-  const [focused, setFocused] = useState(0);
-  useEffect(() => {
-    if (!expanded) return undefined;
-    const start = selectedIndex ?? 0;
-    const frame = requestAnimationFrame(() => moveFocus(options.current[start] ?? null));
-    return () => cancelAnimationFrame(frame);
-  }, [expanded, openings, selectedIndex]);
-  const onMenuKey = (event: { key: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean; preventDefault(): void }) => {
-    if (event.altKey || event.ctrlKey || event.metaKey) return;
-    const next = keys.target(event.key, focused, Date.now());
-    if (next === null) return;
-    event.preventDefault();
-    setFocused(next);
-    moveFocus(options.current[next] ?? null);
-  };
-  // React Native's types lack the key handler that the web build hands to the menu.
-  const menuKeys = { onKeyDown: onMenuKey } as object;
+  const list = useListKeys(plans.map(optionLabel), expanded, openings, selectedIndex);
   const anchor = (
     <Pressable
       testID={testID}
@@ -93,7 +74,7 @@ export function PlanSelector({
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       onPress={() => {
         setOpenings((n) => n + 1);
-        setFocused(selectedIndex ?? 0);
+        list.reset();
         setOpen(true);
       }}
     >
@@ -122,15 +103,13 @@ export function PlanSelector({
       {/* The toolkit draws its menus in a layer of its own outside the page's landmarks; this one
           keeps the list in a named region there, so it is not stray content on its own. */}
       <View role="region" aria-label={menuLabel}>
-        <View {...LISTBOX} nativeID={menuId} accessibilityLabel={menuLabel} testID={testID === 'plan-selector' ? 'plan-menu-items' : `${testID}-items`} {...menuKeys}>
+        <View {...LISTBOX} nativeID={menuId} accessibilityLabel={menuLabel} testID={testID === 'plan-selector' ? 'plan-menu-items' : `${testID}-items`} {...list.menuKeys}>
           {plans.map((plan, index) => (
             <MenuOption
               key={index}
               inListbox
-              optionRef={(node) => {
-                options.current[index] = node;
-              }}
-              tabStop={index === focused}
+              optionRef={list.optionRef(index)}
+              tabStop={list.tabStop(index)}
               testID={testID === 'plan-selector' ? `plan-option-${index}` : `${testID}-option-${index}`}
               label={optionLabel(plan)}
               selected={index === selectedIndex}

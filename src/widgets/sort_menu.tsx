@@ -6,6 +6,7 @@ import { TOUCH_TARGET, palette, useAppTheme } from '../utils/app_theme';
 import { AppIcon } from './app_icon';
 import { MenuOption } from './plan_selector';
 import { useBackCloser } from './use_back_closer';
+import { useListKeys } from './use_list_keys';
 
 type Props<T extends string> = {
   options: readonly { value: T; label: string }[];
@@ -24,7 +25,10 @@ export function SortMenu<T extends string>({ options, value, onChange, label, te
   // during a rebuild can stay shut for good.
   const [openings, setOpenings] = useState(0);
   useBackCloser(open, () => setOpen(false));
-  const chosen = options.find((option) => option.value === value) ?? options[0];
+  const chosenIndex = Math.max(0, options.findIndex((option) => option.value === value));
+  const chosen = options[chosenIndex];
+  // The same keys as the plan menu's: the focus starts on the chosen order.
+  const list = useListKeys(options.map((option) => option.label), open, openings, chosenIndex);
   const anchor = (
     <Pressable
       testID={testID}
@@ -34,6 +38,7 @@ export function SortMenu<T extends string>({ options, value, onChange, label, te
       aria-expanded={open}
       onPress={() => {
         setOpenings((n) => n + 1);
+        list.reset();
         setOpen(true);
       }}
       style={({ pressed }) => [styles.anchor, pressed && styles.pressed]}
@@ -58,11 +63,13 @@ export function SortMenu<T extends string>({ options, value, onChange, label, te
       contentStyle={[styles.menu, { backgroundColor: theme.custom.overlay.backgroundColor, borderColor: theme.custom.overlay.borderColor }]}
       anchor={anchor}
     >
-      <View role="menu" accessibilityLabel={label} testID={`${testID}-items`}>
-        {options.map((option) => (
+      <View role="menu" accessibilityLabel={label} testID={`${testID}-items`} {...list.menuKeys}>
+        {options.map((option, index) => (
           <MenuOption
             key={option.value}
             radio
+            optionRef={list.optionRef(index)}
+            tabStop={list.tabStop(index)}
             testID={`${testID}-${option.value}`}
             label={option.label}
             selected={option.value === value}
