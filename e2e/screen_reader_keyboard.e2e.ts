@@ -2,7 +2,7 @@
 /// <reference types="jest" />
 /**
  * The app as a screen reader and a keyboard meet it: landmarks and one level-1 heading on every
- * page, the plans as a list of headed items with their badges inside, the plan and sort menus moved
+ * page, the plans as a list of headed items with their badges inside, their count in a polite live region, the plan and sort menus moved
  * by the keys a list has, and on every page a keyboard-only walk whose focus ring is measured as painted.
  */
 import { PNG } from 'pngjs';
@@ -76,6 +76,23 @@ describe('structure for screen readers', () => {
     const tree = await page.getByTestId('plans-list').ariaSnapshot();
     expect(tree).toMatch(/- list:\n\s+- listitem:\n(\s+- text: Popular\n)?\s+- heading "[^"]+" \[level=2\]/);
     expect(tree).toContain('- text: Popular');
+  });
+
+  it('announces how many plans a search leaves from a polite live region that is there before the search', async () => {
+    await home();
+    // The polite regions on the page with what a screen reader would read from each.
+    const regions = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('main [aria-live]')]
+          .filter((el) => !el.closest('[aria-hidden="true"]'))
+          .map((el) => ({ live: el.getAttribute('aria-live'), text: (el.textContent ?? '').replace(/\u00A0/g, ' ').trim() })),
+      );
+    // A region added together with its text is not announced: it must be in the page, empty, first.
+    expect(await regions()).toEqual([{ live: 'polite', text: '' }]);
+    await page.getByRole('textbox', { name: 'Caută o destinație sau un plan' }).click();
+    await page.keyboard.type('grecia');
+    await waitUntil(regions, (now) => now.some((region) => region.text !== ''), 'the count in the live region');
+    expect(await regions()).toEqual([{ live: 'polite', text: '4 planuri pentru „grecia”' }]);
   });
 
   // The drop-downs that move through their options as a list's keys do: the plan menu, and the
