@@ -224,8 +224,18 @@ describe('plans page', () => {
       third.label,
     );
 
-    // The whole catalogue is back, its first card first, before the keyboard goes on to it.
+    // The whole catalogue is back, its first card first, before the keyboard goes on to it: the
+    // chosen destination's filter chip gone from the Tab order and the list's first card in the
+    // page the catalogue's first plan, not a card of the filtered list still in its place.
     await page.getByRole('button', { name }).waitFor({ state: 'visible' });
+    await page.waitForFunction(
+      (wanted) =>
+        document.querySelector('[data-testid="plans-destination-filter"]') === null &&
+        document.querySelector('[data-testid="plans-list"] [aria-label^="Detalii "]')?.getAttribute('aria-label') === wanted,
+      name,
+    );
+    // Still on the chip that was let go, so the stops after it are the sort, the trip finder, the first card.
+    expect(await focused()).toEqual(third);
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
