@@ -163,12 +163,19 @@ export function collectPageProblems(page: Page): PageProblems {
     if (req.isNavigationRequest() && req.frame() === page.mainFrame()) navigations++;
     startedAfter.set(req, navigations);
   };
+  // Chromium may report the cut-off request before the navigation's own request reaches us, so an
+  // abort is judged when the problems are read, not when it arrives.
+  const aborted: { message: string; started: number }[] = [];
   const onRequestFailed = (req: Request) => {
-    const cutOff = req.failure()?.errorText === 'net::ERR_ABORTED' && (startedAfter.get(req) ?? navigations) < navigations;
-    if (LOOPBACK_URL.test(req.url()) && !cutOff) {
-      messages.push(`request failed: ${req.method()} ${req.url()} ${req.failure()?.errorText ?? ''}`);
+    if (!LOOPBACK_URL.test(req.url())) return;
+    const message = `request failed: ${req.method()} ${req.url()} ${req.failure()?.errorText ?? ''}`;
+    if (req.failure()?.errorText === 'net::ERR_ABORTED') {
+      aborted.push({ message, started: startedAfter.get(req) ?? navigations });
+    } else {
+      messages.push(message);
     }
   };
+  const notCutOff = () => aborted.filter((abort) => abort.started === navigations && !page.isClosed());
   const onResponse = (res: Response) => {
     if (LOOPBACK_URL.test(res.url()) && res.status() >= 400) {
       messages.push(`HTTP ${res.status()}: ${res.request().method()} ${res.url()}`);
@@ -182,8 +189,9 @@ export function collectPageProblems(page: Page): PageProblems {
   return {
     messages,
     assertNone() {
-      if (messages.length > 0) {
-        throw new Error(`The page reported ${messages.length} problem(s):\n${messages.join('\n')}`);
+      const all = [...messages, ...notCutOff().map((abort) => abort.message)];
+      if (all.length > 0) {
+        throw new Error(`The page reported ${all.length} problem(s):\n${all.join('\n')}`);
       }
     },
     detach() {
