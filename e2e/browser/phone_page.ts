@@ -145,6 +145,8 @@ export interface PageProblems {
 }
 
 /** Records uncaught page errors, console errors and failed same-origin requests. */
+const CHUNK_URL = /\/_expo\/static\/js\/web\/[^ ]+\.js /;
+
 export function collectPageProblems(page: Page): PageProblems {
   const messages: string[] = [];
   const onPageError = (err: Error) => messages.push(`page error: ${err.stack ?? err.message}`);
@@ -175,7 +177,12 @@ export function collectPageProblems(page: Page): PageProblems {
       messages.push(message);
     }
   };
-  const notCutOff = () => aborted.filter((abort) => abort.started === navigations && !page.isClosed());
+  // A chunk fetched ahead in idle time can also be dropped by Chromium when the app's own import
+  // asks for it meanwhile; a chunk the app needed and never got shows up as a page error instead.
+  const notCutOff = () =>
+    aborted.filter(
+      (abort) => abort.started === navigations && !page.isClosed() && !CHUNK_URL.test(abort.message),
+    );
   const onResponse = (res: Response) => {
     if (LOOPBACK_URL.test(res.url()) && res.status() >= 400) {
       messages.push(`HTTP ${res.status()}: ${res.request().method()} ${res.url()}`);
