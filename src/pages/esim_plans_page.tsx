@@ -5,7 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
 import { SEARCH_MAX_LENGTH } from '../models/plan_search_index';
-import type { PlanSort } from '../models/plan_sort';
+import { PLAN_SORTS, type PlanSort } from '../models/plan_sort';
 import { catalogueReader, catalogueUpdater } from '../services/app_catalogue';
 import { PlanService } from '../services/plan_service';
 import { PAGE_MARGIN, READABLE_COLUMN } from '../utils/app_theme';
@@ -36,14 +36,17 @@ const NONE: readonly string[] = [];
 
 const TRIP_FINDER_TITLE = 'Ce plan mi se potrivește?';
 
-const SORTS: readonly { value: PlanSort; label: string }[] = [
-  { value: 'recommended', label: 'Recomandate' },
-  { value: 'price', label: 'Preț' },
-  { value: 'pricePerGb', label: 'Preț pe GB' },
-  { value: 'pricePerDay', label: 'Preț pe zi' },
-  { value: 'mostData', label: 'Cele mai multe date' },
-  { value: 'longestValidity', label: 'Cea mai lungă valabilitate' },
-];
+const SORT_LABELS: Readonly<Record<PlanSort, string>> = {
+  recommended: 'Recomandate',
+  price: 'Preț',
+  pricePerGb: 'Preț pe GB',
+  pricePerDay: 'Preț pe zi',
+  mostData: 'Cele mai multe date',
+  longestValidity: 'Cea mai lungă valabilitate',
+};
+
+// The menu follows the model's order; the record makes a new order without a label a type error.
+const SORTS = PLAN_SORTS.map((value) => ({ value, label: SORT_LABELS[value] }));
 
 /** What the list holds, for the live region: "4 planuri pentru „grecia”", "2 planuri pentru „5 gb” în Grecia". */
 function resultsLine(count: number, typed: string, country: string | null): string {
