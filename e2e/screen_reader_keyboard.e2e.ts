@@ -53,29 +53,46 @@ describe('structure for screen readers', () => {
     await page.getByRole('navigation', { name: 'Paginile aplicației' }).waitFor({ timeout: 10_000 });
   });
 
-  it('reads the plans as a list of items, each headed by its name with its badge inside it', async () => {
+  // A short window (a phone on its side, or 200 % text on a phone: 195×422 CSS pixels) scrolls the
+  // controls away with the plans; the plans stay a list of their own in every one.
+  it.each([
+    ['a phone', 390, 844],
+    ['a phone on its side', 844, 390],
+    ['a phone at 200 %', 195, 422],
+  ])('reads the plans in the window of %s as a list of items, each headed by its name with its badge inside it, the controls outside it', async (_, width, height) => {
+    await page.setViewportSize({ width, height });
     await home();
-    const cards = await page.evaluate(() => {
+    const read = await page.evaluate(() => {
       const list = document.querySelector('[data-testid="plans-list"][role="list"]');
       if (list === null) return null;
-      return [...list.querySelectorAll('[role="listitem"]')].map((item) => ({
-        heading: item.querySelector('[role="heading"][aria-level="2"]')?.textContent?.replace(/\u00A0/g, ' ').trim() ?? null,
-        badge: item.querySelector('[data-testid="plan-popular-badge"]') !== null,
-        // Nothing of a card outside its own item.
-        cards: item.querySelectorAll('[data-testid="plan-card"]').length,
-      }));
+      const search = document.querySelector('input[aria-label="Caută o destinație sau un plan"]');
+      const chips = document.querySelector('[data-testid="destination-chips"]');
+      return {
+        // The controls are on the page, and no part of the list.
+        controls: { search: search !== null && !list.contains(search), chips: chips !== null && !list.contains(chips) },
+        cards: [...list.querySelectorAll('[role="listitem"]')].map((item) => ({
+          heading: item.querySelector('[role="heading"][aria-level="2"]')?.textContent?.replace(/\u00A0/g, ' ').trim() ?? null,
+          badge: item.querySelector('[data-testid="plan-popular-badge"]') !== null,
+          // Nothing of a card outside its own item.
+          cards: item.querySelectorAll('[data-testid="plan-card"]').length,
+        })),
+      };
     });
-    expect(cards).not.toBeNull();
-    expect(cards!.length).toBeGreaterThan(1);
-    for (const card of cards!) {
+    expect(read).not.toBeNull();
+    expect(read!.controls).toEqual({ search: true, chips: true });
+    expect(read!.cards.length).toBeGreaterThan(1);
+    for (const card of read!.cards) {
       expect(card.heading).toMatch(/\S/);
       expect(card.cards).toBe(1);
     }
-    expect(cards!.some((card) => card.badge)).toBe(true);
-    // The tree a screen reader walks: a list whose items start with the badge, then the heading.
+    expect(read!.cards.some((card) => card.badge)).toBe(true);
+    // The tree a screen reader walks: a list whose items start with the badge, then the heading,
+    // and in it nothing of the search or the destinations.
     const tree = await page.getByTestId('plans-list').ariaSnapshot();
-    expect(tree).toMatch(/- list:\n\s+- listitem:\n(\s+- text: Popular\n)?\s+- heading "[^"]+" \[level=2\]/);
+    expect(tree).toMatch(/^- list:\n\s+- listitem:\n(\s+- text: Popular\n)?\s+- heading "[^"]+" \[level=2\]/);
     expect(tree).toContain('- text: Popular');
+    expect(tree).not.toMatch(/textbox|toolbar|Caută|Destinații/);
+    await screenshot(page, `tree-plans-${width}x${height}`);
   });
 
   it('announces how many plans a search leaves from a polite live region that is there before the search', async () => {
