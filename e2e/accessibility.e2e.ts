@@ -278,38 +278,22 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-/**
- * Findings inside the date picker's own dialog that the app has no prop to fix: the library names
- * neither its modal nor its typed-day input (the input's label is only drawn). Each is let through
- * only inside that dialog; anywhere else it fails like any other.
- */
-const DATE_PICKER_FINDINGS = ['aria-dialog-name', 'label'];
-
 /** axe-core's findings on the page as it stands, whatever their impact, one readable entry each. */
 async function axeViolations(page: Page): Promise<string[]> {
   await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
-    const inDatePicker = (target: unknown[]) => {
-      const el = typeof target[0] === 'string' ? document.querySelector(target[0]) : null;
-      return el?.closest('[role="dialog"]')?.querySelector('[data-testid^="react-native-paper-dates-"]') != null;
-    };
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact ?? null,
       help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary, inDatePicker: inDatePicker(n.target) })),
+      nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
     }));
   });
-  return violations
-    .flatMap((v) =>
-      v.nodes
-        .filter((node) => !(node.inDatePicker && DATE_PICKER_FINDINGS.includes(v.id)))
-        .map(
-          (node) => `${v.id} (${v.impact}): ${v.help}\n    at ${node.target.join(' ')}\n    ${(node.failureSummary ?? '').replace(/\n\s*/g, ' ')}`,
-        ),
-    );
+  return violations.flatMap((v) =>
+    v.nodes.map((node) => `${v.id} (${v.impact}): ${v.help}\n    at ${node.target.join(' ')}\n    ${(node.failureSummary ?? '').replace(/\n\s*/g, ' ')}`),
+  );
 }
 
 /**

@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 
 import type { Page } from 'playwright-core';
 
-import { ENTRIES, baseUrl, goToEntry, openApp, phonePageForEachTest, screenshot, waitForTopBarTitle, waitUntil } from './browser';
+import { ENTRIES, LIST_KEY, baseUrl, goToEntry, openApp, phonePageForEachTest, screenshot, waitForTopBarTitle, waitUntil } from './browser';
 
 let page: Page;
 
@@ -93,6 +93,75 @@ describe('structure for screen readers', () => {
     expect(tree).toContain('- text: Popular');
     expect(tree).not.toMatch(/textbox|toolbar|Caută|Destinații/);
     await screenshot(page, `tree-plans-${width}x${height}`);
+  });
+
+  it.each([
+    ['a phone', 390, 844],
+    ['a phone on its side', 844, 390],
+    ['a desktop browser', 1280, 800],
+  ])('reads the saved eSIMs in the window of %s as a list of their own, one item each headed by its name, in the page\'s column', async (_, width, height) => {
+    const saved = (id: string, name: string, purchaseDay: string) => ({
+      id,
+      plan: {
+        name: 'Europa 5 GB',
+        price: '9,90 €',
+        benefits: ['5 GB de date'],
+        validityDays: '15',
+        validityLabel: '15 zile',
+        buyUrl: 'https://shop.velmora.example/planuri/europa-5gb',
+        note: '',
+        isPopular: false,
+        countries: ['GR'],
+      },
+      purchaseDay,
+      name,
+      createdAt: 1_700_000_000_000,
+      hasActivationCode: false,
+    });
+    const today = new Date().toISOString().slice(0, 10);
+    const list = { version: 1, esims: [saved('a1', 'Roma', today), saved('b2', 'Atena', today), saved('c3', 'Lisabona', today)] };
+    await page.addInitScript(([key, text]) => localStorage.getItem(key) ?? localStorage.setItem(key, text), [LIST_KEY, JSON.stringify(list)]);
+    await page.setViewportSize({ width, height });
+    await home();
+    await goToEntry(page, 'eSIM-urile mele');
+    await page.getByRole('button', { name: 'Adaugă un eSIM', exact: true }).click();
+    await page.getByTestId('esim-add-form').waitFor({ state: 'visible', timeout: 10_000 });
+    const read = await page.evaluate(() => {
+      const found = document.querySelector('[data-testid="my-esims-list"][role="list"]');
+      if (found === null) return null;
+      const box = (el: Element | null) => {
+        const r = el?.getBoundingClientRect();
+        return r === undefined ? null : { left: Math.round(r.left), right: Math.round(r.right) };
+      };
+      return {
+        items: [...found.querySelectorAll('[role="listitem"]')].map(
+          (item) => [...item.querySelectorAll('[role="heading"][aria-level="2"]')].map((h) => (h.textContent ?? '').trim()),
+        ),
+        outside: ['esim-add-form', 'esim-backup'].map((id) => {
+          const el = document.querySelector(`[data-testid="${id}"]`);
+          return el !== null && !found.contains(el);
+        }),
+        // The form, the cards and the copy keep to one column.
+        column: [box(document.querySelector('[data-testid="esim-add-form"]')), box(found.querySelector('[role="listitem"]')), box(document.querySelector('[data-testid="esim-backup"]'))],
+      };
+    });
+    expect(read).not.toBeNull();
+    expect(read!.items.map((headings) => headings.length)).toEqual([1, 1, 1]);
+    expect(read!.items.flat().sort()).toEqual(['Atena', 'Lisabona', 'Roma']);
+    expect(read!.outside).toEqual([true, true]);
+    const [form, card, copy] = read!.column;
+    const columnWidth = Math.min(width, 720 + 2 * 16);
+    for (const part of [form, card, copy]) {
+      expect(part).not.toBeNull();
+      // Centred: as far from the window's left side as from its right.
+      expect(Math.abs(part!.left - (width - part!.right))).toBeLessThanOrEqual(2);
+      expect(part!.right - part!.left).toBeLessThanOrEqual(columnWidth);
+    }
+    expect(card!.left).toBe(form!.left);
+    const tree = await page.getByTestId('my-esims-list').ariaSnapshot();
+    expect(tree).toMatch(/^- list:\n\s+- listitem:/);
+    expect(tree).not.toMatch(/Adaugă un eSIM|Copie de siguranță/);
+    await screenshot(page, `tree-my-esims-${width}x${height}`);
   });
 
   it('announces how many plans a search leaves from a polite live region that is there before the search', async () => {

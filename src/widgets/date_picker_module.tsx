@@ -1,10 +1,12 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { ComponentProps } from 'react';
+import { Modal, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 // Straight from their modules: the package index also carries a time picker and thirty translations.
-import PaperDatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
+import type PaperDatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
+import DatePickerModalContent from 'react-native-paper-dates/lib/module/Date/DatePickerModalContent';
 import en from 'react-native-paper-dates/lib/module/translations/en';
-import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
+import { getTranslation, registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
 import { overlayTheme, useAppTheme } from '../utils/app_theme';
 
@@ -12,13 +14,85 @@ import { overlayTheme, useAppTheme } from '../utils/app_theme';
 // library knows no locale until one is registered.
 registerTranslation('en', en);
 
-/** The library's picker, drawn in the app's raised navy, cyan and violet rather than its mauve-grey. */
-export function DatePickerModal(props: ComponentProps<typeof PaperDatePickerModal>) {
+type Props = ComponentProps<typeof PaperDatePickerModal>;
+
+const HEADINGS = { single: 'selectSingle', range: 'selectRange', multiple: 'selectMultiple' } as const;
+
+/** What the picker's header says it is for ("Select date"), and so what the dialog is called. */
+export function datePickerName(props: Pick<Props, 'label' | 'locale' | 'mode'>): string {
+  return props.label ?? (getTranslation(props.locale, HEADINGS[props.mode]) as string);
+}
+
+/**
+ * The library draws each typed-day field's label as text of its own and names the field with
+ * nothing, so a screen reader meets a bare text box. Each field is named by the label drawn in it.
+ */
+function nameTypedDayFields(root: HTMLElement): void {
+  for (const input of root.querySelectorAll('input')) {
+    if (input.hasAttribute('aria-label')) continue;
+    let field: HTMLElement | null = input.parentElement;
+    while (field !== null && field !== root && field.querySelector('[data-testid$="-label-inactive"]') === null) field = field.parentElement;
+    const drawn = field?.querySelector('[data-testid$="-label-inactive"]')?.textContent?.trim();
+    if (drawn) input.setAttribute('aria-label', drawn);
+  }
+}
+
+/**
+ * The library's picker, drawn in the app's raised navy, cyan and violet rather than its mauve-grey,
+ * in a modal of the app's own so that it is a dialog named by its heading; the library's own modal
+ * takes no name. The layout is the library's: the whole window on a phone, a card of at most
+ * 400 × 600 on a wider one.
+ */
+export function DatePickerModal(props: Props) {
   const theme = useAppTheme();
   const pickerTheme = useMemo(() => overlayTheme(theme), [theme]);
+  const { width } = useWindowDimensions();
+  const { visible, animationType, disableStatusBar, disableStatusBarPadding, presentationStyle: _sheet, ...content } = props;
+  const watching = useRef<MutationObserver | null>(null);
+  // The fields are drawn by the library after the modal opens, and again as it switches views.
+  const onContent = useCallback((node: View | null) => {
+    watching.current?.disconnect();
+    watching.current = null;
+    if (Platform.OS !== 'web' || node === null) return;
+    const root = node as unknown as HTMLElement;
+    nameTypedDayFields(root);
+    watching.current = new MutationObserver(() => nameTypedDayFields(root));
+    watching.current.observe(root, { childList: true, subtree: true });
+  }, []);
   return (
     <ThemeProvider theme={pickerTheme}>
-      <PaperDatePickerModal {...props} />
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <Modal
+          visible={visible}
+          transparent
+          animationType={animationType ?? Platform.select({ web: 'none', default: 'slide' })}
+          onRequestClose={props.onDismiss}
+          presentationStyle="overFullScreen"
+          supportedOrientations={['portrait', 'portrait-upside-down', 'landscape', 'landscape-left', 'landscape-right']}
+          statusBarTranslucent={!disableStatusBar}
+          aria-label={datePickerName(props)}
+        >
+          {/* Touch and pointer only, as the app's other dialogs: the picker closes by its own buttons or Escape. */}
+          <View
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={props.onDismiss}
+            style={[StyleSheet.absoluteFill, { backgroundColor: pickerTheme.colors.backdrop }]}
+          />
+          <View style={[StyleSheet.absoluteFill, styles.root]} pointerEvents="box-none">
+            <View ref={onContent} style={[styles.content, { backgroundColor: pickerTheme.colors.elevation.level3 }, width > 650 && styles.contentBig]}>
+              <DatePickerModalContent {...content} disableSafeTop={disableStatusBarPadding} disableStatusBar={disableStatusBar} />
+            </View>
+          </View>
+        </Modal>
+      </View>
     </ThemeProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { justifyContent: 'center', alignItems: 'center', flex: 1 },
+  content: { flex: 1, width: '100%' },
+  contentBig: { maxWidth: 400, maxHeight: 600, borderRadius: 28, width: '100%', overflow: 'hidden' },
+});
