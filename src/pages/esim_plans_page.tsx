@@ -164,50 +164,44 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
       {`Niciun plan pentru „${typed.length > 0 ? typed : (chosen?.name ?? '')}”`}
     </Text>
   );
+  // The plans as a list, whether it scrolls itself or inside the scroller of a short window.
+  const plansList = {
+    testID: 'plans-list',
+    data: shown,
+    renderItem: renderPlan,
+    keyExtractor: state.keyOf,
+    ItemSeparatorComponent: Gap,
+    initialNumToRender: CARDS_AT_START,
+    maxToRenderPerBatch: CARDS_AT_START,
+    windowSize: 5,
+    ListEmptyComponent: noMatch,
+    keyboardShouldPersistTaps: 'handled',
+    // The web takes every scroll for a drag, the list's own jump to the top of new results too,
+    // and would take the focus from the search field while the buyer types.
+    keyboardDismissMode: Platform.OS === 'web' ? 'none' : 'on-drag',
+  } as const;
   return (
     <>
       {short ? (
         // The controls scroll away with the plans, and a screen reader still hears the plans alone as the list.
         <HeadedList
+          {...plansList}
           scrollerRef={scroller}
           scrollerTestID="plans-scroller"
           header={header}
-          testID="plans-list"
           listed={listed}
-          data={shown}
-          renderItem={renderPlan}
-          keyExtractor={state.keyOf}
-          ItemSeparatorComponent={Gap}
-          initialNumToRender={CARDS_AT_START}
-          maxToRenderPerBatch={CARDS_AT_START}
-          windowSize={5}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
           contentContainerStyle={[styles.list, cramped && styles.listCramped]}
-          ListEmptyComponent={noMatch}
         />
       ) : (
         <>
           {header}
           <FlatList
+            {...plansList}
             ref={list}
-            testID="plans-list"
-            data={shown}
-            renderItem={renderPlan}
-            keyExtractor={state.keyOf}
-            ItemSeparatorComponent={Gap}
             // A list of plans to a screen reader, each card an item of it; with no match there is none.
             role={listed ? 'list' : undefined}
             CellRendererComponent={listed ? ListItemCell : undefined}
-            initialNumToRender={CARDS_AT_START}
-            maxToRenderPerBatch={CARDS_AT_START}
-            windowSize={5}
-            keyboardShouldPersistTaps="handled"
-            // The web takes every scroll for a drag, the list's own jump to the top of new results too,
-            // and would take the focus from the search field while the buyer types.
-            keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
             contentContainerStyle={styles.list}
-            ListEmptyComponent={noMatch}
           />
         </>
       )}
