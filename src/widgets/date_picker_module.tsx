@@ -31,11 +31,34 @@ function nameTypedDayFields(root: HTMLElement): void {
   for (const input of root.querySelectorAll('input')) {
     if (input.hasAttribute('aria-label')) continue;
     let field: HTMLElement | null = input.parentElement;
-    while (field !== null && field !== root && field.querySelector('[data-testid$="-label-inactive"]') === null) field = field.parentElement;
-    const drawn = field?.querySelector('[data-testid$="-label-inactive"]')?.textContent?.trim();
+    while (field !== null && field !== root && field.querySelector(DRAWN_LABEL) === null) field = field.parentElement;
+    const drawn = field?.querySelector(DRAWN_LABEL)?.textContent?.trim();
     if (drawn) input.setAttribute('aria-label', drawn);
   }
 }
+
+const DRAWN_LABEL = '[data-testid$="-label-inactive"]';
+
+/**
+ * The library keeps both of its views, the month and the typed day, and fades out the one not in
+ * use while it still takes the focus and is read out. The faded view is the one that lets no
+ * pointer through (a view that passes the pointer on to its children lets them take it), and it is
+ * kept from the keyboard and screen readers too.
+ */
+function leaveOutFadedView(root: HTMLElement): void {
+  const refuses = (el: Element) => getComputedStyle(el).pointerEvents === 'none';
+  for (const el of root.querySelectorAll<HTMLElement>('*')) {
+    const faded =
+      refuses(el) &&
+      el.parentElement !== null &&
+      !refuses(el.parentElement) &&
+      [...el.children].every(refuses) &&
+      el.querySelector(FOCUSABLE) !== null;
+    if (el.inert !== faded) el.inert = faded;
+  }
+}
+
+const FOCUSABLE = 'input, textarea, button, a[href], [tabindex]';
 
 /**
  * The library's picker, drawn in the app's raised navy, cyan and violet rather than its mauve-grey,
@@ -49,15 +72,26 @@ export function DatePickerModal(props: Props) {
   const { width } = useWindowDimensions();
   const { visible, animationType, disableStatusBar, disableStatusBarPadding, presentationStyle: _sheet, ...content } = props;
   const watching = useRef<MutationObserver | null>(null);
-  // The fields are drawn by the library after the modal opens, and again as it switches views.
+  // The library draws its views after the modal opens, and changes them as the buyer switches between them.
   const onContent = useCallback((node: View | null) => {
     watching.current?.disconnect();
     watching.current = null;
     if (Platform.OS !== 'web' || node === null) return;
     const root = node as unknown as HTMLElement;
-    nameTypedDayFields(root);
-    watching.current = new MutationObserver(() => nameTypedDayFields(root));
-    watching.current.observe(root, { childList: true, subtree: true });
+    let pending = false;
+    const mend = () => {
+      pending = false;
+      nameTypedDayFields(root);
+      leaveOutFadedView(root);
+    };
+    mend();
+    // Once a frame at most: the library's fades change styles every frame.
+    watching.current = new MutationObserver(() => {
+      if (pending) return;
+      pending = true;
+      requestAnimationFrame(mend);
+    });
+    watching.current.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
   }, []);
   return (
     <ThemeProvider theme={pickerTheme}>
