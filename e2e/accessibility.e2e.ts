@@ -92,13 +92,10 @@ const PICKER_HEADER = ['close', 'save', 'toggle-edit', 'prev-month', 'next-month
   .join(', ');
 
 /**
- * The picker's controls. Zoomed to 200 % its month grid is wider and taller than the window and
- * does not scroll, so the outer days and the last weeks cannot be reached: that is the library's
- * layout, out of the app's hands. There the header is checked, and the typed day, which the
- * computed-expiry screen goes through at every zoom, is the way in.
+ * The picker's controls, every day of the month included: a window shorter than the picker, as
+ * at 200 %, scrolls it, so none is left below its edge.
  */
-const pickerControls = (page: Page, zoom: Zoom) =>
-  zoom.slug === '100' ? page.locator(`${PICKER_HEADER}, [data-testid^="react-native-paper-dates-day-"]`) : page.locator(PICKER_HEADER);
+const pickerControls = (page: Page) => page.locator(`${PICKER_HEADER}, [data-testid^="react-native-paper-dates-day-"]`);
 
 const SCREENS: readonly AppScreen[] = [
   { name: 'the plans page', slug: 'plans', open: entryScreen('Planuri eSIM', (page) => page.getByTestId('plans-list')) },

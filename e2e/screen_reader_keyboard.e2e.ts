@@ -141,8 +141,10 @@ describe('structure for screen readers', () => {
           const el = document.querySelector(`[data-testid="${id}"]`);
           return el !== null && !found.contains(el);
         }),
-        // The form, the cards and the copy keep to one column.
-        column: [box(document.querySelector('[data-testid="esim-add-form"]')), box(found.querySelector('[role="listitem"]')), box(document.querySelector('[data-testid="esim-backup"]'))],
+        // The form's card, the eSIMs' and the copy's keep to one column.
+        column: ['[data-testid="esim-add-form"]', '[role="listitem"] [data-testid="esim-heading"]', '[data-testid="esim-backup"]'].map((selector) =>
+          box(document.querySelector(selector)?.closest('[data-testid="neon-card"]') ?? null),
+        ),
       };
     });
     expect(read).not.toBeNull();

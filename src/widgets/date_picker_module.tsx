@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef } from 'react';
 import type { ComponentProps } from 'react';
-import { Modal, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 // Straight from their modules: the package index also carries a time picker and thirty translations.
 import type PaperDatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
@@ -64,7 +64,7 @@ const FOCUSABLE = 'input, textarea, button, a[href], [tabindex]';
  * The library's picker, drawn in the app's raised navy, cyan and violet rather than its mauve-grey,
  * in a modal of the app's own so that it is a dialog named by its heading; the library's own modal
  * takes no name. The layout is the library's: the whole window on a phone, a card of at most
- * 400 × 600 on a wider one.
+ * 400 × 600 on a wider one, scrolling where the window is shorter than that.
  */
 export function DatePickerModal(props: Props) {
   const theme = useAppTheme();
@@ -116,7 +116,11 @@ export function DatePickerModal(props: Props) {
           />
           <View style={[StyleSheet.absoluteFill, styles.root]} pointerEvents="box-none">
             <View ref={onContent} style={[styles.content, { backgroundColor: pickerTheme.colors.elevation.level3 }, width > 650 && styles.contentBig]}>
-              <DatePickerModalContent {...content} disableSafeTop={disableStatusBarPadding} disableStatusBar={disableStatusBar} />
+              {/* A window shorter than the picker (a phone on its side, 200 % text) scrolls it, so
+                  the last weeks of a month can be seen and reached rather than left below its edge. */}
+              <ScrollView style={styles.content} contentContainerStyle={styles.least} keyboardShouldPersistTaps="handled">
+                <DatePickerModalContent {...content} disableSafeTop={disableStatusBarPadding} disableStatusBar={disableStatusBar} />
+              </ScrollView>
             </View>
           </View>
         </Modal>
@@ -125,8 +129,12 @@ export function DatePickerModal(props: Props) {
   );
 }
 
+/** The height the library gives its card on a wide screen, and all that six weeks of a month need. */
+const PICKER_HEIGHT = 600;
+
 const styles = StyleSheet.create({
   root: { justifyContent: 'center', alignItems: 'center', flex: 1 },
   content: { flex: 1, width: '100%' },
-  contentBig: { maxWidth: 400, maxHeight: 600, borderRadius: 28, width: '100%', overflow: 'hidden' },
+  contentBig: { maxWidth: 400, maxHeight: PICKER_HEIGHT, borderRadius: 28, width: '100%', overflow: 'hidden' },
+  least: { flexGrow: 1, minHeight: PICKER_HEIGHT },
 });
