@@ -42,18 +42,13 @@ const DRAWN_LABEL = '[data-testid$="-label-inactive"]';
 /**
  * The library keeps both of its views, the month and the typed day, and fades out the one not in
  * use while it still takes the focus and is read out. The faded view is the one that lets no
- * pointer through (a view that passes the pointer on to its children lets them take it), and it is
- * kept from the keyboard and screen readers too.
+ * pointer through and is drawn see-through, and it is kept from the keyboard and screen readers
+ * too. (A header that lets the pointer through to its buttons is drawn whole, and stays.)
  */
 function leaveOutFadedView(root: HTMLElement): void {
-  const refuses = (el: Element) => getComputedStyle(el).pointerEvents === 'none';
   for (const el of root.querySelectorAll<HTMLElement>('*')) {
-    const faded =
-      refuses(el) &&
-      el.parentElement !== null &&
-      !refuses(el.parentElement) &&
-      [...el.children].every(refuses) &&
-      el.querySelector(FOCUSABLE) !== null;
+    const style = getComputedStyle(el);
+    const faded = style.pointerEvents === 'none' && Number(style.opacity) < 1 && el.querySelector(FOCUSABLE) !== null;
     if (el.inert !== faded) el.inert = faded;
   }
 }
@@ -85,6 +80,12 @@ export function DatePickerModal(props: Props) {
       leaveOutFadedView(root);
     };
     mend();
+    // The browser lets a box that scrolls take the focus, and the modal, wrapping the focus round
+    // from the last control to the first, would put it there: on a box the size of the window,
+    // whose ring falls outside it. Refused, the focus goes on to the first control inside.
+    root.firstElementChild?.addEventListener('focus', (event) => {
+      if (event.target === event.currentTarget) (event.currentTarget as HTMLElement).blur();
+    });
     // Once a frame at most: the library's fades change styles every frame.
     watching.current = new MutationObserver(() => {
       if (pending) return;
