@@ -166,6 +166,36 @@ describe('structure for screen readers', () => {
     await screenshot(page, `tree-my-esims-${width}x${height}`);
   });
 
+  it('names the date picker and its typed-day field, and moves the keyboard only over the view in use', async () => {
+    await page.goto(new URL('/#/valabilitate', baseUrl()).href, { waitUntil: 'load' });
+    await waitForTopBarTitle(page, 'Valabilitate eSIM');
+    await page.getByTestId('purchase-date-field').click();
+    const dialog = page.getByRole('dialog', { name: 'Select date' });
+    await dialog.waitFor({ timeout: 10_000 });
+    // One round of Tab inside the dialog, by the test IDs of its stops.
+    const round = async () => {
+      const stops: string[] = [];
+      for (let i = 0; i < 45; i++) {
+        await page.keyboard.press('Tab');
+        const stop = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? '');
+        if (stops.includes(stop)) break;
+        stops.push(stop);
+      }
+      return stops;
+    };
+    const isDay = (stop: string) => stop.startsWith('react-native-paper-dates-day-');
+    const month = await round();
+    expect(month).toEqual(expect.arrayContaining(['react-native-paper-dates-close', 'react-native-paper-dates-prev-month', 'react-native-paper-dates-next-month']));
+    expect(month.filter(isDay).length).toBeGreaterThanOrEqual(28);
+    expect(month).not.toContain('text-input-outlined');
+    await page.getByTestId('react-native-paper-dates-toggle-edit').click();
+    await dialog.getByRole('textbox', { name: 'MM/DD/YYYY', exact: true }).waitFor({ timeout: 10_000 });
+    const typed = await round();
+    expect(typed).toContain('text-input-outlined');
+    expect(typed.filter(isDay)).toEqual([]);
+    expect(typed).not.toContain('react-native-paper-dates-next-month');
+  });
+
   it('announces how many plans a search leaves from a polite live region that is there before the search', async () => {
     await home();
     // The polite regions on the page with what a screen reader would read from each.

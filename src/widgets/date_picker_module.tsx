@@ -49,7 +49,11 @@ function leaveOutFadedView(root: HTMLElement): void {
   for (const el of root.querySelectorAll<HTMLElement>('*')) {
     const style = getComputedStyle(el);
     const faded = style.pointerEvents === 'none' && Number(style.opacity) < 1 && el.querySelector(FOCUSABLE) !== null;
-    if (el.inert !== faded) el.inert = faded;
+    if (el.inert === faded) continue;
+    el.inert = faded;
+    // The library puts the focus in the typed-day field as its view comes in, which it could not
+    // do while the view was still left out.
+    if (!faded) el.querySelector('input')?.focus();
   }
 }
 
@@ -83,9 +87,16 @@ export function DatePickerModal(props: Props) {
     // The browser lets a box that scrolls take the focus, and the modal, wrapping the focus round
     // from the last control to the first, would put it there: on a box the size of the window,
     // whose ring falls outside it. Refused, the focus goes on to the first control inside.
-    root.firstElementChild?.addEventListener('focus', (event) => {
-      if (event.target === event.currentTarget) (event.currentTarget as HTMLElement).blur();
-    });
+    root.addEventListener(
+      'focus',
+      (event) => {
+        const target = event.target as HTMLElement;
+        if (!target.hasAttribute('tabindex') && !target.matches(FOCUSABLE)) target.blur();
+        // A field wider than a narrow window shows its start, where the day is typed.
+        else if (target.matches('input')) target.scrollIntoView({ block: 'nearest', inline: 'start' });
+      },
+      true,
+    );
     // Once a frame at most: the library's fades change styles every frame.
     watching.current = new MutationObserver(() => {
       if (pending) return;
@@ -118,9 +129,14 @@ export function DatePickerModal(props: Props) {
           <View style={[StyleSheet.absoluteFill, styles.root]} pointerEvents="box-none">
             <View ref={onContent} style={[styles.content, { backgroundColor: pickerTheme.colors.elevation.level3 }, width > 650 && styles.contentBig]}>
               {/* A window shorter than the picker (a phone on its side, 200 % text) scrolls it, so
-                  the last weeks of a month can be seen and reached rather than left below its edge. */}
-              <ScrollView style={styles.content} contentContainerStyle={styles.least} keyboardShouldPersistTaps="handled">
-                <DatePickerModalContent {...content} disableSafeTop={disableStatusBarPadding} disableStatusBar={disableStatusBar} />
+                  the last weeks of a month can be seen and reached rather than left below its edge;
+                  one narrower than 320 px (200 % text on a phone) scrolls it sideways too. */}
+              <ScrollView style={styles.content} contentContainerStyle={styles.tallEnough} keyboardShouldPersistTaps="handled">
+                <ScrollView horizontal style={styles.grow} contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
+                  <View style={styles.wideEnough}>
+                    <DatePickerModalContent {...content} disableSafeTop={disableStatusBarPadding} disableStatusBar={disableStatusBar} />
+                  </View>
+                </ScrollView>
               </ScrollView>
             </View>
           </View>
@@ -132,10 +148,14 @@ export function DatePickerModal(props: Props) {
 
 /** The height the library gives its card on a wide screen, and all that six weeks of a month need. */
 const PICKER_HEIGHT = 600;
+/** The narrowest window whose month the library draws with no day over another: 320 px, as the guidelines ask. */
+const PICKER_WIDTH = 320;
 
 const styles = StyleSheet.create({
   root: { justifyContent: 'center', alignItems: 'center', flex: 1 },
   content: { flex: 1, width: '100%' },
   contentBig: { maxWidth: 400, maxHeight: PICKER_HEIGHT, borderRadius: 28, width: '100%', overflow: 'hidden' },
-  least: { flexGrow: 1, minHeight: PICKER_HEIGHT },
+  tallEnough: { flexGrow: 1, minHeight: PICKER_HEIGHT },
+  grow: { flexGrow: 1 },
+  wideEnough: { flexGrow: 1, minWidth: PICKER_WIDTH },
 });
