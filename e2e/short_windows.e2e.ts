@@ -78,11 +78,11 @@ describe('a short window', () => {
     expect(await onLastDay()).toBe(true);
     const box = await lastDay.evaluate((el) => {
       const r = el.getBoundingClientRect();
-      return { top: r.top, bottom: r.bottom, hit: el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)) };
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, hit: el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)) };
     });
     expect(box.top).toBeGreaterThanOrEqual(0);
     expect(box.bottom).toBeLessThanOrEqual(height);
-    expect(box.hit).toBe(true);
+    expect(box).toEqual({ ...box, hit: true });
     await screenshot(page, `short-${width}x${height}-date-picker-last-day`);
   });
 

@@ -91,9 +91,13 @@ export function DatePickerModal(props: Props) {
       'focus',
       (event) => {
         const target = event.target as HTMLElement;
-        if (!target.hasAttribute('tabindex') && !target.matches(FOCUSABLE)) target.blur();
-        // A field wider than a narrow window shows its start, where the day is typed.
-        else if (target.matches('input')) target.scrollIntoView({ block: 'nearest', inline: 'start' });
+        if (!target.hasAttribute('tabindex') && !target.matches(FOCUSABLE)) {
+          target.blur();
+          return;
+        }
+        // The browser leaves a control that is partly in view where it is; here the whole of it is
+        // brought in, and a field wider than a narrow window shows its start, where the day is typed.
+        target.scrollIntoView({ block: 'nearest', inline: target.matches('input') ? 'start' : 'nearest' });
       },
       true,
     );
