@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { _EsimPlansPageState } from '../pages/esim_plans_page_state';
 import { PlanService } from '../services/plan_service';

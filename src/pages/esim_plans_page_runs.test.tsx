@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { recordOf } from '../models/catalogue_record';
-import { CachedAssetReader } from '../platform/cached_asset_reader';
+import { assetReader } from '../platform/asset_reader';
+import type { CachedAssetReader } from '../platform/cached_asset_reader';
 import { PLANS_ASSET_KEY, PlanService } from '../services/plan_service';
 import { renderWithTheme } from '../../test/render';
 import { EsimPlansPage } from './esim_plans_page';
@@ -12,10 +13,8 @@ import { EsimPlansPage } from './esim_plans_page';
 const mockPacked = { catalogue: new Uint8Array(), record: 'null' };
 
 jest.mock('../platform/asset_reader', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { CachedAssetReader: Reader } = require('../platform/cached_asset_reader') as typeof import('../platform/cached_asset_reader');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { createHash: hash } = require('node:crypto') as typeof import('node:crypto');
+  const { CachedAssetReader: Reader } = jest.requireActual<{ CachedAssetReader: typeof CachedAssetReader }>('../platform/cached_asset_reader');
+  const { createHash: hash } = jest.requireActual<{ createHash: typeof createHash }>('node:crypto');
   const reader = new Reader(async (key) => (key === 'data/plans.json' ? mockPacked.catalogue : new TextEncoder().encode(mockPacked.record)), {
     recordKey: (key) => (key === 'data/plans.json' ? 'record' : null),
     sha256: async (bytes) => hash('sha256').update(bytes).digest('hex'),
@@ -24,8 +23,7 @@ jest.mock('../platform/asset_reader', () => {
 });
 jest.mock('../platform/url_opener', () => ({ urlOpener: { canOpen: jest.fn(), openExternal: jest.fn() } }));
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const reader = (require('../platform/asset_reader') as { assetReader: CachedAssetReader }).assetReader;
+const reader = assetReader as CachedAssetReader;
 
 const SEARCH = 'Caută o destinație sau un plan';
 const PLANS = 40;
