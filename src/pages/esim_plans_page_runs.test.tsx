@@ -10,7 +10,7 @@ import { renderWithTheme } from '../../test/render';
 import { EsimPlansPage } from './esim_plans_page';
 
 /** The packed file and its record, as the mocked package holds them; each test puts its own. */
-const mockPacked = { catalogue: new Uint8Array(), record: 'null' };
+const mockPacked: { catalogue: Uint8Array; record: string } = { catalogue: new Uint8Array(), record: 'null' };
 
 jest.mock('../platform/asset_reader', () => {
   const { CachedAssetReader: Reader } = jest.requireActual<{ CachedAssetReader: typeof CachedAssetReader }>('../platform/cached_asset_reader');
