@@ -99,6 +99,8 @@ describe('the start-up steps', () => {
   it('start reading the catalogue before anything else, without waiting for it', async () => {
     const script = scriptedSteps();
     const read = deferred<string>();
+    const check = deferred<null>();
+    const loadVerified = jest.spyOn(assetReader, 'loadVerified').mockReturnValue(check.promise);
     const loadString = jest.spyOn(assetReader, 'loadString').mockReturnValue(read.promise);
     script.steps.readAhead = () => {
       script.log.push('read ahead');
@@ -107,6 +109,10 @@ describe('the start-up steps', () => {
     script.answer.resolve();
     const started = main(script.steps);
     expect(script.log).toEqual(['read ahead', 'keep splash', 'register']);
+    // The file is checked against its record first, and read whole only when none vouches for it.
+    expect(loadVerified).toHaveBeenCalledWith('data/plans.json');
+    expect(loadString).not.toHaveBeenCalled();
+    await act(async () => check.resolve(null));
     expect(loadString).toHaveBeenCalledWith('data/plans.json');
     // A failed early read is left to the page's own load to report; start-up goes on.
     read.reject(new Error('unreadable'));

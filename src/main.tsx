@@ -102,7 +102,12 @@ export const defaultStartupSteps: StartupSteps = {
   // The asset reader keeps the text and shares a read in progress, so the plans page's own load
   // picks this one up; a failure is dropped here and reported by that load, which reads again.
   // With a published catalogue the read is of the stored copy, and of the packed file only without one.
-  readAhead: () => catalogueReader.loadString(PLANS_ASSET_KEY).catch(() => undefined),
+  // A catalogue whose record matches is not read whole at start: the plans page reads its first
+  // plans from the bytes, and the rest after the first frame.
+  readAhead: () =>
+    (catalogueReader.loadVerified?.(PLANS_ASSET_KEY) ?? Promise.resolve(null))
+      .then((verified): unknown => verified ?? catalogueReader.loadString(PLANS_ASSET_KEY))
+      .catch(() => undefined),
   // The pages behind the drawer and a plan's details sheet are fetched while the buyer reads the
   // first cards, so that none is waited for when chosen, and nothing of theirs competes with the
   // first draw; so is the check for a newer published catalogue.

@@ -18,6 +18,12 @@ const path = require('node:path');
 const ROOT = path.resolve(__dirname, '..');
 const PACKED_DIR = path.join(ROOT, 'src', 'data', 'packed');
 const RAW_FILES = [path.join(ROOT, 'src', 'data', 'plans.json')];
+/**
+ * The catalogue's record, which only the export writes (tools/catalogue_record_file.ts), since it
+ * reads the catalogue with the app's own code first; until then it holds null, no record, and the
+ * app reads the file whole. A record of other bytes is harmless: the app checks it against them.
+ */
+const PLANS_RECORD = path.join(PACKED_DIR, 'plans_record.json.packed');
 
 /**
  * Paper's Material Design 2 palette is a module of some 250 named colours, of which Paper's own
@@ -112,17 +118,22 @@ function pack() {
     fs.writeFileSync(file, bytes);
     written.push(file);
   }
+  if (!fs.existsSync(PLANS_RECORD)) {
+    fs.writeFileSync(PLANS_RECORD, 'null');
+    written.push(PLANS_RECORD);
+  }
   return written;
 }
 
 /** The packed files that are missing or differ from what `pack` would write. */
 function stalePackedFiles() {
-  return packedContents()
+  const stale = packedContents()
     .filter(([file, bytes]) => !holds(file, bytes))
     .map(([file]) => file);
+  return fs.existsSync(PLANS_RECORD) ? stale : [...stale, PLANS_RECORD];
 }
 
-module.exports = { PACKED_DIR, RAW_FILES, MD2_COLORS, MD2_SUBSET, md2Subset, pack, stalePackedFiles };
+module.exports = { PACKED_DIR, RAW_FILES, PLANS_RECORD, MD2_COLORS, MD2_SUBSET, md2Subset, pack, stalePackedFiles };
 
 if (require.main === module) {
   const written = pack();

@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { readDeploymentSettings } from '../app.config';
+import { writePackedRecord } from './catalogue_record_file';
 import { runCommand } from './command';
 import { contentSecurityPolicy, formatHeaderRules, HEADERS_FILE, hostHeaderRules } from './host_headers';
 import { writeServiceWorker } from './service_worker';
@@ -58,6 +59,7 @@ export interface WebExportOptions {
 export async function exportWeb(options: WebExportOptions = {}): Promise<void> {
   const outputDir = options.outputDir ?? path.join(ROOT, 'dist');
   pack();
+  writePackedRecord();
   const cache = options.ownCache === true ? mkdtempSync(path.join(os.tmpdir(), 'velmora-metro-')) : null;
   const expo = path.join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
   const env = { ...process.env, ...options.env, ...WEB_EXPORT_ENV };

@@ -21,10 +21,11 @@ function exportWith(assets: string[]): string {
 
 const FONT_FILES = PRELOADED_FONTS.map((font, i) => `assets/fonts/${font}.${md5(i)}.ttf`);
 const CATALOGUE_FILE = `src/data/packed/plans.json.${md5(99)}.packed`;
+const RECORD_FILE = `src/data/packed/plans_record.json.${md5(98)}.packed`;
 
 describe("the exported page's preloads", () => {
   it('names the files the export wrote, fonts first, in the template place', () => {
-    const dist = exportWith([...FONT_FILES, CATALOGUE_FILE, 'assets/fonts/Other.0123.ttf']);
+    const dist = exportWith([...FONT_FILES, CATALOGUE_FILE, RECORD_FILE, 'assets/fonts/Other.0123.ttf']);
     writePreloads(dist);
     const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
     expect(page).not.toContain(PRELOADS_PLACE);
@@ -32,15 +33,17 @@ describe("the exported page's preloads", () => {
     expect(links.map((m) => [m[1], m[2]])).toEqual([
       ...FONT_FILES.map((file) => [`/assets/${file}`, 'font']),
       [`/assets/${CATALOGUE_FILE}`, 'fetch'],
+      [`/assets/${RECORD_FILE}`, 'fetch'],
     ]);
     // Before the bundle's script, so the browser starts on them first.
     expect(page.indexOf('rel="preload"')).toBeLessThan(page.indexOf('</head>'));
   });
 
   it.each([
-    ['a font missing', [...FONT_FILES.slice(1), CATALOGUE_FILE], /0 copies of assets\/fonts\/Poppins_400Regular\.ttf/],
-    ['the catalogue missing', FONT_FILES, /0 copies of src\/data\/packed\/plans\.json\.packed/],
-    ['two copies of a font', [...FONT_FILES, CATALOGUE_FILE, `assets/fonts/AppIcons.${md5(7)}.ttf`], /2 copies of assets\/fonts\/AppIcons\.ttf/],
+    ['a font missing', [...FONT_FILES.slice(1), CATALOGUE_FILE, RECORD_FILE], /0 copies of assets\/fonts\/Poppins_400Regular\.ttf/],
+    ['the catalogue missing', [...FONT_FILES, RECORD_FILE], /0 copies of src\/data\/packed\/plans\.json\.packed/],
+    ['its record missing', [...FONT_FILES, CATALOGUE_FILE], /0 copies of src\/data\/packed\/plans_record\.json\.packed/],
+    ['two copies of a font', [...FONT_FILES, CATALOGUE_FILE, RECORD_FILE, `assets/fonts/AppIcons.${md5(7)}.ttf`], /2 copies of assets\/fonts\/AppIcons\.ttf/],
   ])('refuses an export with %s', (_, assets, error) => {
     expect(() => writePreloads(exportWith(assets))).toThrow(error);
   });

@@ -1,6 +1,6 @@
 /// <reference types="node" />
 /**
- * The preloads of the exported web page: the five fonts and the packed catalogue, fetched while the
+ * The preloads of the exported web page: the five fonts and the packed catalogue with its record, fetched while the
  * bundle downloads and runs instead of after it, so the plans page finds the catalogue read by the
  * time it is first drawn. The export names each asset after the md5 of its bytes
  * (`/assets/<folder>/<name>.<md5>.<ext>`), so the links are written into the exported index.html
@@ -35,6 +35,8 @@ export function exportedPreloads(dist: string): string[] {
     ),
     // The app reads the catalogue with a plain same-origin fetch, which a preload only serves in CORS mode.
     `<link rel="preload" href="${exportedAsset(dist, 'src/data/packed', 'plans.json', 'packed')}" as="fetch" crossorigin />`,
+    // Its record, which the app checks the catalogue against before drawing a plan, comes along.
+    `<link rel="preload" href="${exportedAsset(dist, 'src/data/packed', 'plans_record.json', 'packed')}" as="fetch" crossorigin />`,
   ];
 }
 

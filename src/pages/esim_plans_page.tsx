@@ -7,6 +7,8 @@ import { SEARCH_MAX_LENGTH } from '../models/plan_search_index';
 import { PLAN_SORTS, type PlanSort } from '../models/plan_sort';
 import { catalogueReader, catalogueUpdater } from '../services/app_catalogue';
 import { PlanService } from '../services/plan_service';
+import type { PlansInRuns } from '../services/plans_in_runs';
+import { inIdleSlices } from '../utils/idle_work';
 import { PAGE_MARGIN, READABLE_COLUMN } from '../utils/app_theme';
 import { PLANS, romanianCount } from '../utils/romanian_count';
 import { AppButton } from '../widgets/app_button';
@@ -24,7 +26,8 @@ import { useTransientMessage } from '../widgets/transient_message';
 import { _EsimPlansPageState } from './esim_plans_page_state';
 import { useShellNavigation } from './shell_navigation';
 
-type _Load = { state: 'pending' } | { state: 'failed'; error: unknown } | { state: 'done'; plans: EsimPlan[] };
+/** A load is done once its first plans are read; `runs` then reads the others, when there are others to read. */
+type _Load = { state: 'pending' } | { state: 'failed'; error: unknown } | { state: 'done'; plans: EsimPlan[]; runs?: PlansInRuns };
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -62,11 +65,34 @@ const CARDS_AT_START = 3;
 // would then go missing with them, so the list's length would change as it scrolls.
 const Gap = () => <View style={styles.gap} />;
 
-/** The loaded catalogue: search, destinations, the matching cards and a plan's details. */
-function PlanFinder({ plans }: { plans: EsimPlan[] }) {
+/**
+ * The loaded catalogue: search, destinations, the matching cards and a plan's details. With the
+ * first plans alone, `ranked` gives the whole catalogue's destinations and `complete` reads the
+ * others at once (null when they turn out not to load, and the page reads the file again).
+ */
+function PlanFinder({ plans, ranked, complete }: { plans: EsimPlan[]; ranked?: readonly string[]; complete?: () => EsimPlan[] | null }) {
   // A newer catalogue arriving while the page is open keeps what the buyer has typed and chosen.
-  const [state, setState] = useState(() => new _EsimPlansPageState(plans));
+  const [state, setState] = useState(() => new _EsimPlansPageState(plans, undefined, undefined, ranked));
   if (state.catalogue !== plans) setState(new _EsimPlansPageState(plans, state));
+  // What needs every plan (a search, a destination, a sort, the trip finder) reads the ones left
+  // first, in the same handler, so that it answers as it would have once they were all read.
+  const act = useMemo(() => {
+    if (complete === undefined) return state;
+    const whole = () => {
+      const all = complete();
+      if (all === null) return state;
+      const next = new _EsimPlansPageState(all, state);
+      setState(next);
+      return next;
+    };
+    return {
+      setQuery: (query: string) => whole().setQuery(query),
+      chooseCountry: (code: string) => whole().chooseCountry(code),
+      pickCountry: (code: string) => whole().pickCountry(code),
+      setSort: (sort: PlanSort) => whole().setSort(sort),
+      openTripFinder: () => whole().openTripFinder(),
+    };
+  }, [state, complete]);
   // The search index is not needed to draw the first cards, so it is built after them.
   useEffect(() => state.buildInIdleTime(), [state]);
   const navigation = useShellNavigation();
@@ -109,7 +135,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         <SearchField
           testID="plans-search"
           value={view.query}
-          onChangeText={state.setQuery}
+          onChangeText={act.setQuery}
           placeholder="Caută o destinație sau un plan"
           clearLabel="Șterge căutarea"
           landmarkLabel="Căutare planuri"
@@ -121,7 +147,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         <DestinationChips
           destinations={state.row}
           chosen={view.country === null ? NONE : [view.country]}
-          onChoose={state.chooseCountry}
+          onChoose={act.chooseCountry}
           onMore={state.row.length < state.destinations.length ? state.openPicker : undefined}
         />
       ) : null}
@@ -134,10 +160,10 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
               testID="plans-destination-filter"
               label={chosen.name}
               accessibilityLabel={`Elimină filtrul ${chosen.name}`}
-              onRemove={() => state.chooseCountry(chosen.code)}
+              onRemove={() => act.chooseCountry(chosen.code)}
             />
           )}
-          <SortMenu testID="plans-sort" label="Sortare" options={SORTS} value={view.sort} onChange={state.setSort} />
+          <SortMenu testID="plans-sort" label="Sortare" options={SORTS} value={view.sort} onChange={act.setSort} />
         </View>
       )}
       <Text testID="plans-count" accessibilityLiveRegion="polite" aria-live="polite" style={[styles.count, results === '' && styles.countEmpty]}>
@@ -151,7 +177,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
             icon="magnify"
             testID="plans-trip-finder"
             accessibilityLabel={TRIP_FINDER_TITLE}
-            onPress={state.openTripFinder}
+            onPress={act.openTripFinder}
           >
             {TRIP_FINDER_TITLE}
           </AppButton>
@@ -209,7 +235,7 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
         open={view.picking}
         destinations={state.destinations}
         chosen={view.country === null ? NONE : [view.country]}
-        onChoose={state.pickCountry}
+        onChoose={act.pickCountry}
         onClose={state.closePicker}
       />
       <LazyTripFinderSheet
@@ -224,6 +250,13 @@ function PlanFinder({ plans }: { plans: EsimPlan[] }) {
 }
 
 function loadedAlready(service: PlanService): _Load {
+  try {
+    const runs = service.loadedInRuns();
+    if (runs != null) return { state: 'done', plans: runs.first, runs };
+    if (runs === undefined) return { state: 'pending' };
+  } catch {
+    // The first plans did not load after all: the file is read whole, and says what is wrong.
+  }
   try {
     const plans = service.loadedPlans();
     return plans === undefined ? { state: 'pending' } : { state: 'done', plans };
@@ -241,15 +274,56 @@ export function EsimPlansPage() {
   });
   const [load, setLoad] = useState<_Load>(first.load);
   const showMessage = useTransientMessage();
+  const readAgain = useRef<() => void>(() => undefined);
+  const runs = load.state === 'done' ? load.runs : undefined;
+
+  // The plans after the first ones are read in idle time; should they not load after all, the
+  // file is read again whole, which shows its error.
+  const complete = useMemo(
+    () =>
+      runs === undefined
+        ? undefined
+        : (): EsimPlan[] | null => {
+            try {
+              const plans = runs.finish();
+              setLoad((current) => (current.state === 'done' && current.runs === runs ? { state: 'done', plans } : current));
+              return plans;
+            } catch {
+              readAgain.current();
+              return null;
+            }
+          },
+    [runs],
+  );
+  useEffect(() => {
+    if (runs === undefined || complete === undefined) return;
+    return inIdleSlices(() => {
+      try {
+        if (!runs.step()) return false;
+      } catch {
+        // finish() below meets the same fault and reads the file again.
+      }
+      complete();
+      return true;
+    });
+  }, [runs, complete]);
 
   useEffect(() => {
     // Only this build's loads may change the page, the latest one winning; a load that ends after
     // the page has left, or after a newer catalogue has been drawn, is dropped.
     let latest = 0;
     let mounted = true;
-    const startLoad = (announce: boolean) => {
+    const startLoad = (announce: boolean, whole = announce) => {
       const mine = ++latest;
-      new PlanService(catalogueReader).loadPlans().then(
+      const service = new PlanService(catalogueReader);
+      const inRuns = whole ? Promise.resolve(null) : service.loadInRuns().catch(() => null);
+      void inRuns.then((read) => {
+        if (read === null) readWhole(service, mine, announce);
+        else if (mounted && mine === latest) setLoad({ state: 'done', plans: read.first, runs: read });
+      });
+    };
+    const readWhole = (service: PlanService, mine: number, announce: boolean) => {
+      service.loadPlans().then(
         (plans) => {
           if (!mounted || mine !== latest) return;
           setLoad({ state: 'done', plans });
@@ -261,6 +335,7 @@ export function EsimPlansPage() {
         },
       );
     };
+    readAgain.current = () => startLoad(false, true);
     if (first.load.state === 'pending') startLoad(false);
     // A stored newer catalogue is already in memory, so the page redraws from it at once.
     const unsubscribe = catalogueUpdater?.subscribe(() => startLoad(true));
@@ -284,7 +359,7 @@ export function EsimPlansPage() {
         // An empty catalogue is an empty page: nothing to search, nothing to say.
         <FlatList testID="plans-list" data={load.plans} renderItem={null} contentContainerStyle={styles.list} />
       ) : (
-        <PlanFinder plans={load.plans} />
+        <PlanFinder plans={load.plans} ranked={runs?.record.destinations} complete={complete} />
       )}
     </View>
   );

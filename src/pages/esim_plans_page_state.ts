@@ -1,4 +1,4 @@
-import type { Country } from '../models/country';
+import { Country } from '../models/country';
 import { popularFirst, ROW_DESTINATIONS } from '../models/destination_order';
 import type { EsimPlan } from '../models/esim_plan';
 import { destinationsOf, filterPlans, PlanSearchIndexBuilder, searchWords } from '../models/plan_search_index';
@@ -52,14 +52,24 @@ export class _EsimPlansPageState {
    * destination stay, and its open details stay open on the plan now in the same place of the
    * catalogue, when that has the same name.
    */
+  /**
+   * `ranked`, for a catalogue's first plans alone, is the codes of every destination of the whole
+   * catalogue in the row's order, as its record keeps them, so the row is the whole catalogue's.
+   */
   constructor(
     readonly catalogue: readonly EsimPlan[],
     replaced?: _EsimPlansPageState,
     private readonly schedule: IdleScheduler = platformIdle,
+    ranked?: readonly string[],
   ) {
     this.indexing = new PlanSearchIndexBuilder(catalogue);
-    this.destinations = destinationsOf(catalogue);
-    this.row = popularFirst(catalogue, this.destinations).slice(0, ROW_DESTINATIONS);
+    if (ranked === undefined) {
+      this.destinations = destinationsOf(catalogue);
+      this.row = popularFirst(catalogue, this.destinations).slice(0, ROW_DESTINATIONS);
+    } else {
+      this.destinations = Object.freeze(Country.sorted(ranked));
+      this.row = ranked.slice(0, ROW_DESTINATIONS).map((code) => Country.of(code));
+    }
     const view =
       replaced === undefined
         ? { query: '', country: null, sort: 'recommended' as const, plans: catalogue, details: null, picking: false, finding: false }

@@ -1,3 +1,5 @@
+import type { CatalogueRecord } from '../models/catalogue_record';
+
 /** Reads files packed with the app, by key (e.g. "data/plans.json"). */
 export interface AssetReader {
   /** The file's text, decoded strictly as UTF-8; later reads of the key come from memory. */
@@ -9,6 +11,19 @@ export interface AssetReader {
    * that text and answers from the other source from then on (true); any other answers false.
    */
   refuse?(key: string, text: string): boolean;
+  /**
+   * The file's bytes with the record that vouches they load whole, once their SHA-256 has been
+   * found to be the record's; null when there is no such record, or it is of other bytes.
+   */
+  loadVerified?(key: string): Promise<VerifiedCatalogue | null>;
+  /** What `loadVerified` answered, if it has answered already; undefined if not. */
+  verified?(key: string): VerifiedCatalogue | null | undefined;
+}
+
+/** A file's bytes and the record they were found to match. */
+export interface VerifiedCatalogue {
+  readonly bytes: Uint8Array;
+  readonly record: CatalogueRecord;
 }
 
 /** The raw bytes of one packed file. */

@@ -1,9 +1,10 @@
 import { AppState } from 'react-native';
 
-import { packedAssetModule } from '../data/packed_assets';
+import { packedAssetModule, packedRecordKey } from '../data/packed_assets';
 import { webAssetAddress } from '../utils/web_asset_address';
 import { AssetReadError, CachedAssetReader } from './cached_asset_reader';
 import type { AssetReader } from './asset_reader.types';
+import { sha256 } from './sha256';
 
 export type * from './asset_reader.types';
 
@@ -22,7 +23,10 @@ export async function fetchPackedBytes(key: string, fetchFn: Fetch = fetch): Pro
   return new Uint8Array(await response.arrayBuffer());
 }
 
-const reader = new CachedAssetReader((key) => fetchPackedBytes(key));
+const reader = new CachedAssetReader((key) => fetchPackedBytes(key), {
+  recordKey: packedRecordKey,
+  sha256,
+});
 // Browsers never send this; kept so the web build behaves like the phones if one ever does.
 AppState.addEventListener('memoryWarning', () => reader.clear());
 

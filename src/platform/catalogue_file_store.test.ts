@@ -95,4 +95,35 @@ describe('CatalogueFileStore', () => {
     files.files.delete(CATALOGUE_FILE);
     expect((await store.read())?.text).toBe('new');
   });
+
+  describe('with a record of the copy', () => {
+    const text = '[{"name":"Țară – ă"}]';
+    const bytes = new TextEncoder().encode(text);
+    const record = { sha256: 'ab'.repeat(32), bytes: bytes.length, runs: [[1, bytes.length - 1]] as [number, number][], destinations: ['GR'], build: 'index-1.js' };
+
+    it('gives the record and the bytes back, and the text when it is asked for', async () => {
+      const files = new FakeFiles();
+      await new CatalogueFileStore(files).write({ ...copy(text, 1000), bytes, record });
+      const read = await new CatalogueFileStore(files).read();
+      expect(read).toMatchObject({ record, sequence: 1000, text });
+      expect(read?.bytes).toEqual(bytes);
+    });
+
+    it('reads a copy whose record is not whole as one without a record', async () => {
+      const files = new FakeFiles();
+      await new CatalogueFileStore(files).write({ ...copy(text, 1000), record: { ...record, runs: [] } });
+      const read = await new CatalogueFileStore(files).read();
+      expect(read?.text).toBe(text);
+      expect(read?.record).toBeUndefined();
+    });
+
+    it('gives bytes that are not UTF-8 after all a text that loads as no catalogue', async () => {
+      const files = new FakeFiles();
+      const broken = Uint8Array.of(...bytes.slice(0, -2), 0xc3, 0x28);
+      await new CatalogueFileStore(files).write({ ...copy(text, 1000), bytes: broken, record });
+      const read = await new CatalogueFileStore(files).read();
+      expect(read?.bytes).toEqual(broken);
+      expect(() => JSON.parse(read!.text) as unknown).toThrow();
+    });
+  });
 });

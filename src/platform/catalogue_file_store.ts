@@ -1,3 +1,5 @@
+import { recordFrom } from '../models/catalogue_record';
+import type { CatalogueRecord } from '../models/catalogue_record';
 import { decodeUtf8Strict } from '../utils/utf8';
 import type { CatalogueStore, StoredCatalogue, StoreFiles } from './catalogue_store.types';
 
@@ -14,13 +16,15 @@ interface _Header {
   /** Absent in files from before copies had one. */
   sequence?: number;
   bytes: number;
+  /** Absent in files from before copies had one; read as none when it is not whole. */
+  record?: unknown;
 }
 
 const NEWLINE = 0x0a;
 const encoder = new TextEncoder();
 
 function encode(copy: StoredCatalogue): Uint8Array {
-  const body = encoder.encode(copy.text);
+  const body = copy.bytes ?? encoder.encode(copy.text);
   const header: _Header = {
     url: copy.url,
     etag: copy.etag,
@@ -28,6 +32,7 @@ function encode(copy: StoredCatalogue): Uint8Array {
     requestedAt: copy.requestedAt,
     sequence: copy.sequence,
     bytes: body.length,
+    ...(copy.record == null ? {} : { record: copy.record }),
   };
   // JSON.stringify never writes a raw newline, so the first one ends the header.
   const head = encoder.encode(`${JSON.stringify(header)}\n`);
@@ -58,18 +63,44 @@ function decode(file: Uint8Array): StoredCatalogue | null {
   try {
     const header: unknown = JSON.parse(decodeUtf8Strict(file.subarray(0, end)));
     if (!isHeader(header) || file.length - end - 1 !== header.bytes) return null;
-    const text = decodeUtf8Strict(file.subarray(end + 1));
-    return {
+    const body = file.subarray(end + 1);
+    const record = recordFrom(header.record);
+    const fields = {
       url: header.url,
-      text,
       etag: header.etag,
       lastModified: header.lastModified,
       requestedAt: header.requestedAt,
       sequence: header.sequence ?? 0,
     };
+    return record === null ? { ...fields, text: decodeUtf8Strict(body) } : recordedCopy(fields, body, record);
   } catch {
     return null;
   }
+}
+
+/**
+ * A copy with a record is decoded only when its text is asked for: a start whose record matches
+ * reads the first plans' bytes alone. Bytes that are not UTF-8 after all (the record is of other
+ * bytes, then) give a text that does not load, which the catalogue's reader refuses like any
+ * other copy that no longer loads.
+ */
+function recordedCopy(fields: Omit<StoredCatalogue, 'text'>, bytes: Uint8Array, record: CatalogueRecord): StoredCatalogue {
+  let text: string | undefined;
+  return {
+    ...fields,
+    record,
+    bytes,
+    get text() {
+      if (text === undefined) {
+        try {
+          text = decodeUtf8Strict(bytes);
+        } catch {
+          text = '';
+        }
+      }
+      return text;
+    },
+  };
 }
 
 /** Whether `copy` may replace `stored`: it was made against it or a later one, whatever the clocks say. */

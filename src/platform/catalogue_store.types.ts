@@ -1,3 +1,5 @@
+import type { CatalogueRecord } from '../models/catalogue_record';
+
 /** One stored copy of the seller's remote catalogue, with what the next conditional request needs. */
 export interface StoredCatalogue {
   /** The address it came from; a copy from another address is never shown. */
@@ -14,6 +16,13 @@ export interface StoredCatalogue {
    * before it existed read as 0.
    */
   readonly sequence: number;
+  /**
+   * The record made when the copy was stored (models/catalogue_record), so that a start can show
+   * its first plans before reading the rest; absent in files from before copies had one.
+   */
+  readonly record?: CatalogueRecord | null;
+  /** The text's UTF-8 bytes, as they were read back, for checking them against the record. */
+  readonly bytes?: Uint8Array;
 }
 
 /** Keeps the one remote catalogue copy across runs, in the app's own documents. */

@@ -1,6 +1,8 @@
 import { fetch as platformFetch } from 'expo/fetch';
 
 import { assetReader } from '../platform/asset_reader';
+import { buildIdentity } from '../platform/build_identity';
+import { sha256 } from '../platform/sha256';
 import type { AssetReader } from '../platform/asset_reader';
 import { catalogueStore } from '../platform/catalogue_store';
 import { catalogueUrlSetting } from '../utils/deployment_settings';
@@ -29,6 +31,7 @@ function appUpdater(): CatalogueUpdater | null {
     fetcher,
     clock: { ...realTimers, now: () => Date.now() },
     log: development ? (line) => console.warn(line) : undefined,
+    records: sha256 === null || buildIdentity === null ? undefined : { sha256, build: buildIdentity },
   });
 }
 

@@ -1,3 +1,4 @@
+import type { EsimPlan } from '../models/esim_plan';
 import { JsonFormatError } from '../utils/json_reader';
 import { decodeUtf8Strict, Utf8FormatError } from '../utils/utf8';
 import { PlanService } from './plan_service';
@@ -75,7 +76,16 @@ export interface Validators {
 
 export type FetchOutcome =
   | { kind: 'not-modified' }
-  | { kind: 'fetched'; text: string; planCount: number; etag: string | null; lastModified: string | null };
+  | {
+      kind: 'fetched';
+      text: string;
+      planCount: number;
+      etag: string | null;
+      lastModified: string | null;
+      /** The bytes the text was decoded from, and the plans it loaded as, for the copy's record. */
+      bytes?: Uint8Array;
+      plans?: readonly EsimPlan[];
+    };
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** More hops than a CDN takes; past them the server is going round in circles. */
@@ -168,7 +178,7 @@ function bodyFailure(error: unknown, signal: AbortSignal, cancel: AbortSignal | 
 }
 
 /** The catalogue in `bytes` through the same strict decoding and loader as the packed file. */
-export function checkCatalogueBytes(bytes: Uint8Array): { text: string; planCount: number } {
+export function checkCatalogueBytes(bytes: Uint8Array): { text: string; planCount: number; plans: readonly EsimPlan[] } {
   let text: string;
   try {
     text = decodeUtf8Strict(bytes);
@@ -176,7 +186,8 @@ export function checkCatalogueBytes(bytes: Uint8Array): { text: string; planCoun
     throw new CatalogueFetchError('utf8', (error as Error).message);
   }
   try {
-    return { text, planCount: PlanService.plansFromText(text).length };
+    const plans = PlanService.plansFromText(text);
+    return { text, planCount: plans.length, plans };
   } catch (error) {
     const reason = error instanceof JsonFormatError ? 'json' : error instanceof Utf8FormatError ? 'utf8' : 'catalogue';
     throw new CatalogueFetchError(reason, error instanceof Error ? error.message : String(error));
@@ -274,11 +285,13 @@ export class CatalogueFetcher {
     if (response.headers.get('content-encoding') === null && Number.isFinite(declared) && bytes.length < declared) {
       throw new CatalogueFetchError('truncated', 'Conexiunea s-a întrerupt înainte de sfârșitul fișierului.');
     }
-    const { text, planCount } = checkCatalogueBytes(bytes);
+    const { text, planCount, plans } = checkCatalogueBytes(bytes);
     return {
       kind: 'fetched',
       text,
       planCount,
+      bytes,
+      plans,
       etag: response.headers.get('etag'),
       lastModified: response.headers.get('last-modified'),
     };

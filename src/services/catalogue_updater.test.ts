@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
+
 import { FakeCatalogueHost, FakeClock, FakeFiles, settle } from '../../test/fake_catalogue_host';
 import type { FakeAnswer } from '../../test/fake_catalogue_host';
-import { CatalogueFileStore } from '../platform/catalogue_file_store';
+import { CATALOGUE_FILE, CatalogueFileStore } from '../platform/catalogue_file_store';
 import type { AssetReader } from '../platform/asset_reader.types';
 import { CATALOGUE_MAX_BYTES, CATALOGUE_TIME_LIMIT_MS, CatalogueFetcher } from './catalogue_fetcher';
 import type { CatalogueRequest } from './catalogue_fetcher';
@@ -369,5 +371,63 @@ describe('CatalogueUpdater', () => {
     expect(announced).toHaveBeenCalledTimes(1);
     expect((await new PlanService(updater).loadPlans())[0].price).toBe('19,90 €');
     expect(updater.lastShown).toBe('stored');
+  });
+
+  describe('the record kept with a copy', () => {
+    const sha256 = async (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+    const many = (price: string) =>
+      JSON.stringify(Array.from({ length: 30 }, (_, at) => ({ ...(JSON.parse(catalogue(price)) as object[])[0], name: `Plan ${at}` })));
+
+    /** A run of the app of `build` over `files`, the host serving 30 plans at `price`. */
+    function recordingRun(files: FakeFiles, build: string, price = '19,90 €') {
+      const clock = new FakeClock();
+      const host = new FakeCatalogueHost().answer({ body: many(price), headers: json });
+      const packed: AssetReader = { loadString: async () => PACKED, loadedString: () => PACKED, loadVerified: async () => null };
+      return new CatalogueUpdater({
+        url: URL,
+        assets: packed,
+        store: new CatalogueFileStore(files),
+        fetcher: new CatalogueFetcher(URL, host.fetch, clock),
+        clock,
+        records: { sha256, build },
+      });
+    }
+
+    async function storedBy(build: string): Promise<FakeFiles> {
+      const files = new FakeFiles();
+      const first = recordingRun(files, build);
+      await first.check();
+      first.dispose();
+      return files;
+    }
+
+    it('lets the next start of the same build read the first plans alone, and the rest as the whole read gives them', async () => {
+      const updater = recordingRun(await storedBy('index-a.js'), 'index-a.js');
+      const runs = await new PlanService(updater).loadInRuns();
+      expect(runs?.first).toHaveLength(12);
+      expect(new PlanService(updater).loadedInRuns()?.first).toEqual(runs?.first);
+      expect(runs?.finish()).toEqual(await new PlanService(updater).loadPlans());
+      expect(updater.lastShown).toBe('stored');
+    });
+
+    it('is not taken by another build, which reads the copy whole', async () => {
+      const updater = recordingRun(await storedBy('index-a.js'), 'index-b.js');
+      expect(await new PlanService(updater).loadInRuns()).toBeNull();
+      expect((await new PlanService(updater).loadPlans())[0].price).toBe('19,90 €');
+    });
+
+    it('shows none of a copy changed on disk, whose record is then stale', async () => {
+      const files = await storedBy('index-a.js');
+      const file = files.files.get(CATALOGUE_FILE)!;
+      const text = new TextDecoder().decode(file);
+      // The same length, and a plan that no longer loads: validityDays becomes a text.
+      const at = text.lastIndexOf('"validityDays":30');
+      files.files.set(CATALOGUE_FILE, new TextEncoder().encode(`${text.slice(0, at)}"validityDays":""${text.slice(at + 17)}`));
+      const updater = recordingRun(files, 'index-a.js');
+      expect(await new PlanService(updater).loadInRuns()).toBeNull();
+      // The whole read refuses the copy, and the packed file's plans are shown instead.
+      expect((await new PlanService(updater).loadPlans())[0].price).toBe('24,90 €');
+      expect(updater.lastFailure?.reason).toBe('catalogue');
+    });
   });
 });

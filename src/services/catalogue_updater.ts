@@ -1,4 +1,7 @@
-import type { AssetReader } from '../platform/asset_reader.types';
+import { recordMatches, recordOf } from '../models/catalogue_record';
+import type { CatalogueRecord, Sha256 } from '../models/catalogue_record';
+import type { EsimPlan } from '../models/esim_plan';
+import type { AssetReader, VerifiedCatalogue } from '../platform/asset_reader.types';
 import type { CatalogueStore, StoredCatalogue } from '../platform/catalogue_store.types';
 import { CatalogueFetchError } from './catalogue_fetcher';
 import type { CatalogueFailureReason, FetchOutcome, Timers, Validators } from './catalogue_fetcher';
@@ -33,6 +36,11 @@ export interface CatalogueUpdaterDeps {
   clock: Timers & { now(): number };
   /** Where a failure is written for the developer; nothing in a release build. */
   log?: (line: string) => void;
+  /**
+   * For the record kept with each copy stored: the platform's SHA-256 (none: no records), and
+   * this build of the app, since a record says what the build that made it could load.
+   */
+  records?: { sha256: Sha256; build: string };
 }
 
 /**
@@ -58,6 +66,8 @@ export class CatalogueUpdater implements AssetReader {
   private source: CatalogueSource = 'packed';
   /** The highest sequence of a stored copy seen, a refused one too: the next copy comes after it. */
   private lastSequence = 0;
+  private readonly checks = new WeakMap<StoredCatalogue, Promise<VerifiedCatalogue | null>>();
+  private readonly checked = new WeakMap<StoredCatalogue, VerifiedCatalogue | null>();
 
   constructor(private readonly deps: CatalogueUpdaterDeps) {}
 
@@ -81,9 +91,31 @@ export class CatalogueUpdater implements AssetReader {
 
   loadString(key: string): Promise<string> {
     if (key !== PLANS_ASSET_KEY) return this.deps.assets.loadString(key);
-    if (this.storeSettled) return this.answer();
-    // The packed file is read meanwhile, so that a start without a stored copy waits no longer.
-    const packed = this.deps.assets.loadString(key);
+    return this.fromCopyOrPacked(
+      (copy) => Promise.resolve(copy.text),
+      () => this.deps.assets.loadString(key),
+    );
+  }
+
+  /** The stored copy's bytes when its record, made by this build, matches them; else the packed file's check. */
+  loadVerified(key: string): Promise<VerifiedCatalogue | null> {
+    const packed = () => this.deps.assets.loadVerified?.(key) ?? Promise.resolve(null);
+    if (key !== PLANS_ASSET_KEY) return packed();
+    return this.fromCopyOrPacked((copy) => this.checkRecord(copy), packed);
+  }
+
+  verified(key: string): VerifiedCatalogue | null | undefined {
+    if (key !== PLANS_ASSET_KEY || (this.storeSettled && this.copy === null)) return this.deps.assets.verified?.(key);
+    return this.storeSettled && this.copy !== null ? this.checked.get(this.copy) : undefined;
+  }
+
+  /**
+   * What a read of the catalogue answers from: the stored copy, or the packed file when there is
+   * none. The packed file is read meanwhile, so that a start without a stored copy waits no longer.
+   */
+  private fromCopyOrPacked<T>(fromCopy: (copy: StoredCatalogue) => Promise<T>, fromPacked: () => Promise<T>): Promise<T> {
+    if (this.storeSettled) return this.answer(fromCopy, fromPacked);
+    const packed = fromPacked();
     packed.catch(() => undefined);
     let timer: unknown = null;
     const slow = new Promise<'slow'>((resolve) => {
@@ -91,17 +123,35 @@ export class CatalogueUpdater implements AssetReader {
     });
     return Promise.race([this.readStore().then(() => 'read' as const), slow]).then((how) => {
       this.deps.clock.clearTimeout(timer);
-      if (how === 'read') return this.answer(packed);
+      if (how === 'read') return this.answer(fromCopy, () => packed);
       this.fail(new CatalogueFetchError('store', `Copia păstrată nu a răspuns în ${STORE_READ_WAIT_MS / 1000} s; se arată ${this.copy === null ? 'catalogul din aplicație' : 'copia din memorie'}.`));
-      if (this.copy !== null) return this.answer();
+      if (this.copy !== null) return this.answer(fromCopy, fromPacked);
       this.source = 'packed-store-slow';
       return packed;
     });
   }
 
-  private answer(packed?: Promise<string>): Promise<string> {
+  private answer<T>(fromCopy: (copy: StoredCatalogue) => Promise<T>, fromPacked: () => Promise<T>): Promise<T> {
     this.source = this.copy === null ? 'packed' : 'stored';
-    return this.copy !== null ? Promise.resolve(this.copy.text) : (packed ?? this.deps.assets.loadString(PLANS_ASSET_KEY));
+    return this.copy !== null ? fromCopy(this.copy) : fromPacked();
+  }
+
+  /** Whether the copy's record is of this build and of its very bytes, found once per copy. */
+  private checkRecord(copy: StoredCatalogue): Promise<VerifiedCatalogue | null> {
+    let pending = this.checks.get(copy);
+    if (pending !== undefined) return pending;
+    const { record, bytes } = copy;
+    const records = this.deps.records;
+    pending =
+      record == null || bytes === undefined || records === undefined || record.build !== records.build
+        ? Promise.resolve(null)
+        : recordMatches(record, bytes, records.sha256).then(
+            (matches) => (matches ? { bytes, record } : null),
+            () => null,
+          );
+    this.checks.set(copy, pending);
+    void pending.then((verified) => this.checked.set(copy, verified));
+    return pending;
   }
 
   loadedString(key: string): string | undefined {
@@ -201,7 +251,10 @@ export class CatalogueUpdater implements AssetReader {
       lastModified: outcome.lastModified,
       requestedAt,
       sequence: Math.max(basis?.sequence ?? 0, this.lastSequence) + 1,
+      bytes: outcome.bytes,
+      record: await this.recordFor(outcome.bytes, outcome.plans),
     };
+    if (this.disposed) return;
     try {
       const stored = await this.deps.store.write(next);
       if (this.disposed) return;
@@ -222,6 +275,18 @@ export class CatalogueUpdater implements AssetReader {
     const shown = before?.text ?? this.deps.assets.loadedString?.(PLANS_ASSET_KEY);
     this.copy = copy;
     if (announce && copy.text !== shown) for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The record of a copy that has just loaded whole, or none where this build makes none. */
+  private async recordFor(bytes: Uint8Array | undefined, plans: readonly EsimPlan[] | undefined): Promise<CatalogueRecord | null> {
+    const records = this.deps.records;
+    if (records === undefined || bytes === undefined || plans === undefined) return null;
+    try {
+      return recordOf(bytes, await records.sha256(bytes), plans, records.build);
+    } catch {
+      // Without a record the copy is read whole at the next start, as copies always were.
+      return null;
+    }
   }
 
   private scheduleNext(): void {

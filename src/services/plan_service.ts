@@ -1,8 +1,9 @@
 import { CataloguePool, EsimPlan, jsonTypeName, plainReadsAreOwn, TypeMismatchError } from '../models/esim_plan';
 import { assetReader as packagedAssets } from '../platform/asset_reader';
-import type { AssetReader } from '../platform/asset_reader';
+import type { AssetReader, VerifiedCatalogue } from '../platform/asset_reader';
 import { JsonFloat, parseIntegerJson, parseJsonExact } from '../utils/json_reader';
 import type { JsonObject, JsonValue } from '../utils/json_reader';
+import { PlansInRuns } from './plans_in_runs';
 
 export const PLANS_ASSET_KEY = 'data/plans.json';
 
@@ -40,9 +41,33 @@ export class PlanService {
     }
   }
 
-  /** The catalogue in a JSON text, all or nothing: the first fault ends the read. */
-  static plansFromText(text: string): EsimPlan[] {
-    return PlanService.plansReadQuickly(text) ?? PlanService.plansReadStrictly(text);
+  /**
+   * The catalogue's first plans at once and the others to read in runs, when the reader has a
+   * record that vouches the file loads whole; null when it has none that matches the file, and the
+   * catalogue is then read whole with `loadPlans`. Rejects only as `loadPlans` would.
+   */
+  async loadInRuns(): Promise<PlansInRuns | null> {
+    const verified = await this.assets.loadVerified?.(PLANS_ASSET_KEY);
+    return verified == null ? null : PlanService.inRuns(verified);
+  }
+
+  /** `loadInRuns` at once, when the reader has already checked the file; undefined when it has not yet. */
+  loadedInRuns(): PlansInRuns | null | undefined {
+    if (this.assets.verified === undefined) return null;
+    const verified = this.assets.verified(PLANS_ASSET_KEY);
+    return verified == null ? verified : PlanService.inRuns(verified);
+  }
+
+  private static inRuns({ bytes, record }: VerifiedCatalogue): PlansInRuns {
+    return new PlansInRuns(bytes, record, (text, pool, before) => PlanService.plansFromText(text, pool, before));
+  }
+
+  /**
+   * The catalogue in a JSON text, all or nothing: the first fault ends the read. `before` plans
+   * come ahead of the text's in the file, for a run of plans read apart from the others.
+   */
+  static plansFromText(text: string, pool = new CataloguePool(), before = 0): EsimPlan[] {
+    return PlanService.plansReadQuickly(text, pool) ?? PlanService.plansReadStrictly(text, pool, before);
   }
 
   /**
@@ -50,12 +75,11 @@ export class PlanService {
    * no fault at all, read with one look at each value; undefined for any other text, even one
    * that loads, which `plansReadStrictly` then reads and, when it must, tells what is wrong with.
    */
-  static plansReadQuickly(text: string): EsimPlan[] | undefined {
+  static plansReadQuickly(text: string, pool = new CataloguePool()): EsimPlan[] | undefined {
     if (!plainReadsAreOwn()) return undefined;
     const root = parseIntegerJson(text);
     if (!Array.isArray(root)) return undefined;
     const plans: EsimPlan[] = new Array<EsimPlan>(root.length);
-    const pool = new CataloguePool();
     for (let i = 0; i < root.length; i++) {
       const element: unknown = root[i];
       if (typeof element !== 'object' || element === null || Array.isArray(element)) return undefined;
@@ -67,18 +91,17 @@ export class PlanService {
   }
 
   /** `plansFromText` the one way that reads every catalogue and names every fault. */
-  static plansReadStrictly(text: string): EsimPlan[] {
+  static plansReadStrictly(text: string, pool = new CataloguePool(), before = 0): EsimPlan[] {
     const root = parseJsonExact(text);
     if (!Array.isArray(root)) throw new TypeMismatchError(null, 'listă de planuri', jsonTypeName(root));
     const plans: EsimPlan[] = new Array<EsimPlan>(root.length);
-    const pool = new CataloguePool();
     for (let i = 0; i < root.length; i++) {
       const element = root[i];
-      if (!isJsonObject(element)) throw new TypeMismatchError(null, 'obiect', jsonTypeName(element), i + 1);
+      if (!isJsonObject(element)) throw new TypeMismatchError(null, 'obiect', jsonTypeName(element), before + i + 1);
       try {
         plans[i] = EsimPlan.fromJson(element, pool);
       } catch (error) {
-        throw error instanceof TypeMismatchError ? error.inPlan(i + 1) : error;
+        throw error instanceof TypeMismatchError ? error.inPlan(before + i + 1) : error;
       }
     }
     return plans;

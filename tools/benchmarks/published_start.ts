@@ -9,7 +9,7 @@
  * A third start reads a stored copy as small as the packed file (the shipped plans, one price
  * changed), and a fourth the packed build with its packed file swapped for the 10,000 plans, so
  * that what the stored path itself adds shows apart from what 10,000 plans cost whichever way
- * they arrive.
+ * they arrive; its record is made again for the swapped file, as an export of it would make it.
  */
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -19,6 +19,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, openApp } from '../../e2e/browser';
 import { firstPaintScript, type FirstPaintTarget, type FirstPaintWindow } from '../../e2e/first_paint';
+import { packedRecordOf } from '../catalogue_record_file';
 import { startCatalogueServer } from '../catalogue_server';
 import { median, ms, type Benchmark } from './harness';
 import { servedBuild, webBuild, webBuildWith, type WebBuild } from './web_build';
@@ -38,13 +39,19 @@ export function smallCatalogue(): Buffer {
   return Buffer.from(JSON.stringify(plans));
 }
 
-/** The shipped plans over and over, each copy with a name and price of its own; the first stays first. */
+/**
+ * The shipped plans over and over, each copy with a name and price of its own; the first stays
+ * first. Written compactly, as a seller would publish it, with short ids and the optional
+ * `isPopular` left out where it is false: 10,000 copies of the shipped plans would otherwise pass
+ * the 5 MB bound on a published catalogue.
+ */
 export function bigCatalogue(count = PLANS): Buffer {
   const plans = Array.from({ length: count }, (_, i) => {
     const plan = SHIPPED[i % SHIPPED.length];
-    return i < SHIPPED.length ? plan : { ...plan, id: `${plan.id as string}-${i}`, name: `${plan.name as string} ${i}`, price: `${(i % 90) + 10},90 €` };
+    if (i < SHIPPED.length) return plan;
+    const { isPopular, ...rest } = plan;
+    return { ...rest, ...(isPopular === true ? { isPopular } : {}), id: `c${i}`, name: `${plan.name as string} ${i}`, price: `${(i % 90) + 10},90 €` };
   });
-  // Written compactly, as a seller would publish it: indented, this many plans pass the 5 MB bound.
   return Buffer.from(JSON.stringify(plans));
 }
 
@@ -90,6 +97,9 @@ export async function packedBuildOf(packed: WebBuild, body: Buffer): Promise<{ b
     const file = readdirSync(assets).find((name) => name.startsWith('plans.json.') && name.endsWith('.packed'));
     if (file === undefined) throw new Error(`no packed catalogue under ${assets}`);
     writeFileSync(path.join(assets, file), body);
+    // The export's record of the file it packed, made again for this one, as its export would.
+    const record = readdirSync(assets).find((name) => name.startsWith('plans_record.json.') && name.endsWith('.packed'));
+    if (record !== undefined) writeFileSync(path.join(assets, record), JSON.stringify(packedRecordOf(body)));
     return { build: await servedBuild(dir), remove };
   } catch (error) {
     remove();
