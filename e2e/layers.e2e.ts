@@ -340,7 +340,7 @@ describe.each(SIZES)('every layer on $name', (size) => {
         return r === undefined ? null : { left: Math.round(r.left), right: Math.round(r.right) };
       };
       return {
-        search: box('[data-testid="plans-search"]'),
+        search: box('[role="search"][aria-label="Căutare planuri"]'),
         row: box('[data-testid="destination-chips"]'),
         firstChip: box('[data-testid="destination-chips"] [role="button"]'),
         card: box('[data-testid="plans-list"] [data-testid="plan-card"]'),
