@@ -68,18 +68,15 @@ async function openWith(browser: Browser, url: string, catalogue: string): Promi
   await page.getByRole('textbox', { name: SEARCH }).waitFor({ state: 'visible', timeout: WAIT_MS });
   await page.locator('[data-testid="plan-card"]').first().waitFor({ state: 'visible', timeout: WAIT_MS });
   // The plans after the first ones are read in idle time: the page is loaded once it idles whole periods.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let quiet = 0;
-        const check = (deadline: IdleDeadline) => {
-          quiet = deadline.timeRemaining() >= 45 ? quiet + 1 : 0;
-          if (quiet >= 3) resolve();
-          else requestIdleCallback(check);
-        };
-        requestIdleCallback(check);
-      }),
-  );
+  await page.evaluate(`new Promise((resolve) => {
+    let quiet = 0;
+    const check = (deadline) => {
+      quiet = deadline.timeRemaining() >= 45 ? quiet + 1 : 0;
+      if (quiet >= 3) resolve();
+      else requestIdleCallback(check);
+    };
+    requestIdleCallback(check);
+  })`);
   return page;
 }
 
