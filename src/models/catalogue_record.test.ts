@@ -1,7 +1,6 @@
-import { createHash } from 'node:crypto';
-
 import * as fc from 'fast-check';
 
+import { recordedCatalogue, sha256Hex as sha } from '../../test/recorded_catalogue';
 import { _EsimPlansPageState } from '../pages/esim_plans_page_state';
 import { PlanService } from '../services/plan_service';
 import { PlansInRuns } from '../services/plans_in_runs';
@@ -9,7 +8,6 @@ import { FIRST_RUN_PLANS, planSpans, recordFrom, recordOf, RUN_PLANS } from './c
 import type { CatalogueRecord } from './catalogue_record';
 
 const encoder = new TextEncoder();
-const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 const COUNTRIES = [['GR'], ['IT', 'FR'], [], ['TR'], ['GR', 'IT', 'ES', 'PT'], ['US']];
 
@@ -28,12 +26,7 @@ function planObject(at: number, name: string) {
   };
 }
 
-/** The record a store or the export makes of a catalogue that has just loaded whole. */
-function recorded(bytes: Uint8Array): CatalogueRecord {
-  const record = recordOf(bytes, sha(bytes), PlanService.plansFromText(new TextDecoder().decode(bytes)), null);
-  if (record === null) throw new Error('no record');
-  return record;
-}
+const recorded = (bytes: Uint8Array): CatalogueRecord => recordedCatalogue(bytes).record;
 
 const inRuns = (bytes: Uint8Array, record: CatalogueRecord) =>
   new PlansInRuns(bytes, record, (text, pool, before) => PlanService.plansFromText(text, pool, before));

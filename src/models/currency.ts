@@ -48,6 +48,7 @@ const formatters = new Map<string, Intl.NumberFormat>();
  * precision: making one costs far more than using it.
  */
 export function formatMoney(amount: number, code: string, digits: number = minorDigits(code)): string {
+  if (code === 'EUR' && Number.isFinite(amount) && Math.abs(amount) < 1e15) return euros(amount, digits);
   const key = `${code}:${digits}`;
   let format = formatters.get(key);
   if (format === undefined) {
@@ -62,4 +63,33 @@ export function formatMoney(amount: number, code: string, digits: number = minor
     formatters.set(key, format);
   }
   return format.format(amount);
+}
+
+/**
+ * `value` (not negative) with `digits` decimals, rounded half away from zero as the engine's
+ * formatter rounds: from the shortest decimal that reads back as the number (1.005, not the
+ * 1.00499… it is stored as), where `toFixed` would round the stored value.
+ */
+function fixedDecimal(value: number, digits: number): [string, string] {
+  const [mantissa, exponent] = value.toExponential().split('e');
+  const figures = mantissa.replace('.', '');
+  const point = Number(exponent) + 1;
+  const whole = point <= 0 ? '0' : figures.slice(0, point).padEnd(point, '0');
+  const fraction = point <= 0 ? '0'.repeat(-point) + figures : figures.slice(point);
+  let kept = BigInt(whole + fraction.slice(0, digits).padEnd(digits, '0'));
+  if (fraction.charCodeAt(digits) >= 0x35) kept += 1n;
+  const text = kept.toString().padStart(digits + 1, '0');
+  return [text.slice(0, text.length - digits), text.slice(text.length - digits)];
+}
+
+/**
+ * Euros as the Romanian locale data writes them ("1.234,50 €"), written here: the engine's first
+ * Romanian currency formatter loads the locale's data, some 20 ms of the first card at full speed,
+ * and the shipped catalogue is in euros.
+ */
+function euros(amount: number, digits: number): string {
+  const [whole, fraction] = fixedDecimal(Math.abs(amount), digits);
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, '.');
+  const sign = amount < 0 || Object.is(amount, -0) ? '-' : '';
+  return `${sign}${grouped}${digits === 0 ? '' : `,${fraction}`}\u00A0€`;
 }

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { plansOf } from '../../test/plan_fixtures';
 import { formatMoney } from './currency';
 import { PLAN_SORTS, pricePerDay, pricePerGb, sortPlans } from './plan_sort';
@@ -54,6 +56,31 @@ describe('formatMoney', () => {
     [1.2345, 'KWD', '1,235\u00A0KWD'],
   ])('writes %d %s the Romanian way as %j', (amount, code, text) => {
     expect(formatMoney(amount, code)).toBe(text);
+  });
+
+  it('writes euros exactly as the engine\u2019s Romanian formatter does', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.double({ min: -1e13, max: 1e13, noNaN: true }),
+          fc.integer({ min: -100000, max: 100000 }).map((n) => n / 8),
+          // Halves as written, which the number stored for them is a little under or over.
+          fc.constantFrom(1.005, 2.675, 999.995, 0.125, -0.001, -0, 0, 1e12 + 0.5),
+        ),
+        fc.integer({ min: 0, max: 4 }),
+        (amount, digits) => {
+          const engine = new Intl.NumberFormat('ro-RO', {
+            style: 'currency',
+            currency: 'EUR',
+            minimumFractionDigits: digits,
+            maximumFractionDigits: digits,
+            currencyDisplay: 'narrowSymbol',
+          });
+          expect(formatMoney(amount, 'EUR', digits)).toBe(engine.format(amount));
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 
   it('writes the code when the engine knows no narrow signs', () => {

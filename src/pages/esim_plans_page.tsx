@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -114,7 +114,10 @@ function PlanFinder({ plans, ranked, complete }: { plans: EsimPlan[]; ranked?: r
     ({ item }: { item: EsimPlan }) => <PlanCard plan={item} onOpenDetails={state.openDetails} />,
     [state],
   );
-  const shown = view.plans;
+  // A new order is drawn in the render after the one that closes the sort menu: the page's store
+  // updates at once, whatever transition it is set in. A search's results come in the keystroke's own.
+  const settled = useDeferredValue(view);
+  const shown = view.sort === settled.sort ? view.plans : settled.plans;
   // A new search starts at the top of its results, not somewhere past their end.
   useEffect(() => {
     (scroller.current ?? list.current)?.scrollToOffset({ offset: 0, animated: false });

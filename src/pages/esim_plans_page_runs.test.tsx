@@ -1,11 +1,11 @@
-import { createHash } from 'node:crypto';
+import type { createHash } from 'node:crypto';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { recordOf } from '../models/catalogue_record';
 import { assetReader } from '../platform/asset_reader';
 import type { CachedAssetReader } from '../platform/cached_asset_reader';
-import { PLANS_ASSET_KEY, PlanService } from '../services/plan_service';
+import { PLANS_ASSET_KEY } from '../services/plan_service';
+import { planObject, recordedCatalogue } from '../../test/recorded_catalogue';
 import { renderWithTheme } from '../../test/render';
 import { EsimPlansPage } from './esim_plans_page';
 
@@ -27,20 +27,10 @@ const reader = assetReader as CachedAssetReader;
 
 const SEARCH = 'Caută o destinație sau un plan';
 const PLANS = 40;
-const plans = Array.from({ length: PLANS }, (_, at) => ({
-  id: `p${at}`,
-  name: at === PLANS - 1 ? 'Zanzibar Insule' : `Plan ${at}`,
-  price: '9,90 €',
-  benefits: [],
-  validityDays: 7,
-  validityLabel: '7 zile',
-  buyUrl: 'https://shop.velmora.example/p',
-  note: '',
-  isPopular: false,
-  countries: at === PLANS - 1 ? ['TZ'] : ['GR'],
-}));
-const good = new TextEncoder().encode(JSON.stringify(plans));
-const record = recordOf(good, createHash('sha256').update(good).digest('hex'), PlanService.plansFromText(new TextDecoder().decode(good)), null);
+const plans = Array.from({ length: PLANS }, (_, at) =>
+  at === PLANS - 1 ? planObject(at, { name: 'Zanzibar Insule', countries: ['TZ'] }) : planObject(at, { countries: ['GR'] }),
+);
+const { bytes: good, record } = recordedCatalogue(new TextEncoder().encode(JSON.stringify(plans)));
 
 const cardNames = () => screen.queryAllByTestId('plan-card').map((card) => within(card).getAllByText(/./)[0].props.children as string);
 

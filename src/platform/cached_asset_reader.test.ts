@@ -1,6 +1,4 @@
-import { createHash } from 'node:crypto';
-
-import { recordOf } from '../models/catalogue_record';
+import { planObject, recordedCatalogue, sha256Hex } from '../../test/recorded_catalogue';
 import { PLANS_ASSET_KEY, PlanService } from '../services/plan_service';
 import { Utf8FormatError } from '../utils/utf8';
 import { AssetReadError, CachedAssetReader } from './cached_asset_reader';
@@ -53,20 +51,8 @@ describe('CachedAssetReader', () => {
 });
 
 describe('CachedAssetReader with packed records', () => {
-  const sha256 = async (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-  const plan = (at: number) => ({
-    id: `p${at}`,
-    name: `Plan ${at}`,
-    price: '9,90 €',
-    benefits: [],
-    validityDays: 7,
-    validityLabel: '7 zile',
-    buyUrl: 'https://shop.velmora.example/p',
-    note: '',
-    isPopular: false,
-  });
-  const good = encode(JSON.stringify(Array.from({ length: 40 }, (_, at) => plan(at))));
-  const record = recordOf(good, createHash('sha256').update(good).digest('hex'), PlanService.plansFromText(new TextDecoder().decode(good)), null);
+  const sha256 = async (bytes: Uint8Array) => sha256Hex(bytes);
+  const { bytes: good, record } = recordedCatalogue(encode(JSON.stringify(Array.from({ length: 40 }, (_, at) => planObject(at)))));
 
   /** A reader of `catalogue` with `kept` packed beside it as its record. */
   const readerOf = (catalogue: Uint8Array, kept: string, digest: typeof sha256 | null = sha256) => {

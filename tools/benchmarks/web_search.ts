@@ -13,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, openApp } from '../../e2e/browser';
 import { filterPlans, PlanSearchIndex } from '../../src/models/plan_search_index';
 import { PlanService } from '../../src/services/plan_service';
+import { packedRecordOf } from '../catalogue_record_file';
 import { median, ms, pageScript, type Benchmark } from './harness';
 import { generatedCatalogueWithCoverage } from './plan_search';
 import { webBuild } from './web_build';
@@ -59,10 +60,23 @@ function armSearchClock(expected: string | null): void {
 
 async function openWith(browser: Browser, url: string, catalogue: string): Promise<Page> {
   const page = await newPhonePage(browser);
-  await page.route('**/*.packed', (route) => route.fulfill({ status: 200, body: catalogue, contentType: 'application/octet-stream' }));
+  // The catalogue's record is made for the served file as an export of it would make it.
+  const record = JSON.stringify(packedRecordOf(Buffer.from(catalogue)));
+  await page.route('**/plans.json.*.packed', (route) => route.fulfill({ status: 200, body: catalogue, contentType: 'application/octet-stream' }));
+  await page.route('**/plans_record.json.*.packed', (route) => route.fulfill({ status: 200, body: record, contentType: 'application/octet-stream' }));
   await openApp(page, url);
   await page.getByRole('textbox', { name: SEARCH }).waitFor({ state: 'visible', timeout: WAIT_MS });
   await page.locator('[data-testid="plan-card"]').first().waitFor({ state: 'visible', timeout: WAIT_MS });
+  // The plans after the first ones are read in idle time: the page is loaded once it idles whole periods.
+  await page.evaluate(`new Promise((resolve) => {
+    let quiet = 0;
+    const check = (deadline) => {
+      quiet = deadline.timeRemaining() >= 45 ? quiet + 1 : 0;
+      if (quiet >= 3) resolve();
+      else requestIdleCallback(check);
+    };
+    requestIdleCallback(check);
+  })`);
   return page;
 }
 
