@@ -92,13 +92,10 @@ const PICKER_HEADER = ['close', 'save', 'toggle-edit', 'prev-month', 'next-month
   .join(', ');
 
 /**
- * The picker's controls. Zoomed to 200 % its month grid is wider and taller than the window and
- * does not scroll, so the outer days and the last weeks cannot be reached: that is the library's
- * layout, out of the app's hands. There the header is checked, and the typed day, which the
- * computed-expiry screen goes through at every zoom, is the way in.
+ * The picker's controls, every day of the month included: a window shorter than the picker, as
+ * at 200 %, scrolls it, so none is left below its edge.
  */
-const pickerControls = (page: Page, zoom: Zoom) =>
-  zoom.slug === '100' ? page.locator(`${PICKER_HEADER}, [data-testid^="react-native-paper-dates-day-"]`) : page.locator(PICKER_HEADER);
+const pickerControls = (page: Page) => page.locator(`${PICKER_HEADER}, [data-testid^="react-native-paper-dates-day-"]`);
 
 const SCREENS: readonly AppScreen[] = [
   { name: 'the plans page', slug: 'plans', open: entryScreen('Planuri eSIM', (page) => page.getByTestId('plans-list')) },
@@ -278,38 +275,22 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-/**
- * Findings inside the date picker's own dialog that the app has no prop to fix: the library names
- * neither its modal nor its typed-day input (the input's label is only drawn). Each is let through
- * only inside that dialog; anywhere else it fails like any other.
- */
-const DATE_PICKER_FINDINGS = ['aria-dialog-name', 'label'];
-
 /** axe-core's findings on the page as it stands, whatever their impact, one readable entry each. */
 async function axeViolations(page: Page): Promise<string[]> {
   await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
-    const inDatePicker = (target: unknown[]) => {
-      const el = typeof target[0] === 'string' ? document.querySelector(target[0]) : null;
-      return el?.closest('[role="dialog"]')?.querySelector('[data-testid^="react-native-paper-dates-"]') != null;
-    };
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact ?? null,
       help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary, inDatePicker: inDatePicker(n.target) })),
+      nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
     }));
   });
-  return violations
-    .flatMap((v) =>
-      v.nodes
-        .filter((node) => !(node.inDatePicker && DATE_PICKER_FINDINGS.includes(v.id)))
-        .map(
-          (node) => `${v.id} (${v.impact}): ${v.help}\n    at ${node.target.join(' ')}\n    ${(node.failureSummary ?? '').replace(/\n\s*/g, ' ')}`,
-        ),
-    );
+  return violations.flatMap((v) =>
+    v.nodes.map((node) => `${v.id} (${v.impact}): ${v.help}\n    at ${node.target.join(' ')}\n    ${(node.failureSummary ?? '').replace(/\n\s*/g, ' ')}`),
+  );
 }
 
 /**

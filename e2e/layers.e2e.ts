@@ -330,4 +330,26 @@ describe.each(SIZES)('every layer on $name', (size) => {
       expect({ layer: layer.name, fits: widest <= Math.min(size.width, 800) + 1, widest }).toEqual({ layer: layer.name, fits: true, widest });
     }
   });
+
+  it('keeps the plans page\'s search, destinations and cards in one column', async () => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await startOn('Planuri eSIM');
+    const edges = await page.evaluate(() => {
+      const box = (selector: string) => {
+        const r = document.querySelector(selector)?.getBoundingClientRect();
+        return r === undefined ? null : { left: Math.round(r.left), right: Math.round(r.right) };
+      };
+      return {
+        search: box('[role="search"][aria-label="Căutare planuri"]'),
+        row: box('[data-testid="destination-chips"]'),
+        firstChip: box('[data-testid="destination-chips"] [role="button"]'),
+        card: box('[data-testid="plans-list"] [data-testid="plan-card"]'),
+      };
+    });
+    expect(edges.firstChip?.left).toBe(edges.search?.left);
+    expect(edges.card?.left).toBe(edges.search?.left);
+    // The row scrolls sideways within the column, its room for the focus ring included, not the window.
+    expect(edges.row!.left).toBeGreaterThanOrEqual(edges.search!.left - 16);
+    expect(edges.row!.right).toBeLessThanOrEqual(edges.search!.right + 16);
+  });
 });

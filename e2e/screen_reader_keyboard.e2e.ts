@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 
 import type { Page } from 'playwright-core';
 
-import { ENTRIES, baseUrl, goToEntry, openApp, phonePageForEachTest, screenshot, waitForTopBarTitle, waitUntil } from './browser';
+import { ENTRIES, LIST_KEY, baseUrl, goToEntry, openApp, phonePageForEachTest, screenshot, waitForTopBarTitle, waitUntil } from './browser';
 
 let page: Page;
 
@@ -53,29 +53,147 @@ describe('structure for screen readers', () => {
     await page.getByRole('navigation', { name: 'Paginile aplicației' }).waitFor({ timeout: 10_000 });
   });
 
-  it('reads the plans as a list of items, each headed by its name with its badge inside it', async () => {
+  // A short window (a phone on its side, or 200 % text on a phone: 195×422 CSS pixels) scrolls the
+  // controls away with the plans; the plans stay a list of their own in every one.
+  it.each([
+    ['a phone', 390, 844],
+    ['a phone on its side', 844, 390],
+    ['a phone at 200 %', 195, 422],
+  ])('reads the plans in the window of %s as a list of items, each headed by its name with its badge inside it, the controls outside it', async (_, width, height) => {
+    await page.setViewportSize({ width, height });
     await home();
-    const cards = await page.evaluate(() => {
+    const read = await page.evaluate(() => {
       const list = document.querySelector('[data-testid="plans-list"][role="list"]');
       if (list === null) return null;
-      return [...list.querySelectorAll('[role="listitem"]')].map((item) => ({
-        heading: item.querySelector('[role="heading"][aria-level="2"]')?.textContent?.replace(/\u00A0/g, ' ').trim() ?? null,
-        badge: item.querySelector('[data-testid="plan-popular-badge"]') !== null,
-        // Nothing of a card outside its own item.
-        cards: item.querySelectorAll('[data-testid="plan-card"]').length,
-      }));
+      const search = document.querySelector('input[aria-label="Caută o destinație sau un plan"]');
+      const chips = document.querySelector('[data-testid="destination-chips"]');
+      return {
+        // The controls are on the page, and no part of the list.
+        controls: { search: search !== null && !list.contains(search), chips: chips !== null && !list.contains(chips) },
+        cards: [...list.querySelectorAll('[role="listitem"]')].map((item) => ({
+          heading: item.querySelector('[role="heading"][aria-level="2"]')?.textContent?.replace(/\u00A0/g, ' ').trim() ?? null,
+          badge: item.querySelector('[data-testid="plan-popular-badge"]') !== null,
+          // Nothing of a card outside its own item.
+          cards: item.querySelectorAll('[data-testid="plan-card"]').length,
+        })),
+      };
     });
-    expect(cards).not.toBeNull();
-    expect(cards!.length).toBeGreaterThan(1);
-    for (const card of cards!) {
+    expect(read).not.toBeNull();
+    expect(read!.controls).toEqual({ search: true, chips: true });
+    expect(read!.cards.length).toBeGreaterThan(1);
+    for (const card of read!.cards) {
       expect(card.heading).toMatch(/\S/);
       expect(card.cards).toBe(1);
     }
-    expect(cards!.some((card) => card.badge)).toBe(true);
-    // The tree a screen reader walks: a list whose items start with the badge, then the heading.
+    expect(read!.cards.some((card) => card.badge)).toBe(true);
+    // The tree a screen reader walks: a list whose items start with the badge, then the heading,
+    // and in it nothing of the search or the destinations.
     const tree = await page.getByTestId('plans-list').ariaSnapshot();
-    expect(tree).toMatch(/- list:\n\s+- listitem:\n(\s+- text: Popular\n)?\s+- heading "[^"]+" \[level=2\]/);
+    expect(tree).toMatch(/^- list:\n\s+- listitem:\n(\s+- text: Popular\n)?\s+- heading "[^"]+" \[level=2\]/);
     expect(tree).toContain('- text: Popular');
+    expect(tree).not.toMatch(/textbox|toolbar|Caută|Destinații/);
+    await screenshot(page, `tree-plans-${width}x${height}`);
+  });
+
+  it.each([
+    ['a phone', 390, 844],
+    ['a phone on its side', 844, 390],
+    ['a desktop browser', 1280, 800],
+  ])('reads the saved eSIMs in the window of %s as a list of their own, one item each headed by its name, in the page\'s column', async (_, width, height) => {
+    const saved = (id: string, name: string, purchaseDay: string) => ({
+      id,
+      plan: {
+        name: 'Europa 5 GB',
+        price: '9,90 €',
+        benefits: ['5 GB de date'],
+        validityDays: '15',
+        validityLabel: '15 zile',
+        buyUrl: 'https://shop.velmora.example/planuri/europa-5gb',
+        note: '',
+        isPopular: false,
+        countries: ['GR'],
+      },
+      purchaseDay,
+      name,
+      createdAt: 1_700_000_000_000,
+      hasActivationCode: false,
+    });
+    const today = new Date().toISOString().slice(0, 10);
+    const list = { version: 1, esims: [saved('a1', 'Roma', today), saved('b2', 'Atena', today), saved('c3', 'Lisabona', today)] };
+    await page.addInitScript(([key, text]) => localStorage.getItem(key) ?? localStorage.setItem(key, text), [LIST_KEY, JSON.stringify(list)]);
+    await page.setViewportSize({ width, height });
+    await home();
+    await goToEntry(page, 'eSIM-urile mele');
+    await page.getByRole('button', { name: 'Adaugă un eSIM', exact: true }).click();
+    await page.getByTestId('esim-add-form').waitFor({ state: 'visible', timeout: 10_000 });
+    const read = await page.evaluate(() => {
+      const found = document.querySelector('[data-testid="my-esims-list"][role="list"]');
+      if (found === null) return null;
+      const box = (el: Element | null) => {
+        const r = el?.getBoundingClientRect();
+        return r === undefined ? null : { left: Math.round(r.left), right: Math.round(r.right) };
+      };
+      return {
+        items: [...found.querySelectorAll('[role="listitem"]')].map(
+          (item) => [...item.querySelectorAll('[role="heading"][aria-level="2"]')].map((h) => (h.textContent ?? '').trim()),
+        ),
+        outside: ['esim-add-form', 'esim-backup'].map((id) => {
+          const el = document.querySelector(`[data-testid="${id}"]`);
+          return el !== null && !found.contains(el);
+        }),
+        // The form's card, the eSIMs' and the copy's keep to one column.
+        column: ['[data-testid="esim-add-form"]', '[role="listitem"] [data-testid="esim-heading"]', '[data-testid="esim-backup"]'].map((selector) =>
+          box(document.querySelector(selector)?.closest('[data-testid="neon-card"]') ?? null),
+        ),
+      };
+    });
+    expect(read).not.toBeNull();
+    expect(read!.items.map((headings) => headings.length)).toEqual([1, 1, 1]);
+    expect(read!.items.flat().sort()).toEqual(['Atena', 'Lisabona', 'Roma']);
+    expect(read!.outside).toEqual([true, true]);
+    const [form, card, copy] = read!.column;
+    const columnWidth = Math.min(width, 720 + 2 * 16);
+    for (const part of [form, card, copy]) {
+      expect(part).not.toBeNull();
+      // Centred: as far from the window's left side as from its right.
+      expect(Math.abs(part!.left - (width - part!.right))).toBeLessThanOrEqual(2);
+      expect(part!.right - part!.left).toBeLessThanOrEqual(columnWidth);
+    }
+    expect(card!.left).toBe(form!.left);
+    const tree = await page.getByTestId('my-esims-list').ariaSnapshot();
+    expect(tree).toMatch(/^- list:\n\s+- listitem:/);
+    expect(tree).not.toMatch(/Adaugă un eSIM|Copie de siguranță/);
+    await screenshot(page, `tree-my-esims-${width}x${height}`);
+  });
+
+  it('names the date picker and its typed-day field, and moves the keyboard only over the view in use', async () => {
+    await page.goto(new URL('/#/valabilitate', baseUrl()).href, { waitUntil: 'load' });
+    await waitForTopBarTitle(page, 'Valabilitate eSIM');
+    await page.getByTestId('purchase-date-field').click();
+    const dialog = page.getByRole('dialog', { name: 'Select date' });
+    await dialog.waitFor({ timeout: 10_000 });
+    // One round of Tab inside the dialog, by the test IDs of its stops.
+    const round = async () => {
+      const stops: string[] = [];
+      for (let i = 0; i < 45; i++) {
+        await page.keyboard.press('Tab');
+        const stop = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? '');
+        if (stops.includes(stop)) break;
+        stops.push(stop);
+      }
+      return stops;
+    };
+    const isDay = (stop: string) => stop.startsWith('react-native-paper-dates-day-');
+    const month = await round();
+    expect(month).toEqual(expect.arrayContaining(['react-native-paper-dates-close', 'react-native-paper-dates-prev-month', 'react-native-paper-dates-next-month']));
+    expect(month.filter(isDay).length).toBeGreaterThanOrEqual(28);
+    expect(month).not.toContain('text-input-outlined');
+    await page.getByTestId('react-native-paper-dates-toggle-edit').click();
+    await dialog.getByRole('textbox', { name: 'MM/DD/YYYY', exact: true }).waitFor({ timeout: 10_000 });
+    const typed = await round();
+    expect(typed).toContain('text-input-outlined');
+    expect(typed.filter(isDay)).toEqual([]);
+    expect(typed).not.toContain('react-native-paper-dates-next-month');
   });
 
   it('announces how many plans a search leaves from a polite live region that is there before the search', async () => {

@@ -62,6 +62,30 @@ describe('a short window', () => {
     await waitUntil(() => page.evaluate(inView), (seen) => seen.search > 40, 'the search coming back into view');
   });
 
+  it.each([
+    ['on its side', 844, 390],
+    ['at 200 %', 195, 422],
+  ])('scrolls the date picker of a phone %s to the day the keyboard is on, the month\'s last week included', async (_, width, height) => {
+    await page.setViewportSize({ width, height });
+    await page.goto(new URL('/#/valabilitate', baseUrl()).href, { waitUntil: 'load' });
+    await waitForTopBarTitle(page, 'Valabilitate eSIM');
+    await page.getByTestId('purchase-date-field').click();
+    await page.getByRole('dialog', { name: 'Select date' }).waitFor({ timeout: 10_000 });
+    const lastDay = page.locator('[data-testid^="react-native-paper-dates-day-"]').last();
+    await lastDay.waitFor({ timeout: 10_000 });
+    const onLastDay = () => lastDay.evaluate((el) => el === document.activeElement);
+    for (let stop = 0; stop < 45 && !(await onLastDay()); stop++) await page.keyboard.press('Tab');
+    expect(await onLastDay()).toBe(true);
+    const box = await lastDay.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, hit: el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)) };
+    });
+    expect(box.top).toBeGreaterThanOrEqual(0);
+    expect(box.bottom).toBeLessThanOrEqual(height);
+    expect(box).toEqual({ ...box, hit: true });
+    await screenshot(page, `short-${width}x${height}-date-picker-last-day`);
+  });
+
   it('shows a plan under the search while the keyboard leaves the window 200 px tall', async () => {
     await page.setViewportSize({ width: 844, height: 200 });
     await plans();

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
+import type { ScaledSize } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { assetReader } from '../platform/asset_reader';
 import { urlOpener } from '../platform/url_opener';
@@ -536,6 +538,43 @@ describe('finding a plan', () => {
     const drawn = screen.getAllByTestId('plan-card').length;
     expect(drawn).toBeGreaterThanOrEqual(2);
     expect(drawn).toBeLessThanOrEqual(4);
+  });
+
+  // Tall, the controls stand above the list; short, they scroll away with the plans inside one scroller.
+  describe.each([
+    ['a phone', 390, 844],
+    ['a phone on its side', 844, 390],
+    ['a phone on its side with the keyboard up', 844, 200],
+  ])('in the window of %s', (_, width, height) => {
+    let before: { window: ScaledSize; screen: ScaledSize };
+    beforeEach(() => {
+      before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+      const size = { width, height, scale: 3, fontScale: 1 };
+      Dimensions.set({ window: size, screen: size });
+    });
+    afterEach(() => act(() => Dimensions.set(before)));
+
+    const listItems = (list: ReactTestInstance) => list.findAll((node) => typeof node.type === 'string' && node.props.role === 'listitem');
+
+    it('reads the cards as the items of a list that holds neither the search nor the destinations', async () => {
+      await renderCatalogue(catalogue);
+      const list = screen.getByTestId('plans-list');
+      expect(list.props.role).toBe('list');
+      expect(listItems(list).map((item) => within(item).getAllByTestId('plan-card').length)).toEqual([1, 1, 1]);
+      expect(screen.getByLabelText(SEARCH)).toBeTruthy();
+      expect(within(list).queryByLabelText(SEARCH)).toBeNull();
+      expect(within(list).queryByTestId('destination-chips')).toBeNull();
+      expect(within(list).queryByTestId('plans-sort')).toBeNull();
+      // With nothing found there is no list to read, only the line that says so.
+      await type('zanzibar');
+      expect(screen.getByTestId('plans-list').props.role).toBeUndefined();
+      expect(screen.getByText('Niciun plan pentru „zanzibar”')).toBeTruthy();
+    });
+
+    it('still draws only the first few cards of a long catalogue', async () => {
+      await renderCatalogue(Array.from({ length: 200 }, (_, i) => plan({ name: `Plan ${i}`, countries: ['GR'] })));
+      expect(screen.getAllByTestId('plan-card').length).toBeLessThanOrEqual(4);
+    });
   });
 });
 

@@ -1,6 +1,5 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
-import type { CellRendererProps } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
@@ -15,6 +14,7 @@ import { PLANS, romanianCount } from '../utils/romanian_count';
 import { AppButton } from '../widgets/app_button';
 import { DestinationChips } from '../widgets/destination_chips';
 import { DestinationPicker } from '../widgets/destination_picker';
+import { HeadedList, ListItemCell } from '../widgets/headed_list';
 import { PlanCard } from '../widgets/plan_card';
 import { LazyPlanDetailsSheet } from '../widgets/lazy_plan_details_sheet';
 import { LazyTripFinderSheet } from '../widgets/lazy_trip_finder_sheet';
@@ -65,17 +65,6 @@ const CARDS_AT_START = 3;
 // would then go missing with them, so the list's length would change as it scrolls.
 const Gap = () => <View style={styles.gap} />;
 
-/** One card's place in the list, the gap after it included. */
-function PlanListItem({ children, style, onLayout, onFocusCapture }: CellRendererProps<EsimPlan>) {
-  // The list follows the focus into a cell, as with its own cells; React Native's types lack the handler.
-  const focus = { onFocusCapture } as object;
-  return (
-    <View role="listitem" style={style} onLayout={onLayout} {...focus}>
-      {children}
-    </View>
-  );
-}
-
 /**
  * The loaded catalogue: search, destinations, the matching cards and a plan's details. With the
  * first plans alone, `ranked` gives the whole catalogue's destinations and `complete` reads the
@@ -119,6 +108,8 @@ function PlanFinder({ plans, ranked, complete }: { plans: EsimPlan[]; ranked?: r
   );
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const list = useRef<FlatList<EsimPlan>>(null);
+  // In a short window the plans scroll inside this, under the controls.
+  const scroller = useRef<FlatList<null>>(null);
   const renderPlan = useCallback(
     ({ item }: { item: EsimPlan }) => <PlanCard plan={item} onOpenDetails={state.openDetails} />,
     [state],
@@ -129,7 +120,7 @@ function PlanFinder({ plans, ranked, complete }: { plans: EsimPlan[]; ranked?: r
   const shown = view.sort === settled.sort ? view.plans : settled.plans;
   // A new search starts at the top of its results, not somewhere past their end.
   useEffect(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
+    (scroller.current ?? list.current)?.scrollToOffset({ offset: 0, animated: false });
   }, [shown]);
   const typed = view.query.trim();
   const chosen = view.country === null ? null : state.destinations.find((c) => c.code === view.country);
@@ -139,8 +130,8 @@ function PlanFinder({ plans, ranked, complete }: { plans: EsimPlan[]; ranked?: r
   // destinations and the sorting, so the results come right under the field.
   const [searching, setSearching] = useState(false);
   const typingCramped = cramped && searching;
-  const listed = shown.length > 0 && !short;
-  // In a short window the controls go into the list and scroll away with the plans.
+  const listed = shown.length > 0;
+  // In a short window the controls scroll away with the plans.
   const header = (
     <View style={short ? [styles.headerInList, cramped && styles.headerInCrampedList] : null}>
       <View style={[styles.finder, cramped && styles.finderCramped]}>
@@ -197,35 +188,52 @@ function PlanFinder({ plans, ranked, complete }: { plans: EsimPlan[]; ranked?: r
       )}
     </View>
   );
+  const noMatch = (
+    <Text testID="plans-no-match" accessibilityLiveRegion="polite" style={styles.noMatch}>
+      {`Niciun plan pentru „${typed.length > 0 ? typed : (chosen?.name ?? '')}”`}
+    </Text>
+  );
+  // The plans as a list, whether it scrolls itself or inside the scroller of a short window.
+  const plansList = {
+    testID: 'plans-list',
+    data: shown,
+    renderItem: renderPlan,
+    keyExtractor: state.keyOf,
+    ItemSeparatorComponent: Gap,
+    initialNumToRender: CARDS_AT_START,
+    maxToRenderPerBatch: CARDS_AT_START,
+    windowSize: 5,
+    ListEmptyComponent: noMatch,
+    keyboardShouldPersistTaps: 'handled',
+    // The web takes every scroll for a drag, the list's own jump to the top of new results too,
+    // and would take the focus from the search field while the buyer types.
+    keyboardDismissMode: Platform.OS === 'web' ? 'none' : 'on-drag',
+  } as const;
   return (
     <>
-      {short ? null : header}
-      <FlatList
-        ref={list}
-        testID="plans-list"
-        data={shown}
-        renderItem={renderPlan}
-        keyExtractor={state.keyOf}
-        ItemSeparatorComponent={Gap}
-        // A list of plans to a screen reader, each card an item of it; with no match there is none,
-        // nor while the controls above the plans are in it.
-        role={listed ? 'list' : undefined}
-        CellRendererComponent={listed ? PlanListItem : undefined}
-        initialNumToRender={CARDS_AT_START}
-        maxToRenderPerBatch={CARDS_AT_START}
-        windowSize={5}
-        keyboardShouldPersistTaps="handled"
-        // The web takes every scroll for a drag, the list's own jump to the top of new results too,
-        // and would take the focus from the search field while the buyer types.
-        keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
-        contentContainerStyle={[styles.list, cramped && styles.listCramped]}
-        ListHeaderComponent={short ? header : undefined}
-        ListEmptyComponent={
-          <Text testID="plans-no-match" accessibilityLiveRegion="polite" style={styles.noMatch}>
-            {`Niciun plan pentru „${typed.length > 0 ? typed : (chosen?.name ?? '')}”`}
-          </Text>
-        }
-      />
+      {short ? (
+        // The controls scroll away with the plans, and a screen reader still hears the plans alone as the list.
+        <HeadedList
+          {...plansList}
+          scrollerRef={scroller}
+          scrollerTestID="plans-scroller"
+          header={header}
+          listed={listed}
+          contentContainerStyle={[styles.list, cramped && styles.listCramped]}
+        />
+      ) : (
+        <>
+          {header}
+          <FlatList
+            {...plansList}
+            ref={list}
+            // A list of plans to a screen reader, each card an item of it; with no match there is none.
+            role={listed ? 'list' : undefined}
+            CellRendererComponent={listed ? ListItemCell : undefined}
+            contentContainerStyle={styles.list}
+          />
+        </>
+      )}
       <DestinationPicker
         open={view.picking}
         destinations={state.destinations}

@@ -148,6 +148,28 @@ describe('MyEsimsPage', () => {
     expect(screen.queryByTestId('my-esims-notice')).toBeNull();
   });
 
+  it('reads the saved eSIMs as a list of their own, one item each headed by its name, with the form and the copy outside it', async () => {
+    const esims = [savedEsim('a1', '2025-06-10', 15), savedEsim('b2', '2025-06-01', 30), savedEsim('c3', '2025-05-20', 30)];
+    storage.values.set('velmora.myEsims', JSON.stringify({ version: 1, esims: esims.map(esimToJson) }));
+    await renderPage();
+    await tap('Adaugă un eSIM');
+    const list = screen.getByTestId('my-esims-list');
+    expect(list.props.role).toBe('list');
+    const items = list.findAll((node) => typeof node.type === 'string' && node.props.role === 'listitem');
+    expect(items.map((item) => within(item).getAllByTestId('esim-heading').length)).toEqual([1, 1, 1]);
+    expect(items.map((item) => within(item).getByTestId('esim-title').props.children).sort()).toEqual(['Plan a1', 'Plan b2', 'Plan c3']);
+    expect(screen.getByTestId('esim-add-form')).toBeTruthy();
+    expect(within(list).queryByTestId('esim-add-form')).toBeNull();
+    expect(screen.getByTestId('esim-backup')).toBeTruthy();
+    expect(within(list).queryByTestId('esim-backup')).toBeNull();
+  });
+
+  it('has no list to read while nothing is saved', async () => {
+    await renderPage();
+    expect(screen.getByTestId('my-esims-list').props.role).toBeUndefined();
+    expect(screen.getByTestId('my-esims-empty')).toBeTruthy();
+  });
+
   it('changes a saved eSIM in place of its card: its name, and a code added later', async () => {
     storage.values.set('velmora.myEsims', JSON.stringify({ version: 1, esims: [esimToJson(savedEsim('a1', '2025-06-10', 15))] }));
     await renderPage();

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, FlatList, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
+import type { FlatList } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { EsimPlan } from '../models/esim_plan';
@@ -16,6 +17,7 @@ import { BACKUP_MESSAGES, backupFileName, MAX_BACKUP_BYTES } from '../services/e
 import { EsimAddForm } from '../widgets/esim_add_form';
 import { EsimBackupCard } from '../widgets/esim_backup_card';
 import { EsimCard } from '../widgets/esim_card';
+import { HeadedList } from '../widgets/headed_list';
 import { moveFocus } from '../widgets/move_focus';
 import { openBuyUrl } from '../widgets/plan_card';
 import { ReminderNotice } from '../widgets/reminder_notice';
@@ -280,16 +282,20 @@ export function MyEsimsPage() {
 
   return (
     <View testID="my_esims_page" style={styles.page}>
-      <FlatList
-        ref={list}
+      {/* The saved eSIMs alone are the list a screen reader hears; the form and the copy scroll with them. */}
+      <HeadedList
+        listRef={list}
+        testID="my-esims-list"
+        scrollerTestID="my-esims-scroller"
+        listed={view.items.length > 0}
         data={view.items}
         extraData={editing}
         keyExtractor={keyOf}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
-        ListHeaderComponent={header}
-        ListFooterComponent={
+        header={header}
+        footer={
           <View style={styles.footer}>
             <EsimBackupCard hasEsims={view.items.length > 0} busy={copyBusy} onSave={saveCopy} onImport={importCopy} report={copyReport} />
           </View>

@@ -11,10 +11,14 @@ declare module 'react-native-paper-dates/lib/module/Date/DatePickerModal' {
   export { default } from 'react-native-paper-dates/lib/typescript/Date/DatePickerModal';
 }
 
+declare module 'react-native-paper-dates/lib/module/Date/DatePickerModalContent' {
+  export { default } from 'react-native-paper-dates/lib/typescript/Date/DatePickerModalContent';
+}
+
 declare module 'react-native-paper-dates/lib/module/translations/en' {
   export { default } from 'react-native-paper-dates/lib/typescript/translations/en';
 }
 
 declare module 'react-native-paper-dates/lib/module/translations/utils' {
-  export { registerTranslation } from 'react-native-paper-dates/lib/typescript/translations/utils';
+  export { getTranslation, registerTranslation } from 'react-native-paper-dates/lib/typescript/translations/utils';
 }

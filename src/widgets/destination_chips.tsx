@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Country } from '../models/country';
-import { PAGE_MARGIN, TOUCH_TARGET, palette } from '../utils/app_theme';
+import { PAGE_MARGIN, READABLE_COLUMN, TOUCH_TARGET, palette } from '../utils/app_theme';
 
 type Props = {
   destinations: readonly Country[];
@@ -159,8 +159,9 @@ export function DestinationChips({ destinations, chosen, onChoose, onMore }: Pro
 }
 
 const styles = StyleSheet.create({
-  // A sideways list would otherwise give up its height to the plans list below it.
-  strip: { flexGrow: 0, flexShrink: 0 },
+  // A sideways list would otherwise give up its height to the plans list below it. On a wide
+  // window the row keeps to the page's column, its first chip under the search's left edge.
+  strip: { ...READABLE_COLUMN, flexGrow: 0, flexShrink: 0 },
   // Room above and below for the keyboard's focus ring, which the sideways scroll would clip.
   row: { paddingHorizontal: PAGE_MARGIN, paddingVertical: 4, alignItems: 'center' },
   gap: { width: 8 },
