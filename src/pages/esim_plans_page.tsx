@@ -252,10 +252,15 @@ function PlanFinder({ plans, ranked, complete }: { plans: EsimPlan[]; ranked?: r
   );
 }
 
+/** A catalogue of one run (the shipped one) is whole at once: nothing is left for idle time. */
+function loadedInRuns(runs: PlansInRuns): _Load {
+  return runs.done ? { state: 'done', plans: runs.finish() } : { state: 'done', plans: runs.first, runs };
+}
+
 function loadedAlready(service: PlanService): _Load {
   try {
     const runs = service.loadedInRuns();
-    if (runs != null) return { state: 'done', plans: runs.first, runs };
+    if (runs != null) return loadedInRuns(runs);
     if (runs === undefined) return { state: 'pending' };
   } catch {
     // The first plans did not load after all: the file is read whole, and says what is wrong.
@@ -322,7 +327,7 @@ export function EsimPlansPage() {
       const inRuns = whole ? Promise.resolve(null) : service.loadInRuns().catch(() => null);
       void inRuns.then((read) => {
         if (read === null) readWhole(service, mine, announce);
-        else if (mounted && mine === latest) setLoad({ state: 'done', plans: read.first, runs: read });
+        else if (mounted && mine === latest) setLoad(loadedInRuns(read));
       });
     };
     const readWhole = (service: PlanService, mine: number, announce: boolean) => {
