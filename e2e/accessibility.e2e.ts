@@ -137,6 +137,22 @@ const SCREENS: readonly AppScreen[] = [
     controls: (page) => page.getByTestId('trip-finder').locator(CONTROLS),
   },
   {
+    // A modal over a modal: the trip finder beneath is left out while the picker is up.
+    name: 'the trip finder with its dates\' picker open',
+    slug: 'trip-dates',
+    open: async (page) => {
+      await entryScreen('Planuri eSIM', (p) => p.getByTestId('plans-list'))(page);
+      await page.getByRole('button', { name: 'Ce plan mi se potrivește?' }).click();
+      const finder = page.getByTestId('trip-finder');
+      await finder.waitFor({ state: 'visible', timeout: 10_000 });
+      await finder.getByRole('radio', { name: 'Date', exact: true }).click();
+      await finder.getByTestId('trip-dates').click();
+      await page.getByRole('dialog', { name: 'Select period' }).waitFor({ timeout: 10_000 });
+      await waitForSettled(page, '[data-testid="react-native-paper-dates-save"]');
+    },
+    controls: (page) => page.locator(PICKER_HEADER),
+  },
+  {
     name: 'every destination',
     slug: 'destination-picker',
     open: async (page) => {
@@ -357,9 +373,11 @@ function findLayoutProblems(): string[] {
     let right = r.right;
     for (let up = box.parentElement; up && up !== document.body; up = up.parentElement) {
       const upStyle = getComputedStyle(up);
-      // A row that scrolls sideways (the destinations) holds what lies past its sides; boxes
-      // further up clip the row, not the text in it.
+      // A row that scrolls sideways (the destinations) holds what lies past its sides, and a
+      // column that scrolls (the months of a period's picker) what lies past its ends; boxes
+      // further up clip the scroller, not the text in it.
       if (['auto', 'scroll'].includes(upStyle.overflowX) && up.scrollWidth > up.clientWidth + slack) break;
+      if (['auto', 'scroll'].includes(upStyle.overflowY) && up.scrollHeight > up.clientHeight + slack) break;
       const u = up.getBoundingClientRect();
       if (upStyle.overflowX === 'auto' || upStyle.overflowX === 'scroll') {
         left = Math.max(left, u.left);

@@ -196,6 +196,25 @@ describe('structure for screen readers', () => {
     expect(typed).not.toContain('react-native-paper-dates-next-month');
   });
 
+  it('leaves the trip finder out while its dates\' picker is over it, and gives it back with the focus when the picker shuts', async () => {
+    await home();
+    await page.getByRole('button', { name: 'Ce plan mi se potrivește?', exact: true }).click();
+    const finder = page.getByTestId('trip-finder');
+    await finder.waitFor({ state: 'visible', timeout: 10_000 });
+    await finder.getByRole('radio', { name: 'Date', exact: true }).click();
+    await finder.getByTestId('trip-dates').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Select period' }).waitFor({ timeout: 10_000 });
+    // Only the picker is a dialog to a screen reader; the finder's own modal is out of the way.
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await finder.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    await page.getByTestId('react-native-paper-dates-close').click();
+    await page.getByTestId('react-native-paper-dates-close').waitFor({ state: 'detached', timeout: 10_000 });
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? ''), (id) => id === 'trip-dates', 'the focus back on the dates button');
+    expect(await finder.evaluate((el) => el.closest('[inert]') !== null)).toBe(false);
+    await page.getByRole('dialog', { name: 'Ce plan mi se potrivește?' }).waitFor({ timeout: 10_000 });
+  });
+
   it('announces how many plans a search leaves from a polite live region that is there before the search', async () => {
     await home();
     // The polite regions on the page with what a screen reader would read from each.

@@ -72,11 +72,18 @@ export function DatePickerModal(props: Props) {
   const { visible, animationType, disableStatusBar, disableStatusBarPadding, presentationStyle: _sheet, ...content } = props;
   const watching = useRef<MutationObserver | null>(null);
   // The library draws its views after the modal opens, and changes them as the buyer switches between them.
+  const covered = useRef<HTMLElement[]>([]);
   const onContent = useCallback((node: View | null) => {
     watching.current?.disconnect();
     watching.current = null;
+    for (const el of covered.current) el.inert = false;
+    covered.current = [];
     if (Platform.OS !== 'web' || node === null) return;
     const root = node as unknown as HTMLElement;
+    // Opened from another modal (the trip finder's dates), the picker leaves it beneath as a
+    // modal without its dialog role, still read out and reachable; covered, it is left out.
+    covered.current = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter((el) => !el.contains(root) && !el.inert);
+    for (const el of covered.current) el.inert = true;
     let pending = false;
     const mend = () => {
       pending = false;
