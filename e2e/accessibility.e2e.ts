@@ -97,6 +97,15 @@ const PICKER_HEADER = ['close', 'save', 'toggle-edit', 'prev-month', 'next-month
  */
 const pickerControls = (page: Page) => page.locator(`${PICKER_HEADER}, [data-testid^="react-native-paper-dates-day-"]`);
 
+/** The plans page's trip finder, opened from its button. */
+async function openTripFinder(page: Page): Promise<Locator> {
+  await entryScreen('Planuri eSIM', (p) => p.getByTestId('plans-list'))(page);
+  await page.getByRole('button', { name: 'Ce plan mi se potrivește?' }).click();
+  const finder = page.getByTestId('trip-finder');
+  await finder.waitFor({ state: 'visible', timeout: 10_000 });
+  return finder;
+}
+
 const SCREENS: readonly AppScreen[] = [
   { name: 'the plans page', slug: 'plans', open: entryScreen('Planuri eSIM', (page) => page.getByTestId('plans-list')) },
   {
@@ -124,10 +133,7 @@ const SCREENS: readonly AppScreen[] = [
     name: 'the trip finder with an answer',
     slug: 'trip-finder',
     open: async (page) => {
-      await entryScreen('Planuri eSIM', (p) => p.getByTestId('plans-list'))(page);
-      await page.getByRole('button', { name: 'Ce plan mi se potrivește?' }).click();
-      const finder = page.getByTestId('trip-finder');
-      await finder.waitFor({ state: 'visible', timeout: 10_000 });
+      const finder = await openTripFinder(page);
       await finder.getByTestId('destination-chips').getByRole('button', { name: 'Grecia', exact: true }).click();
       await finder.getByTestId('trip-days').fill('10');
       await finder.getByRole('radio', { name: 'Nu știu' }).click();
@@ -141,10 +147,7 @@ const SCREENS: readonly AppScreen[] = [
     name: 'the trip finder with its dates\' picker open',
     slug: 'trip-dates',
     open: async (page) => {
-      await entryScreen('Planuri eSIM', (p) => p.getByTestId('plans-list'))(page);
-      await page.getByRole('button', { name: 'Ce plan mi se potrivește?' }).click();
-      const finder = page.getByTestId('trip-finder');
-      await finder.waitFor({ state: 'visible', timeout: 10_000 });
+      const finder = await openTripFinder(page);
       await finder.getByRole('radio', { name: 'Date', exact: true }).click();
       await finder.getByTestId('trip-dates').click();
       await page.getByRole('dialog', { name: 'Select period' }).waitFor({ timeout: 10_000 });
