@@ -349,6 +349,34 @@ describe('the focus ring', () => {
     expect(problems).toEqual([]);
   });
 
+  it('is never hidden under the message bar: each Tab stop while a message shows is scrolled clear of it', async () => {
+    await home();
+    await goToEntry(page, 'eSIM-urile mele');
+    await page.getByTestId('my-esims-add').click();
+    await page.getByLabel('Cod de activare', { exact: true }).fill('LPA:1$smdp.example.com$ABC-123');
+    await page.getByRole('button', { name: 'Salvează eSIM-ul', exact: true }).click();
+    await page.getByTestId('transient-message').waitFor({ state: 'visible', timeout: 10_000 });
+    const hidden: string[] = [];
+    let stops = 0;
+    // The saved card's controls and the copy's under it, walked while the message is up.
+    for (; stops < 20; stops++) {
+      await page.keyboard.press('Tab');
+      const seen = await page.evaluate(() => {
+        const bar = document.querySelector('[data-testid="transient-message"]')?.getBoundingClientRect();
+        const el = document.activeElement as HTMLElement;
+        const r = el.getBoundingClientRect();
+        const name = (el.getAttribute('aria-label') ?? el.innerText ?? '').trim().slice(0, 40);
+        if (bar === undefined || bar.height === 0) return null;
+        const under = r.top >= bar.top - 1 && r.bottom <= window.innerHeight && r.left >= bar.left - 1 && r.right <= bar.right + 1;
+        return under ? name : '';
+      });
+      if (seen === null) break;
+      if (seen !== '') hidden.push(seen);
+    }
+    expect(stops).toBeGreaterThan(5);
+    expect(hidden).toEqual([]);
+  });
+
   it('shows for the keyboard, not for a click', async () => {
     await home();
     await page.getByRole('button', { name: /^Detalii / }).first().click();
