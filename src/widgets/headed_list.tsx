@@ -31,6 +31,11 @@ const InScroller = forwardRef<object, InScrollerProps>(function InScroller({ scr
       scrollTo,
       // The outer list measures where the inner one starts, to window its items by its own scroll.
       measureLayout: (...args: Parameters<View['measureLayout']>) => view.current?.measureLayout(...args),
+      // On the web a list asks its scroll view for a node to hang a wheel listener on, and asks
+      // again every 50 ms until it gets one, even after it is gone: without this every visit left
+      // a timer behind that kept the whole list alive. The listener does nothing for a list that
+      // is not inverted.
+      getScrollableNode: () => view.current,
     }),
     [scrollTo],
   );
