@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import type { ViewProps } from 'react-native';
 import type { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -17,7 +17,6 @@ import { appUpdate } from './services/app_updates';
 import { PLANS_ASSET_KEY } from './services/plan_service';
 import { AppTheme, appFonts, palette } from './utils/app_theme';
 import { whenIdle } from './utils/idle_work';
-import { NotificationHelper } from './utils/notification_helper';
 import { appIconFont, paperSettings } from './widgets/app_icon';
 import type { CodeChunk } from './widgets/lazy_page';
 import { planDetailsSheet } from './widgets/lazy_plan_details_sheet';
@@ -120,7 +119,10 @@ export const defaultStartupSteps: StartupSteps = {
         // browser tab reloaded), set again before the buyer opens their page.
         laterPages
           .load()
-          .then((pages) => {
+          .then(async (pages) => {
+            // The web's reminders are armed from local storage here rather than before the first
+            // screen (see initializeNotifications); one that fell due meanwhile is shown now.
+            if (notificationsInIdleTime()) await pages.NotificationHelper.initialize().catch(() => undefined);
             pages.reminderAccess.start().catch(() => undefined);
             // The date picker and the QR code would otherwise be fetched at the tap that opens them.
             fetchInTurn([pages.datePicker, pages.qrCode]);
@@ -138,9 +140,18 @@ export const defaultStartupSteps: StartupSteps = {
   hideSplash: () => SplashScreen.hideAsync(),
   // All five in one go: the icons would otherwise fetch their font only once the first one is drawn.
   loadFonts: () => fontLoader.loadAsync({ ...appFonts, ...appIconFont }),
-  initializeNotifications: () => NotificationHelper.initialize(),
+  // The phones' pages come with the bundle, and the permission is asked before the first screen.
+  // A browser is asked for nothing at start: its scheduler only arms the reminders it keeps in
+  // local storage, which the pages' chunk does in idle time after the first screen (fetchAhead).
+  initializeNotifications: () =>
+    notificationsInIdleTime() ? Promise.resolve() : laterPages.load().then((pages) => pages.NotificationHelper.initialize()),
   register: (component) => registerRootComponent(component),
 };
+
+/** On the web the notification set-up comes with the pages' chunk, after the first screen. */
+function notificationsInIdleTime(): boolean {
+  return Platform.OS === 'web';
+}
 
 /**
  * Start-up, strictly in order: connect to the platform, set up notifications (which waits for the

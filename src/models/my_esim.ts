@@ -58,7 +58,7 @@ export const LAST_PURCHASE_DAY = '2100-01-01';
 /** Shown where a purchase day and a plan's days lead past the last date a Date can hold. */
 export const EXPIRY_OUT_OF_RANGE_MESSAGE = 'Data expirării iese din intervalul de date pe care îl poate afișa calendarul.';
 
-export const ESIM_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
+export { ESIM_ID_RE } from './reminder_payload';
 
 export function planSnapshot(plan: EsimPlan): PlanSnapshot {
   return Object.freeze({
@@ -173,16 +173,6 @@ export function renewalAddress(
   return offered === undefined ? { url: plan.buyUrl, inCatalogue: false } : { url: offered.buyUrl, inCatalogue: true };
 }
 
-const REMINDER_PAYLOAD_PREFIX = 'esim:';
-
-/** What a saved eSIM's reminder carries, so that a tap on it opens the app on that eSIM. */
-export function esimReminderPayload(esimId: string): string {
-  return REMINDER_PAYLOAD_PREFIX + esimId;
-}
-
-/** The eSIM a tapped reminder names, or null for the validity page's reminders, which name none. */
-export function esimIdOfPayload(payload: string): string | null {
-  if (!payload.startsWith(REMINDER_PAYLOAD_PREFIX)) return null;
-  const id = payload.slice(REMINDER_PAYLOAD_PREFIX.length);
-  return ESIM_ID_RE.test(id) ? id : null;
-}
+// The reminders' payloads are read at start, by the shell; they live on their own so that the
+// shell's bundle need not carry the rest of this.
+export { esimIdOfPayload, esimReminderPayload } from './reminder_payload';

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { decideBack, HOME_PAGE_INDEX } from '../models/back_decision';
 import type { BackKey } from '../models/back_decision';
-import { esimIdOfPayload } from '../models/my_esim';
+import { esimIdOfPayload } from '../models/reminder_payload';
 import { pageAddress, pageAt } from '../models/page_address';
 import { watchNotificationTaps } from '../platform/notification_taps';
 import { keyboard } from '../platform/keyboard';
