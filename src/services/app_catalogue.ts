@@ -6,20 +6,37 @@ import { sha256 } from '../platform/sha256';
 import type { AssetReader } from '../platform/asset_reader';
 import { catalogueStore } from '../platform/catalogue_store';
 import { catalogueUrlSetting } from '../utils/deployment_settings';
-import { CatalogueFetcher, realTimers } from './catalogue_fetcher';
-import type { CatalogueFetch } from './catalogue_fetcher';
+import { catalogueUrlProblem, realTimers } from './catalogue_fetch_common';
+import type { FetchOutcome, Validators } from './catalogue_fetch_common';
+import type { CatalogueFetch, CatalogueFetcher } from './catalogue_fetcher';
+import { catalogueFetcherCode } from './catalogue_fetcher_chunk';
 import { CatalogueUpdater } from './catalogue_updater';
+import type { CatalogueUpdaterDeps } from './catalogue_updater';
+
+/**
+ * The fetcher of `url`, made once its code is there: the updater asks for it first at its check
+ * in idle time. A failed fetch of the code fails that check alone, and the next one fetches again.
+ */
+function fetcherOf(url: string): CatalogueUpdaterDeps['fetcher'] {
+  let fetcher: CatalogueFetcher | null = null;
+  return {
+    fetch: (validators: Validators | null, cancel?: AbortSignal): Promise<FetchOutcome> =>
+      catalogueFetcherCode.load().then((code) => {
+        // The build refused anything but https for a release, so loopback http is a developer's own.
+        // expo/fetch streams the body on the phones, so the size bound stops the download itself.
+        fetcher ??= new code.CatalogueFetcher(url, platformFetch as unknown as CatalogueFetch, realTimers, true);
+        return fetcher.fetch(validators, cancel);
+      }),
+  };
+}
 
 function appUpdater(): CatalogueUpdater | null {
   const url = catalogueUrlSetting();
   if (url === null) return null;
-  let fetcher: CatalogueFetcher;
-  try {
-    // The build refused anything but https for a release, so loopback http is a developer's own.
-    // expo/fetch streams the body on the phones, so the size bound stops the download itself.
-    fetcher = new CatalogueFetcher(url, platformFetch as unknown as CatalogueFetch, realTimers, true);
-  } catch (error) {
-    console.warn((error as Error).message);
+  // The fetcher would refuse the address too; the check is here so that it is known at start.
+  const problem = catalogueUrlProblem(url, true);
+  if (problem !== null) {
+    console.warn(`Adresa catalogului nu poate fi folosită: ${problem}.`);
     return null;
   }
   // A catalogue served from this machine is always a developer's, in whatever kind of build.
@@ -28,7 +45,7 @@ function appUpdater(): CatalogueUpdater | null {
     url,
     assets: assetReader,
     store: catalogueStore,
-    fetcher,
+    fetcher: fetcherOf(url),
     clock: { ...realTimers, now: () => Date.now() },
     log: development ? (line) => console.warn(line) : undefined,
     records: sha256 === null || buildIdentity === null ? undefined : { sha256, build: buildIdentity },

@@ -1,40 +1,22 @@
 import type { EsimPlan } from '../models/esim_plan';
 import { JsonFormatError } from '../utils/json_reader';
 import { decodeUtf8Strict, Utf8FormatError } from '../utils/utf8';
+import {
+  CatalogueFetchError,
+  catalogueUrlProblem,
+  isLoopbackHost,
+  realTimers,
+} from './catalogue_fetch_common';
+import type { FetchOutcome, Timers, Validators } from './catalogue_fetch_common';
 import { PlanService } from './plan_service';
+
+export { CatalogueFetchError, catalogueUrlProblem, isLoopbackHost, realTimers } from './catalogue_fetch_common';
+export type { CatalogueFailureReason, FetchOutcome, Timers, Validators } from './catalogue_fetch_common';
 
 /** The whole request, headers and body, ends within this. */
 export const CATALOGUE_TIME_LIMIT_MS = 10_000;
 /** A catalogue file is never larger; reading stops past it. */
 export const CATALOGUE_MAX_BYTES = 5 * 1024 * 1024;
-
-/** Why a remote catalogue was not taken. */
-export type CatalogueFailureReason =
-  | 'address'
-  | 'network'
-  | 'timeout'
-  | 'http'
-  | 'too-large'
-  | 'content-type'
-  | 'redirect'
-  | 'utf8'
-  | 'json'
-  | 'catalogue'
-  | 'empty'
-  | 'truncated'
-  | 'encoding'
-  | 'cancelled'
-  | 'store';
-
-export class CatalogueFetchError extends Error {
-  constructor(
-    readonly reason: CatalogueFailureReason,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'CatalogueFetchError';
-  }
-}
 
 /** The part of a fetch response the fetcher reads; the web's, Node's and expo/fetch's all have it. */
 export interface CatalogueResponse {
@@ -58,64 +40,9 @@ export interface CatalogueRequest {
 
 export type CatalogueFetch = (url: string, init: CatalogueRequest) => Promise<CatalogueResponse>;
 
-export interface Timers {
-  setTimeout(task: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realTimers: Timers = {
-  setTimeout: (task, ms) => setTimeout(task, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-/** What the stored copy lets the server answer 304 to. */
-export interface Validators {
-  etag: string | null;
-  lastModified: string | null;
-}
-
-export type FetchOutcome =
-  | { kind: 'not-modified' }
-  | {
-      kind: 'fetched';
-      text: string;
-      planCount: number;
-      etag: string | null;
-      lastModified: string | null;
-      /** The bytes the text was decoded from, and the plans it loaded as, for the copy's record. */
-      bytes?: Uint8Array;
-      plans?: readonly EsimPlan[];
-    };
-
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** More hops than a CDN takes; past them the server is going round in circles. */
 const MAX_REDIRECTS = 5;
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-export function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK_HOSTS.has(hostname);
-}
-
-/**
- * Why the app may not fetch its catalogue from `text`, or null when it may: https anywhere, or
- * plain http to this machine when `allowLoopbackHttp` (development only).
- */
-export function catalogueUrlProblem(text: string, allowLoopbackHttp: boolean): string | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return 'nu este o adresă absolută';
-  }
-  if (url.username !== '' || url.password !== '') return 'nu poate conține nume de utilizator sau parolă';
-  if (url.protocol === 'https:') return url.hostname === '' ? 'nu numește serverul' : null;
-  if (url.protocol === 'http:') {
-    if (!allowLoopbackHttp) return 'trebuie să folosească https';
-    return isLoopbackHost(url.hostname) ? null : 'http simplu este permis doar către 127.0.0.1, localhost sau [::1]';
-  }
-  return 'trebuie să folosească https';
-}
 
 /** application/json, or a type built on it such as application/problem+json. */
 function isJsonType(header: string | null): boolean {

@@ -3,8 +3,8 @@ import type { CatalogueRecord, Sha256 } from '../models/catalogue_record';
 import type { EsimPlan } from '../models/esim_plan';
 import type { AssetReader, VerifiedCatalogue } from '../platform/asset_reader.types';
 import type { CatalogueStore, StoredCatalogue } from '../platform/catalogue_store.types';
-import { CatalogueFetchError } from './catalogue_fetcher';
-import type { CatalogueFailureReason, FetchOutcome, Timers, Validators } from './catalogue_fetcher';
+import { CatalogueFetchError } from './catalogue_fetch_common';
+import type { CatalogueFailureReason, FetchOutcome, Timers, Validators } from './catalogue_fetch_common';
 import { PLANS_ASSET_KEY } from './plan_service';
 
 /** After the check at start, the app looks for a newer catalogue this often while it runs. */

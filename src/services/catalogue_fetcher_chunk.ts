@@ -1,0 +1,5 @@
+import { CodeChunk } from '../widgets/lazy_page';
+import * as fetcher from './catalogue_fetcher';
+
+/** A phone's bundle is read from its own storage at once, so the fetcher comes with it. */
+export const catalogueFetcherCode = CodeChunk.ready(fetcher);
