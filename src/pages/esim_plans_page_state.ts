@@ -8,7 +8,7 @@ import type { PlanSort } from '../models/plan_sort';
 import { ExternalStore } from '../utils/external_store';
 import { inIdleSlices, platformIdle } from '../utils/idle_work';
 import type { IdleScheduler } from '../utils/idle_work';
-import { _TripFinderState } from './trip_finder_state';
+import type { _TripFinderState } from './trip_finder_state';
 
 /** Plans indexed in one go between frames: about a millisecond's work on a phone. */
 const INDEX_SLICE = 250;
@@ -118,10 +118,12 @@ export class _EsimPlansPageState {
     if (view.country !== code) this.filter(view.query, code);
   };
 
-  /** The trip finder, made on its first opening and kept, answers and all, while the page lives. */
-  get tripFinder(): _TripFinderState {
-    return (this.finder ??= new _TripFinderState(this.catalogue));
-  }
+  /**
+   * The trip finder, made by `make` on its first opening and kept, answers and all, while the page
+   * lives. Its code comes with the sheet's, which the web build fetches after the first screen.
+   */
+  readonly tripFinder = (make: (catalogue: readonly EsimPlan[]) => _TripFinderState): _TripFinderState =>
+    (this.finder ??= make(this.catalogue));
 
   readonly openTripFinder = (): void => {
     this.store.set({ ...this.getSnapshot(), finding: true });

@@ -1,11 +1,20 @@
 import type { ComponentProps } from 'react';
 
+import type { EsimPlan } from '../models/esim_plan';
+import type { _TripFinderState } from '../pages/trip_finder_state';
+
 import { CodeChunk } from './lazy_page';
 import { useCodeChunk } from './use_code_chunk';
 import { useBackCloser } from './use_back_closer';
 import type * as TripFinderSheetExports from './trip_finder_sheet';
 
-type Props = ComponentProps<typeof TripFinderSheetExports.TripFinderSheet>;
+type Props = Omit<ComponentProps<typeof TripFinderSheetExports.TripFinderSheet>, 'finder'> & {
+  /**
+   * The page's keeper of its trip finder, or null while the sheet is shut. The finder is made with
+   * the sheet's code, so that neither is in the web build's start.
+   */
+  finder: ((make: (catalogue: readonly EsimPlan[]) => _TripFinderState) => _TripFinderState) | null;
+};
 
 /** The trip finder's screens, split off the web build's start like the details sheet. */
 export const tripFinderSheet = new CodeChunk<typeof TripFinderSheetExports>(() => import('./trip_finder_sheet'));
@@ -20,5 +29,6 @@ export function LazyTripFinderSheet(props: Props) {
   useBackCloser(wanted, onClose);
   const module = useCodeChunk(tripFinderSheet, wanted, onClose);
   if (module === null) return null;
-  return <module.TripFinderSheet {...props} />;
+  const made = finder?.((catalogue) => new module._TripFinderState(catalogue)) ?? null;
+  return <module.TripFinderSheet {...props} finder={made} />;
 }
