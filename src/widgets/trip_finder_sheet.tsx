@@ -9,9 +9,6 @@ import { dataAmountText, USAGE_MB_PER_DAY } from '../models/trip_finder';
 import type { NoFitReason, PlanFit, TripAnswer, UsageProfile } from '../models/trip_finder';
 import { DATA_CHOICES_GB } from '../pages/trip_finder_state';
 import type { _TripFinderState, DataChoice, TripFinderView } from '../pages/trip_finder_state';
-
-// The finder's state comes with its sheet, for the page to make it once this chunk is there.
-export { _TripFinderState } from '../pages/trip_finder_state';
 import { PAGE_MARGIN, palette, poppins } from '../utils/app_theme';
 import { DAYS, PLANS, romanianCount } from '../utils/romanian_count';
 import { unitsTogether } from '../utils/unit_spacing';
@@ -25,6 +22,9 @@ import { NeonCard } from './neon_card';
 import { openBuyUrl, perUnitPrices } from './plan_card';
 import { RemovableChip } from './removable_chip';
 import { SheetFrame } from './sheet_frame';
+
+// The finder's state comes with its sheet, for the page to make it once this chunk is there.
+export { _TripFinderState } from '../pages/trip_finder_state';
 
 export const TRIP_FINDER_TITLE = 'Ce plan mi se potrivește?';
 
