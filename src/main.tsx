@@ -9,6 +9,7 @@ import type { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { placeMatcherCode } from './models/place_matcher_chunk';
 import { HomeShellPage } from './pages/home_shell_page';
 import { laterPages } from './pages/later_pages_chunk';
 import { fontLoader } from './platform/font_loader';
@@ -113,6 +114,8 @@ export const defaultStartupSteps: StartupSteps = {
   fetchAhead: (firstScreen) =>
     void firstScreen.then(() =>
       whenIdle(() => {
+        // The names a search reads for places come first: a search typed before them waits for them.
+        placeMatcherCode.prefetch();
         // With the pages come two things no page should wait for: the watch for the buyer coming
         // back with exact alarms allowed (it also re-arms what a phone that took them away left
         // inexact), and the saved eSIMs' reminders that the scheduler lost (a phone restarted, a

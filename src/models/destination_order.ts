@@ -1,6 +1,6 @@
 import type { Country } from './country';
 import type { EsimPlan } from './esim_plan';
-import { POPULAR_DESTINATIONS } from './place_names';
+import { POPULAR_DESTINATIONS } from './popular_destinations';
 
 /** How many destinations the row shows before "Toate destinațiile". */
 export const ROW_DESTINATIONS = 12;

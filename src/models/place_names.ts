@@ -74,14 +74,7 @@ export const TRAVEL_CITIES: readonly (readonly [string, string])[] = [
   ['Nairobi', 'KE'], ['Zanzibar', 'TZ'],
 ];
 
-/**
- * Where Romanian travellers go most, first to last: it breaks the ties in the row of destinations,
- * where dozens of countries share the same number of plans.
- */
-export const POPULAR_DESTINATIONS: readonly string[] = [
-  'GR', 'TR', 'IT', 'ES', 'GB', 'FR', 'DE', 'AT', 'AE', 'BG', 'HU', 'EG', 'CY', 'HR', 'US', 'TH', 'PT', 'NL',
-  'CZ', 'CH', 'MD', 'BE', 'MT', 'ME', 'AL', 'PL', 'IE', 'DK', 'SE', 'NO', 'TN', 'MA', 'JP', 'MV', 'ID',
-];
+export { POPULAR_DESTINATIONS } from './popular_destinations';
 
 /** A country table's names, the first being the usual one, as a list. */
 function namesIn(table: Readonly<Record<string, string | readonly string[]>>, code: string): readonly string[] {

@@ -1,6 +1,8 @@
 import { Country } from './country';
 import type { EsimPlan } from './esim_plan';
-import { foldForSearch, PlaceMatcher, wordsOf } from './place_matcher';
+import type { PlaceMatcher } from './place_matcher';
+import { placeMatcherCode } from './place_matcher_chunk';
+import { foldForSearch, wordsOf } from './search_text';
 
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 const SPACES = /\s+/u;
@@ -223,12 +225,23 @@ const LONGEST_PLACE = 4;
 
 const NO_COUNTRIES: ReadonlySet<string> = new Set();
 
+/** What a search reads of the place names. */
+type PlaceLookup = Pick<PlaceMatcher, 'holdsWord' | 'countriesFor'>;
+
+/** Knows no place: what a search reads while the place names are not there. */
+const NO_PLACES: PlaceLookup = { holdsWord: () => false, countriesFor: () => NO_COUNTRIES };
+
 /**
- * Reads a search: amounts first, then the words in order, where consecutive words that together
- * name a place ("new york", "marea britanie") are one term. Every step is linear in the text; a
- * word typed again is read once.
+ * Whether the place names are there for a search of `query` to read, or it needs none (nothing
+ * but amounts and spaces is typed). On the web they come in a chunk after the first screen
+ * (`placeMatcherCode`), and a search that comes before it waits for it.
  */
-export function parseSearch(query: string): ParsedSearch {
+export function placesReadyFor(query: string): boolean {
+  return placeMatcherCode.loaded !== null || searchTokens(query).tokens.length === 0;
+}
+
+/** The amounts of a search, and the other words in the order typed. */
+function searchTokens(query: string): { amounts: AmountTerm[]; tokens: string[] } {
   const amounts: AmountTerm[] = [];
   const folded = foldForSearch(query.slice(0, SEARCH_MAX_LENGTH)).replace(AMOUNT, (_all, number: string, unit: string) => {
     const value = Number(number.replace(',', '.'));
@@ -236,8 +249,18 @@ export function parseSearch(query: string): ParsedSearch {
     else amounts.push({ kind: 'days', days: value });
     return ' ';
   });
-  const tokens = folded.split(SPACES).filter((word) => word.length > 0);
-  const places = PlaceMatcher.shared();
+  return { amounts, tokens: folded.split(SPACES).filter((word) => word.length > 0) };
+}
+
+/**
+ * Reads a search: amounts first, then the words in order, where consecutive words that together
+ * name a place ("new york", "marea britanie") are one term. Every step is linear in the text; a
+ * word typed again is read once.
+ */
+export function parseSearch(query: string): ParsedSearch {
+  const { amounts, tokens } = searchTokens(query);
+  // Without the place names (placesReadyFor) the words match the plans' own texts alone.
+  const places: PlaceLookup = tokens.length === 0 ? NO_PLACES : (placeMatcherCode.loaded?.PlaceMatcher.shared() ?? NO_PLACES);
   const wholeWord = new Map<string, boolean>();
   const goesOn = (token: string) => {
     let known = wholeWord.get(token);

@@ -124,7 +124,8 @@ function PlanFinder({ plans, ranked, complete }: { plans: EsimPlan[]; ranked?: r
   }, [shown]);
   const typed = view.query.trim();
   const chosen = view.country === null ? null : state.destinations.find((c) => c.code === view.country);
-  const results = resultsLine(shown.length, typed, chosen?.name ?? null);
+  // Until a search's place names arrive the plans on show are the last search's, so no count is told.
+  const results = view.placesPending ? '' : resultsLine(shown.length, typed, chosen?.name ?? null);
   const { short, cramped } = useShortWindow();
   // Typing in a cramped window (a phone on its side with the keyboard up) leaves out the row of
   // destinations and the sorting, so the results come right under the field.

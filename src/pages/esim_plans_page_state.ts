@@ -1,7 +1,8 @@
 import { Country } from '../models/country';
 import { popularFirst, ROW_DESTINATIONS } from '../models/destination_order';
 import type { EsimPlan } from '../models/esim_plan';
-import { destinationsOf, filterPlans, PlanSearchIndexBuilder, searchWords } from '../models/plan_search_index';
+import { placeMatcherCode } from '../models/place_matcher_chunk';
+import { destinationsOf, filterPlans, placesReadyFor, PlanSearchIndexBuilder, searchWords } from '../models/plan_search_index';
 import type { PlanSearchIndex } from '../models/plan_search_index';
 import { sortPlans } from '../models/plan_sort';
 import type { PlanSort } from '../models/plan_sort';
@@ -29,6 +30,11 @@ export interface EsimPlansPageView {
   readonly picking: boolean;
   /** Whether the trip finder is open over the page. */
   readonly finding: boolean;
+  /**
+   * Whether the search typed waits for the place names, which the web build fetches after the
+   * first screen: `plans` are the last search's until they arrive, and the search's then.
+   */
+  readonly placesPending: boolean;
 }
 
 /**
@@ -46,6 +52,7 @@ export class _EsimPlansPageState {
   private placed = 0;
   private readonly store: ExternalStore<EsimPlansPageView>;
   private finder: _TripFinderState | null = null;
+  private awaitingPlaces = false;
 
   /**
    * `replaced` is the state of the catalogue these plans take over from: its search and its
@@ -72,9 +79,10 @@ export class _EsimPlansPageState {
     }
     const view =
       replaced === undefined
-        ? { query: '', country: null, sort: 'recommended' as const, plans: catalogue, details: null, picking: false, finding: false }
+        ? { query: '', country: null, sort: 'recommended' as const, plans: catalogue, details: null, picking: false, finding: false, placesPending: false }
         : this.takeOver(replaced);
     this.store = new ExternalStore<EsimPlansPageView>(view);
+    if (view.placesPending) this.awaitPlaces();
   }
 
   /** The search index, built now if its idle slices have not finished it yet. */
@@ -109,7 +117,7 @@ export class _EsimPlansPageState {
   readonly setSort = (sort: PlanSort): void => {
     const view = this.getSnapshot();
     if (sort === view.sort) return;
-    this.store.set({ ...view, sort, plans: this.plansFor(view.query, view.country, sort) });
+    this.show({ ...view, sort });
   };
 
   /** Chooses a destination from the list of them all: a second choice of it keeps it. */
@@ -169,11 +177,53 @@ export class _EsimPlansPageState {
     const at = before.details === null ? undefined : replaced.positionOf(before.details);
     const placed = at === undefined ? undefined : this.catalogue[at];
     const details = placed !== undefined && placed.name === before.details?.name ? placed : null;
-    return { query: before.query, country, sort: before.sort, plans: this.plansFor(before.query, country, before.sort), details, picking: before.picking, finding: false };
+    const plans = this.plansFor(before.query, country, before.sort);
+    // The plans before are another catalogue's: until the place names arrive, the plans' own texts answer.
+    return {
+      query: before.query,
+      country,
+      sort: before.sort,
+      plans: plans ?? this.plansFor(before.query, country, before.sort, true) ?? this.catalogue,
+      details,
+      picking: before.picking,
+      finding: false,
+      placesPending: plans === null,
+    };
   }
 
   private filter(query: string, country: string | null): void {
-    this.store.set({ ...this.getSnapshot(), query, country, plans: this.plansFor(query, country, this.getSnapshot().sort) });
+    this.show({ ...this.getSnapshot(), query, country });
+  }
+
+  /**
+   * Shows `view` with the plans of its search; a search that needs the place names before they
+   * are here shows what is typed and chosen at once, and its plans once they arrive.
+   */
+  private show(view: EsimPlansPageView): void {
+    const plans = this.plansFor(view.query, view.country, view.sort);
+    this.store.set({ ...view, plans: plans ?? view.plans, placesPending: plans === null });
+    if (plans === null) this.awaitPlaces();
+  }
+
+  /**
+   * Answers the search on show once the place names arrive. When their fetch fails (the network
+   * went away) the plans' own texts answer it, as they do for a word that names no place, and the
+   * next search fetches them again.
+   */
+  private awaitPlaces(): void {
+    if (this.awaitingPlaces) return;
+    this.awaitingPlaces = true;
+    const answer = (withoutPlaces: boolean) => {
+      this.awaitingPlaces = false;
+      const view = this.getSnapshot();
+      if (!view.placesPending) return;
+      const plans = this.plansFor(view.query, view.country, view.sort, withoutPlaces) ?? view.plans;
+      this.store.set({ ...view, plans, placesPending: false });
+    };
+    placeMatcherCode.load().then(
+      () => answer(false),
+      () => answer(true),
+    );
   }
 
   /** Until the idle slices have placed a plan, only the first cards ask, and they are near the start. */
@@ -181,9 +231,13 @@ export class _EsimPlansPageState {
     return this.positions.get(plan) ?? this.catalogue.indexOf(plan);
   }
 
-  /** With neither a search nor a destination every plan shows, and no index is needed for that. */
-  private plansFor(query: string, country: string | null, sort: PlanSort): readonly EsimPlan[] {
+  /**
+   * With neither a search nor a destination every plan shows, and no index is needed for that.
+   * Null while the search needs the place names and they are not here, unless `withoutPlaces`.
+   */
+  private plansFor(query: string, country: string | null, sort: PlanSort, withoutPlaces = false): readonly EsimPlan[] | null {
     if (country === null && searchWords(query).length === 0) return sortPlans(this.catalogue, sort);
+    if (!withoutPlaces && !placesReadyFor(query)) return null;
     return sortPlans(filterPlans(this.index, query, country), sort);
   }
 

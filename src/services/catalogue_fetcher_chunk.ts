@@ -1,4 +1,4 @@
-import { CodeChunk } from '../widgets/lazy_page';
+import { CodeChunk } from '../utils/code_chunk';
 import * as fetcher from './catalogue_fetcher';
 
 /** A phone's bundle is read from its own storage at once, so the fetcher comes with it. */

@@ -1,4 +1,4 @@
-import { CodeChunk } from '../widgets/lazy_page';
+import { CodeChunk } from '../utils/code_chunk';
 
 /**
  * The web build fetches the catalogue's fetcher as a chunk of its own: the first check for a newer

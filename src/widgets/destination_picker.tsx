@@ -3,13 +3,13 @@ import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Country } from '../models/country';
-import { countriesNamedBy } from '../models/place_matcher';
 import { SEARCH_MAX_LENGTH } from '../models/plan_search_index';
 import { PAGE_MARGIN, TOUCH_TARGET, palette } from '../utils/app_theme';
 import { AppIcon } from './app_icon';
 import { SearchField } from './search_field';
 import { SheetFrame } from './sheet_frame';
 import { useBackCloser } from './use_back_closer';
+import { useCountriesNamedBy } from './use_countries_named_by';
 
 type Props = {
   open: boolean;
@@ -39,10 +39,11 @@ export function DestinationPicker({ open, destinations, chosen, onChoose, onClos
 
 function PickerBody({ destinations, chosen, onChoose, onClose }: Omit<Props, 'open'>) {
   const [query, setQuery] = useState('');
-  const shown = useMemo(() => {
-    const named = countriesNamedBy(query);
-    return named === null ? destinations : destinations.filter((country) => named.has(country.code));
-  }, [destinations, query]);
+  const named = useCountriesNamedBy(query);
+  const shown = useMemo(
+    () => (named === null ? destinations : destinations.filter((country) => named.has(country.code))),
+    [destinations, named],
+  );
   return (
     <SheetFrame testID="destination-picker" title={TITLE} onClose={onClose}>
       <View style={styles.search}>

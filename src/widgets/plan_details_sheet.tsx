@@ -5,7 +5,6 @@ import { Text } from 'react-native-paper';
 import { byContinent } from '../models/continent';
 import type { Country } from '../models/country';
 import type { EsimPlan } from '../models/esim_plan';
-import { countriesNamedBy } from '../models/place_matcher';
 import { SEARCH_MAX_LENGTH } from '../models/plan_search_index';
 import { PAGE_MARGIN, READABLE_COLUMN, palette } from '../utils/app_theme';
 import { unitsTogether } from '../utils/unit_spacing';
@@ -14,6 +13,7 @@ import { NeonCard } from './neon_card';
 import { PlanTerms } from './plan_card';
 import { SearchField } from './search_field';
 import { SheetFrame } from './sheet_frame';
+import { useCountriesNamedBy } from './use_countries_named_by';
 
 /** Past this many countries the list gets a field to find one in it. */
 const FILTER_FROM = 20;
@@ -32,10 +32,8 @@ type Props = {
 /** The countries a plan covers, by continent, with a field to find one when there are many. */
 function CoveredCountries({ codes }: { codes: readonly string[] }) {
   const [query, setQuery] = useState('');
-  const groups = useMemo(() => {
-    const named = countriesNamedBy(query);
-    return byContinent(named === null ? codes : codes.filter((code) => named.has(code)));
-  }, [codes, query]);
+  const named = useCountriesNamedBy(query);
+  const groups = useMemo(() => byContinent(named === null ? codes : codes.filter((code) => named.has(code))), [codes, named]);
   return (
     <View style={styles.countries}>
       <Text variant="titleMedium" accessibilityRole="header" aria-level={3}>
