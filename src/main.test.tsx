@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import * as Font from 'expo-font';
+import { Platform } from 'react-native';
 
 import { defaultStartupSteps, main } from './main';
 import type { StartupSteps } from './main';
@@ -173,6 +174,70 @@ describe('the start-up steps', () => {
     expect(chunks.qrCode.load).toHaveBeenCalledTimes(1);
     prefetch.mockRestore();
     Reflect.deleteProperty(globalThis, 'requestIdleCallback');
+  });
+
+  describe('set up notifications', () => {
+    const platform = Platform.OS;
+    afterEach(() => {
+      Platform.OS = platform;
+      Reflect.deleteProperty(globalThis, 'requestIdleCallback');
+    });
+
+    function pagesWith(log: string[]) {
+      const pages = {
+        NotificationHelper: { initialize: jest.fn(async () => void log.push('arm stored reminders')) },
+        myEsimService: { rearmReminders: jest.fn(async () => void log.push('rearm saved eSIMs')) },
+        reminderAccess: { start: jest.fn(async () => undefined) },
+        datePicker: { load: jest.fn(async () => undefined) },
+        qrCode: { load: jest.fn(async () => undefined) },
+      };
+      const load = jest.spyOn(laterPages, 'load').mockResolvedValue(pages as unknown as Awaited<ReturnType<typeof laterPages.load>>);
+      return { pages, load };
+    }
+
+    it('on a phone before the first screen, and not again with the pages', async () => {
+      Platform.OS = 'android';
+      const log: string[] = [];
+      const { pages } = pagesWith(log);
+      await defaultStartupSteps.initializeNotifications();
+      expect(pages.NotificationHelper.initialize).toHaveBeenCalledTimes(1);
+      const idle = jest.fn<number, [() => void]>(() => 0);
+      Object.assign(globalThis, { requestIdleCallback: idle });
+      defaultStartupSteps.fetchAhead?.(Promise.resolve());
+      await act(async () => undefined);
+      await act(async () => idle.mock.calls[0][0]());
+      expect(log).toEqual(['arm stored reminders', 'rearm saved eSIMs']);
+    });
+
+    it('on the web with the pages in idle time, arming the stored reminders before the saved eSIMs are re-armed', async () => {
+      Platform.OS = 'web';
+      const log: string[] = [];
+      const { pages, load } = pagesWith(log);
+      await defaultStartupSteps.initializeNotifications();
+      expect(load).not.toHaveBeenCalled();
+      expect(pages.NotificationHelper.initialize).not.toHaveBeenCalled();
+      const idle = jest.fn<number, [() => void]>(() => 0);
+      Object.assign(globalThis, { requestIdleCallback: idle });
+      defaultStartupSteps.fetchAhead?.(Promise.resolve());
+      await act(async () => undefined);
+      expect(load).not.toHaveBeenCalled();
+      await act(async () => idle.mock.calls[0][0]());
+      expect(log).toEqual(['arm stored reminders', 'rearm saved eSIMs']);
+      expect(pages.reminderAccess.start).toHaveBeenCalledTimes(1);
+    });
+
+    it('on the web still re-arms the saved eSIMs when arming the stored reminders fails', async () => {
+      Platform.OS = 'web';
+      const log: string[] = [];
+      const { pages } = pagesWith(log);
+      pages.NotificationHelper.initialize.mockRejectedValue(new Error('no storage'));
+      const idle = jest.fn<number, [() => void]>(() => 0);
+      Object.assign(globalThis, { requestIdleCallback: idle });
+      defaultStartupSteps.fetchAhead?.(Promise.resolve());
+      await act(async () => undefined);
+      await act(async () => idle.mock.calls[0][0]());
+      expect(log).toEqual(['rearm saved eSIMs']);
+    });
   });
 
   it('load the four Poppins weights and the icon font in one call', async () => {

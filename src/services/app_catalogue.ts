@@ -8,6 +8,8 @@ import { catalogueStore } from '../platform/catalogue_store';
 import { catalogueUrlSetting } from '../utils/deployment_settings';
 import { catalogueUrlProblem, realTimers } from './catalogue_fetch_common';
 import type { FetchOutcome, Validators } from './catalogue_fetch_common';
+import type { CodeChunk } from '../utils/code_chunk';
+import type * as CatalogueFetcherExports from './catalogue_fetcher';
 import type { CatalogueFetch, CatalogueFetcher } from './catalogue_fetcher';
 import { catalogueFetcherCode } from './catalogue_fetcher_chunk';
 import { CatalogueUpdater } from './catalogue_updater';
@@ -17,14 +19,17 @@ import type { CatalogueUpdaterDeps } from './catalogue_updater';
  * The fetcher of `url`, made once its code is there: the updater asks for it first at its check
  * in idle time. A failed fetch of the code fails that check alone, and the next one fetches again.
  */
-function fetcherOf(url: string): CatalogueUpdaterDeps['fetcher'] {
+export function catalogueFetcherFor(
+  url: string,
+  code: CodeChunk<Pick<typeof CatalogueFetcherExports, 'CatalogueFetcher'>> = catalogueFetcherCode,
+): CatalogueUpdaterDeps['fetcher'] {
   let fetcher: CatalogueFetcher | null = null;
   return {
     fetch: (validators: Validators | null, cancel?: AbortSignal): Promise<FetchOutcome> =>
-      catalogueFetcherCode.load().then((code) => {
+      code.load().then((loaded) => {
         // The build refused anything but https for a release, so loopback http is a developer's own.
         // expo/fetch streams the body on the phones, so the size bound stops the download itself.
-        fetcher ??= new code.CatalogueFetcher(url, platformFetch as unknown as CatalogueFetch, realTimers, true);
+        fetcher ??= new loaded.CatalogueFetcher(url, platformFetch as unknown as CatalogueFetch, realTimers, true);
         return fetcher.fetch(validators, cancel);
       }),
   };
@@ -45,7 +50,7 @@ function appUpdater(): CatalogueUpdater | null {
     url,
     assets: assetReader,
     store: catalogueStore,
-    fetcher: fetcherOf(url),
+    fetcher: catalogueFetcherFor(url),
     clock: { ...realTimers, now: () => Date.now() },
     log: development ? (line) => console.warn(line) : undefined,
     records: sha256 === null || buildIdentity === null ? undefined : { sha256, build: buildIdentity },

@@ -1,0 +1,132 @@
+import { plansOf } from '../../test/plan_fixtures';
+import { deferred } from '../../test/deferred';
+import type * as PlaceMatcherExports from '../models/place_matcher';
+import type { CodeChunk } from '../utils/code_chunk';
+import { _EsimPlansPageState } from './esim_plans_page_state';
+
+/**
+ * The place names as the web build has them: a chunk fetched after the first screen. Each test
+ * gets a chunk of its own, whose fetch it settles when it wants.
+ */
+const mockPlaces = { fetches: [] as ReturnType<typeof deferred<typeof PlaceMatcherExports>>[], chunk: null as CodeChunk<typeof PlaceMatcherExports> | null };
+
+jest.mock('../models/place_matcher_chunk', () => ({
+  get placeMatcherCode() {
+    return mockPlaces.chunk;
+  },
+}));
+
+const places: typeof PlaceMatcherExports = jest.requireActual('../models/place_matcher');
+
+beforeEach(() => {
+  const { CodeChunk: Chunk } = jest.requireActual<{ CodeChunk: typeof CodeChunk }>('../utils/code_chunk');
+  mockPlaces.fetches = [];
+  mockPlaces.chunk = new Chunk(() => {
+    const fetch = deferred<typeof PlaceMatcherExports>();
+    mockPlaces.fetches.push(fetch);
+    return fetch.promise;
+  });
+});
+
+const catalogue = plansOf([
+  { name: 'Europa 20 GB', countries: ['GR', 'IT', 'GB'], gb: 20, cents: 2490 },
+  { name: 'Grecia 5 GB', countries: ['GR'], gb: 5, cents: 990 },
+  { name: 'Marea Britanie 10 GB', countries: ['GB'], gb: 10, cents: 1490 },
+  { name: 'Turcia 10 GB', countries: ['TR'], gb: 10, cents: 1290 },
+]);
+
+const names = (state: _EsimPlansPageState) => state.getSnapshot().plans.map((plan) => plan.name);
+
+/** What the search finds with the place names there from the start. */
+async function answerWithNames(act: (state: _EsimPlansPageState) => void): Promise<string[]> {
+  const state = new _EsimPlansPageState(catalogue);
+  mockPlaces.chunk!.prefetch();
+  mockPlaces.fetches[0].resolve(places);
+  await mockPlaces.chunk!.load();
+  act(state);
+  return names(state);
+}
+
+describe('a search typed before the place names arrive', () => {
+  it.each([
+    ['a city', 'londra', ['Europa 20 GB', 'Marea Britanie 10 GB']],
+    ['another name of a country', 'anglia', ['Europa 20 GB', 'Marea Britanie 10 GB']],
+    ['an English name', 'greece', ['Europa 20 GB', 'Grecia 5 GB']],
+    ['a typo', 'grcia', ['Europa 20 GB', 'Grecia 5 GB']],
+    ['a place and an amount', 'londra 10 gb', ['Marea Britanie 10 GB']],
+  ])('shows what is typed at once and finds, once they arrive, what it finds with them: %s', async (_case, query, found) => {
+    const state = new _EsimPlansPageState(catalogue);
+    const before = state.getSnapshot().plans;
+    state.setQuery(query);
+    expect(state.getSnapshot()).toMatchObject({ query, placesPending: true, plans: before });
+    expect(mockPlaces.fetches).toHaveLength(1);
+
+    mockPlaces.fetches[0].resolve(places);
+    await mockPlaces.chunk!.load();
+    expect(state.getSnapshot().placesPending).toBe(false);
+    expect(names(state)).toEqual(found);
+    expect(names(state)).toEqual(await answerWithNames((fresh) => fresh.setQuery(query)));
+  });
+
+  it('answers only the search on show, with the destination and the order chosen meanwhile, from one fetch', async () => {
+    const state = new _EsimPlansPageState(catalogue);
+    state.setQuery('l');
+    state.setQuery('lon');
+    state.chooseCountry('GB');
+    state.setSort('price');
+    expect(state.getSnapshot()).toMatchObject({ query: 'lon', country: 'GB', sort: 'price', placesPending: true });
+    mockPlaces.fetches[0].resolve(places);
+    await mockPlaces.chunk!.load();
+    expect(mockPlaces.fetches).toHaveLength(1);
+    expect(names(state)).toEqual(['Marea Britanie 10 GB', 'Europa 20 GB']);
+    expect(names(state)).toEqual(
+      await answerWithNames((fresh) => {
+        fresh.setQuery('lon');
+        fresh.chooseCountry('GB');
+        fresh.setSort('price');
+      }),
+    );
+  });
+
+  it.each([
+    ['a destination alone', (state: _EsimPlansPageState) => state.chooseCountry('GR'), ['Europa 20 GB', 'Grecia 5 GB']],
+    ['amounts alone', (state: _EsimPlansPageState) => state.setQuery('10 gb'), ['Marea Britanie 10 GB', 'Turcia 10 GB']],
+    ['an order alone', (state: _EsimPlansPageState) => state.setSort('price'), ['Grecia 5 GB', 'Turcia 10 GB', 'Marea Britanie 10 GB', 'Europa 20 GB']],
+  ])('does not wait for them when it needs none: %s', (_case, act, found) => {
+    const state = new _EsimPlansPageState(catalogue);
+    act(state);
+    expect(state.getSnapshot().placesPending).toBe(false);
+    expect(names(state)).toEqual(found);
+    expect(mockPlaces.fetches).toHaveLength(0);
+  });
+
+  it('answers from the plans\' own texts when their fetch fails, and the next search fetches them again', async () => {
+    const state = new _EsimPlansPageState(catalogue);
+    state.setQuery('grecia');
+    mockPlaces.fetches[0].reject(new Error('offline'));
+    await new Promise((settled) => setTimeout(settled, 0));
+    // The Romanian names are the plans' own; a city is not.
+    expect(state.getSnapshot()).toMatchObject({ query: 'grecia', placesPending: false });
+    expect(names(state)).toEqual(['Europa 20 GB', 'Grecia 5 GB']);
+
+    state.setQuery('londra');
+    expect(state.getSnapshot().placesPending).toBe(true);
+    expect(mockPlaces.fetches).toHaveLength(2);
+    mockPlaces.fetches[1].resolve(places);
+    await mockPlaces.chunk!.load();
+    expect(names(state)).toEqual(['Europa 20 GB', 'Marea Britanie 10 GB']);
+  });
+
+  it('carries a waiting search over to a newer catalogue, which answers it once they arrive', async () => {
+    const state = new _EsimPlansPageState(catalogue);
+    state.setQuery('londra');
+    const newer = new _EsimPlansPageState(plansOf([{ name: 'Londra city pass', countries: ['FR'] }, { name: 'Regatul Unit', countries: ['GB'] }]), state);
+    expect(newer.getSnapshot()).toMatchObject({ query: 'londra', placesPending: true });
+    // Meanwhile the newer plans' own texts answer, never the older catalogue's plans.
+    expect(names(newer)).toEqual(['Londra city pass']);
+    mockPlaces.fetches[0].resolve(places);
+    await mockPlaces.chunk!.load();
+    expect(newer.getSnapshot().placesPending).toBe(false);
+    expect(names(newer)).toEqual(['Londra city pass', 'Regatul Unit']);
+  });
+});
