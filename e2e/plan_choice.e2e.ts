@@ -74,6 +74,33 @@ describe('choosing a plan', () => {
     expect(names).toContain('Global 3 GB');
   });
 
+  it('finds a city typed before the place names have arrived, once they do, from one fetch of them', async () => {
+    // The names come in a chunk of their own after the first card; this one is held back until the search is typed.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    await page.route(/\/place_matcher-[0-9a-f]+\.js$/, async (route) => {
+      asked.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    await openPlans();
+    const before = await cardNames();
+    await search().fill('londra');
+    const count = page.getByTestId('plans-count');
+    // The field shows what is typed at once; the list and its count wait for the names.
+    expect(await search().inputValue()).toBe('londra');
+    expect(await count.innerText()).toBe('');
+    expect(await cardNames()).toEqual(before);
+    release();
+    await page.getByText('5 planuri pentru „londra”', { exact: true }).waitFor({ state: 'visible' });
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="plans-list"] [data-testid="plan-card"]').length <= 5);
+    const names = await cardNames();
+    expect(names).toContain('Marea Britanie 10 GB');
+    expect(names).not.toContain('Thailanda 8 GB');
+    expect(asked).toHaveLength(1);
+  });
+
   it('keeps the chosen destination in view as a filter to let go, picked from every destination too', async () => {
     await openPlans();
     const row = page.getByTestId('destination-chips');
