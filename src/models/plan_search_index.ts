@@ -228,6 +228,14 @@ const NO_COUNTRIES: ReadonlySet<string> = new Set();
  * name a place ("new york", "marea britanie") are one term. Every step is linear in the text; a
  * word typed again is read once.
  */
+/**
+ * Makes now what a first search would otherwise make in its keystroke: the place names folded into
+ * the matcher, and the reader's patterns compiled by a first use. For idle time after the first screen.
+ */
+export function prepareSearch(): void {
+  parseSearch('gre 5 gb 7 zile');
+}
+
 export function parseSearch(query: string): ParsedSearch {
   const amounts: AmountTerm[] = [];
   const folded = foldForSearch(query.slice(0, SEARCH_MAX_LENGTH)).replace(AMOUNT, (_all, number: string, unit: string) => {

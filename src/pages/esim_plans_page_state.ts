@@ -1,7 +1,7 @@
 import { Country } from '../models/country';
 import { popularFirst, ROW_DESTINATIONS } from '../models/destination_order';
 import type { EsimPlan } from '../models/esim_plan';
-import { destinationsOf, filterPlans, PlanSearchIndexBuilder, searchWords } from '../models/plan_search_index';
+import { destinationsOf, filterPlans, PlanSearchIndexBuilder, prepareSearch, searchWords } from '../models/plan_search_index';
 import type { PlanSearchIndex } from '../models/plan_search_index';
 import { sortPlans } from '../models/plan_sort';
 import type { PlanSort } from '../models/plan_sort';
@@ -82,9 +82,20 @@ export class _EsimPlansPageState {
     return this.indexing.index ?? (this.step(this.catalogue.length), this.indexing.finish());
   }
 
-  /** Builds the search index in idle slices; the answer stops them, for a page that goes away. */
+  /**
+   * Builds the search index in idle slices, then readies the search's reader in one more, so that
+   * the first keystroke waits for neither; the answer stops them, for a page that goes away.
+   */
   buildInIdleTime(): () => void {
-    return inIdleSlices(() => this.step(INDEX_SLICE), this.schedule);
+    let indexed = false;
+    return inIdleSlices(() => {
+      if (!indexed) {
+        indexed = this.step(INDEX_SLICE);
+        return false;
+      }
+      prepareSearch();
+      return true;
+    }, this.schedule);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
