@@ -90,7 +90,7 @@ function PlanDetails({
   return (
     <SheetFrame testID="plan-details" title={unitsTogether(plan.name)} onClose={onClose}>
       {settled !== plan ? null : (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView testID="plan-details-content" contentContainerStyle={styles.content}>
           <NeonCard
             child={
               <View style={styles.column}>
