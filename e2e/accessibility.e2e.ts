@@ -123,7 +123,7 @@ const SCREENS: readonly AppScreen[] = [
     open: async (page) => {
       await entryScreen('Planuri eSIM', (p) => p.getByTestId('plans-list'))(page);
       await page.getByRole('button', { name: /^Detalii / }).first().click();
-      await page.getByTestId('plan-details').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('plan-details-content').waitFor({ state: 'visible', timeout: 10_000 });
       await waitForSettled(page, '[data-testid="plan-details"]');
     },
     // The list beneath is covered by the details; what a finger reaches is in them.

@@ -91,7 +91,7 @@ const LAYERS: Layer[] = [
     open: async () => {
       await shown(page.getByRole('button', { name: /^Detalii / }));
       await page.getByRole('button', { name: /^Detalii / }).first().click();
-      await shown(page.getByTestId('plan-details'));
+      await shown(page.getByTestId('plan-details-content'));
       await waitForSettled(page, '[data-testid="plan-details"]');
     },
     shut: () => page.getByTestId('plan-details').waitFor({ state: 'detached', timeout: 10_000 }),

@@ -70,7 +70,7 @@ async function openPlanDetails(): Promise<void> {
   await openApp(page, baseUrl());
   await waitForTopBarTitle(page, 'Planuri eSIM');
   await page.getByText(PLAN.price, { exact: true }).first().click();
-  await page.getByTestId('plan-details').waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByTestId('plan-details-content').waitFor({ state: 'visible', timeout: 10_000 });
   await waitForSettled(page, '[data-testid="plan-details"]');
 }
 

@@ -49,7 +49,7 @@ async function openAddForm(page: Page, plan: { price: string }): Promise<void> {
   await openApp(page, baseUrl());
   await waitForTopBarTitle(page, 'Planuri eSIM');
   await page.getByText(plan.price, { exact: true }).first().click();
-  await page.getByTestId('plan-details').waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByTestId('plan-details-content').waitFor({ state: 'visible', timeout: 10_000 });
   await waitForSettled(page, '[data-testid="plan-details"]');
   await page.getByRole('button', { name: 'Am cumpărat acest plan', exact: true }).click();
   await waitForTopBarTitle(page, 'eSIM-urile mele');

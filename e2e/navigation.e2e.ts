@@ -149,7 +149,7 @@ describe('Escape', () => {
     await details.waitFor({ state: 'visible', timeout: 15_000 });
     await details.click();
     const sheet = page.getByTestId('plan-details');
-    await sheet.waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByTestId('plan-details-content').waitFor({ state: 'visible', timeout: 10_000 });
     await waitForSettled(page, '[data-testid="plan-details"]');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached', timeout: 10_000 });

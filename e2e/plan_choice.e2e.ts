@@ -133,7 +133,7 @@ describe('choosing a plan', () => {
 
     await page.getByRole('button', { name: 'Detalii Europa 5 GB' }).click();
     const details = page.getByTestId('plan-details');
-    await details.waitFor({ state: 'visible' });
+    await page.getByTestId('plan-details-content').waitFor({ state: 'visible' });
     expect(await details.getByText('Funcționează în Suedia ✓', { exact: true }).isVisible()).toBe(true);
     await details.getByRole('textbox', { name: 'Caută o țară acoperită' }).fill('paris');
     const found = await details.getByTestId('plan-details-country').allInnerTexts();

@@ -163,7 +163,7 @@ describe('plans page', () => {
     // A tap on the price, away from the buy button.
     await page.getByText(europe.price, { exact: true }).first().click();
     const details = page.getByTestId('plan-details');
-    await details.waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByTestId('plan-details-content').waitFor({ state: 'visible', timeout: 10_000 });
     await waitForSettled(page, '[data-testid="plan-details"]');
     for (const text of [europe.name, europe.price, `Valabilitate: ${europe.validityLabel}`, ...europe.benefits, europe.note]) {
       expect(await details.getByText(text, { exact: true }).count()).toBeGreaterThan(0);

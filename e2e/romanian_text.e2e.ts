@@ -218,7 +218,7 @@ describe('Romanian texts', () => {
     const english = await englishOnPage('search without a match');
     await page.getByRole('button', { name: 'Șterge căutarea', exact: true }).click();
     await page.getByRole('button', { name: /^Detalii / }).first().click();
-    await page.getByTestId('plan-details').waitFor({ state: 'visible', timeout: SLOW });
+    await page.getByTestId('plan-details-content').waitFor({ state: 'visible', timeout: SLOW });
     await waitForSettled(page, '[data-testid="plan-details"]');
     english.push(...(await englishOnPage('plan details')));
     expect(english).toEqual([]);

@@ -74,7 +74,7 @@ const SCREENS: readonly TouchScreen[] = [
     open: async (page) => {
       await openPlans(page);
       await page.getByTestId('plan-card').first().getByText('Valabilitate:', { exact: false }).click();
-      await page.getByTestId('plan-details').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('plan-details-content').waitFor({ state: 'visible', timeout: 10_000 });
       await waitForSettled(page, '[data-testid="plan-details"]');
     },
     within: '[data-testid="plan-details"]',

@@ -253,6 +253,15 @@ function searchTokens(query: string): { amounts: AmountTerm[]; tokens: string[] 
 }
 
 /**
+ * Makes now what a first search would otherwise make in its keystroke: the place names folded into
+ * the matcher (once their chunk is here), and the reader's patterns compiled by a first use. For
+ * idle time after the first screen.
+ */
+export function prepareSearch(): void {
+  parseSearch('gre 5 gb 7 zile');
+}
+
+/**
  * Reads a search: amounts first, then the words in order, where consecutive words that together
  * name a place ("new york", "marea britanie") are one term. Every step is linear in the text; a
  * word typed again is read once.

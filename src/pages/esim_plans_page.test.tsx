@@ -379,7 +379,15 @@ describe('finding a plan', () => {
 
     it('leads with the popular destinations, ends with all of them, and picks from a searchable list', async () => {
       await renderCatalogue(wide);
-      const row = within(screen.getByTestId('destination-chips')).getAllByRole('button').map((c) => c.props.accessibilityLabel);
+      // The row draws the chips a phone shows first, and the rest once it is laid out.
+      const strip = screen.getByTestId('destination-chips');
+      expect(within(strip).getAllByRole('button').length).toBeLessThan(13);
+      await act(async () => {
+        fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 52 } } });
+        fireEvent(strip, 'contentSizeChange', 1600, 52);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      });
+      const row = within(strip).getAllByRole('button').map((c) => c.props.accessibilityLabel);
       // Own plans first; then the most plans; then where travellers go most.
       expect(row.slice(0, 5)).toEqual(['Regatul Unit', 'Turcia', 'Grecia', 'Italia', 'Spania']);
       expect(row).toHaveLength(13);

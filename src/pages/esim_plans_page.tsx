@@ -132,109 +132,116 @@ function PlanFinder({ plans, ranked, complete }: { plans: EsimPlan[]; ranked?: r
   const [searching, setSearching] = useState(false);
   const typingCramped = cramped && searching;
   const listed = shown.length > 0;
-  // In a short window the controls scroll away with the plans.
-  const header = (
-    <View style={short ? [styles.headerInList, cramped && styles.headerInCrampedList] : null}>
-      <View style={[styles.finder, cramped && styles.finderCramped]}>
-        <SearchField
-          testID="plans-search"
-          value={view.query}
-          onChangeText={act.setQuery}
-          placeholder="Caută o destinație sau un plan"
-          clearLabel="Șterge căutarea"
-          landmarkLabel="Căutare planuri"
-          maxLength={SEARCH_MAX_LENGTH}
-          onFocusChange={setSearching}
-        />
+  // In a short window the controls scroll away with the plans. The controls and the list are kept
+  // as they are while only a sheet or the picker opens or shuts, so that only those are drawn again.
+  const header = useMemo(
+    () => (
+      <View style={short ? [styles.headerInList, cramped && styles.headerInCrampedList] : null}>
+        <View style={[styles.finder, cramped && styles.finderCramped]}>
+          <SearchField
+            testID="plans-search"
+            value={view.query}
+            onChangeText={act.setQuery}
+            placeholder="Caută o destinație sau un plan"
+            clearLabel="Șterge căutarea"
+            landmarkLabel="Căutare planuri"
+            maxLength={SEARCH_MAX_LENGTH}
+            onFocusChange={setSearching}
+          />
+        </View>
+        {state.destinations.length > 0 && !typingCramped ? (
+          <DestinationChips
+            destinations={state.row}
+            chosen={view.country === null ? NONE : [view.country]}
+            onChoose={act.chooseCountry}
+            onMore={state.row.length < state.destinations.length ? state.openPicker : undefined}
+          />
+        ) : null}
+        {typingCramped ? null : (
+          <View style={styles.toolbar}>
+            {chosen == null ? (
+              <View />
+            ) : (
+              <RemovableChip
+                testID="plans-destination-filter"
+                label={chosen.name}
+                accessibilityLabel={`Elimină filtrul ${chosen.name}`}
+                onRemove={() => act.chooseCountry(chosen.code)}
+              />
+            )}
+            <SortMenu testID="plans-sort" label="Sortare" options={SORTS} value={view.sort} onChange={act.setSort} />
+          </View>
+        )}
+        <Text testID="plans-count" accessibilityLiveRegion="polite" aria-live="polite" style={[styles.count, results === '' && styles.countEmpty]}>
+          {results}
+        </Text>
+        {/* Not among the list's items, which a screen reader hears as the plans alone. */}
+        {typingCramped ? null : (
+          <View style={styles.tripFinderPlace}>
+            <AppButton
+              mode="outlined"
+              icon="magnify"
+              testID="plans-trip-finder"
+              accessibilityLabel={TRIP_FINDER_TITLE}
+              onPress={act.openTripFinder}
+            >
+              {TRIP_FINDER_TITLE}
+            </AppButton>
+          </View>
+        )}
       </View>
-      {state.destinations.length > 0 && !typingCramped ? (
-        <DestinationChips
-          destinations={state.row}
-          chosen={view.country === null ? NONE : [view.country]}
-          onChoose={act.chooseCountry}
-          onMore={state.row.length < state.destinations.length ? state.openPicker : undefined}
-        />
-      ) : null}
-      {typingCramped ? null : (
-        <View style={styles.toolbar}>
-          {chosen == null ? (
-            <View />
-          ) : (
-            <RemovableChip
-              testID="plans-destination-filter"
-              label={chosen.name}
-              accessibilityLabel={`Elimină filtrul ${chosen.name}`}
-              onRemove={() => act.chooseCountry(chosen.code)}
-            />
-          )}
-          <SortMenu testID="plans-sort" label="Sortare" options={SORTS} value={view.sort} onChange={act.setSort} />
-        </View>
-      )}
-      <Text testID="plans-count" accessibilityLiveRegion="polite" aria-live="polite" style={[styles.count, results === '' && styles.countEmpty]}>
-        {results}
+    ),
+    [short, cramped, typingCramped, view.query, view.country, view.sort, results, chosen, act, state],
+  );
+  // In a tall window the list is drawn without the controls, so a change to them alone leaves it be.
+  const headerInList = short ? header : null;
+  const body = useMemo(() => {
+    const noMatch = (
+      <Text testID="plans-no-match" accessibilityLiveRegion="polite" style={styles.noMatch}>
+        {`Niciun plan pentru „${typed.length > 0 ? typed : (chosen?.name ?? '')}”`}
       </Text>
-      {/* Not among the list's items, which a screen reader hears as the plans alone. */}
-      {typingCramped ? null : (
-        <View style={styles.tripFinderPlace}>
-          <AppButton
-            mode="outlined"
-            icon="magnify"
-            testID="plans-trip-finder"
-            accessibilityLabel={TRIP_FINDER_TITLE}
-            onPress={act.openTripFinder}
-          >
-            {TRIP_FINDER_TITLE}
-          </AppButton>
-        </View>
-      )}
-    </View>
-  );
-  const noMatch = (
-    <Text testID="plans-no-match" accessibilityLiveRegion="polite" style={styles.noMatch}>
-      {`Niciun plan pentru „${typed.length > 0 ? typed : (chosen?.name ?? '')}”`}
-    </Text>
-  );
-  // The plans as a list, whether it scrolls itself or inside the scroller of a short window.
-  const plansList = {
-    testID: 'plans-list',
-    data: shown,
-    renderItem: renderPlan,
-    keyExtractor: state.keyOf,
-    ItemSeparatorComponent: Gap,
-    initialNumToRender: CARDS_AT_START,
-    maxToRenderPerBatch: CARDS_AT_START,
-    windowSize: 5,
-    ListEmptyComponent: noMatch,
-    keyboardShouldPersistTaps: 'handled',
-    // The web takes every scroll for a drag, the list's own jump to the top of new results too,
-    // and would take the focus from the search field while the buyer types.
-    keyboardDismissMode: Platform.OS === 'web' ? 'none' : 'on-drag',
-  } as const;
+    );
+    // The plans as a list, whether it scrolls itself or inside the scroller of a short window.
+    const plansList = {
+      testID: 'plans-list',
+      data: shown,
+      renderItem: renderPlan,
+      keyExtractor: state.keyOf,
+      ItemSeparatorComponent: Gap,
+      initialNumToRender: CARDS_AT_START,
+      maxToRenderPerBatch: CARDS_AT_START,
+      windowSize: 5,
+      ListEmptyComponent: noMatch,
+      keyboardShouldPersistTaps: 'handled',
+      // The web takes every scroll for a drag, the list's own jump to the top of new results too,
+      // and would take the focus from the search field while the buyer types.
+      keyboardDismissMode: Platform.OS === 'web' ? 'none' : 'on-drag',
+    } as const;
+    return headerInList !== null ? (
+      // The controls scroll away with the plans, and a screen reader still hears the plans alone as the list.
+      <HeadedList
+        {...plansList}
+        scrollerRef={scroller}
+        scrollerTestID="plans-scroller"
+        header={headerInList}
+        listed={listed}
+        contentContainerStyle={[styles.list, cramped && styles.listCramped]}
+      />
+    ) : (
+      <FlatList
+        {...plansList}
+        ref={list}
+        // A list of plans to a screen reader, each card an item of it; with no match there is none.
+        role={listed ? 'list' : undefined}
+        CellRendererComponent={listed ? ListItemCell : undefined}
+        contentContainerStyle={styles.list}
+      />
+    );
+  }, [headerInList, cramped, shown, listed, typed, chosen, renderPlan, state]);
   return (
     <>
-      {short ? (
-        // The controls scroll away with the plans, and a screen reader still hears the plans alone as the list.
-        <HeadedList
-          {...plansList}
-          scrollerRef={scroller}
-          scrollerTestID="plans-scroller"
-          header={header}
-          listed={listed}
-          contentContainerStyle={[styles.list, cramped && styles.listCramped]}
-        />
-      ) : (
-        <>
-          {header}
-          <FlatList
-            {...plansList}
-            ref={list}
-            // A list of plans to a screen reader, each card an item of it; with no match there is none.
-            role={listed ? 'list' : undefined}
-            CellRendererComponent={listed ? ListItemCell : undefined}
-            contentContainerStyle={styles.list}
-          />
-        </>
-      )}
+      {short ? null : header}
+      {body}
       <DestinationPicker
         open={view.picking}
         destinations={state.destinations}

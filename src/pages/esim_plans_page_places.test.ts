@@ -2,6 +2,7 @@ import { plansOf } from '../../test/plan_fixtures';
 import { deferred } from '../../test/deferred';
 import type * as PlaceMatcherExports from '../models/place_matcher';
 import type { CodeChunk } from '../utils/code_chunk';
+import type { IdleScheduler } from '../utils/idle_work';
 import { _EsimPlansPageState } from './esim_plans_page_state';
 
 /**
@@ -128,5 +129,40 @@ describe('a search typed before the place names arrive', () => {
     await mockPlaces.chunk!.load();
     expect(newer.getSnapshot().placesPending).toBe(false);
     expect(names(newer)).toEqual(['Londra city pass', 'Regatul Unit']);
+  });
+});
+
+describe('the place names arriving after the search index is built', () => {
+  /** Idle periods run one at a time by the test, each with room for one slice. */
+  function manualIdle() {
+    const waiting: (() => void)[] = [];
+    const schedule: IdleScheduler = (task) => {
+      const run = () => task({ timeRemaining: () => 0 });
+      waiting.push(run);
+      return () => void waiting.splice(waiting.indexOf(run), 1);
+    };
+    const runAll = () => {
+      while (waiting.length > 0) waiting.shift()?.();
+    };
+    return { schedule, runAll, waiting };
+  }
+
+  it.each([
+    ['are folded into the matcher in an idle period of their own', false, 1],
+    ['are left alone once the page has gone', true, 0],
+  ])('%s', async (_case, gone, folds) => {
+    const shared = jest.spyOn(places.PlaceMatcher, 'shared');
+    const idle = manualIdle();
+    const state = new _EsimPlansPageState(catalogue, undefined, idle.schedule);
+    const stop = state.buildInIdleTime();
+    idle.runAll();
+    expect(mockPlaces.fetches).toHaveLength(1);
+    if (gone) stop();
+    mockPlaces.fetches[0].resolve(places);
+    await mockPlaces.chunk!.load();
+    expect(shared).not.toHaveBeenCalled();
+    idle.runAll();
+    expect(shared).toHaveBeenCalledTimes(folds);
+    shared.mockRestore();
   });
 });

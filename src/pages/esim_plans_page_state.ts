@@ -2,12 +2,12 @@ import { Country } from '../models/country';
 import { popularFirst, ROW_DESTINATIONS } from '../models/destination_order';
 import type { EsimPlan } from '../models/esim_plan';
 import { placeMatcherCode } from '../models/place_matcher_chunk';
-import { destinationsOf, filterPlans, placesReadyFor, PlanSearchIndexBuilder, searchWords } from '../models/plan_search_index';
+import { destinationsOf, filterPlans, placesReadyFor, PlanSearchIndexBuilder, prepareSearch, searchWords } from '../models/plan_search_index';
 import type { PlanSearchIndex } from '../models/plan_search_index';
 import { sortPlans } from '../models/plan_sort';
 import type { PlanSort } from '../models/plan_sort';
 import { ExternalStore } from '../utils/external_store';
-import { inIdleSlices, platformIdle } from '../utils/idle_work';
+import { inIdleSlices, platformIdle, whenIdle } from '../utils/idle_work';
 import type { IdleScheduler } from '../utils/idle_work';
 import type { _TripFinderState } from './trip_finder_state';
 
@@ -90,9 +90,37 @@ export class _EsimPlansPageState {
     return this.indexing.index ?? (this.step(this.catalogue.length), this.indexing.finish());
   }
 
-  /** Builds the search index in idle slices; the answer stops them, for a page that goes away. */
+  /**
+   * Builds the search index in idle slices, then readies the search's reader in one more, so that
+   * the first keystroke waits for neither; the answer stops them, for a page that goes away.
+   */
   buildInIdleTime(): () => void {
-    return inIdleSlices(() => this.step(INDEX_SLICE), this.schedule);
+    let indexed = false;
+    let stopped = false;
+    let later: (() => void) | null = null;
+    const stop = inIdleSlices(() => {
+      if (!indexed) {
+        indexed = this.step(INDEX_SLICE);
+        return false;
+      }
+      prepareSearch();
+      // Place names that come after the index are folded into the matcher when they do, in idle
+      // time too; a failed fetch leaves that to the search that fetches them again.
+      if (placeMatcherCode.loaded === null) {
+        placeMatcherCode.load().then(
+          () => {
+            if (!stopped) later = whenIdle(prepareSearch, this.schedule);
+          },
+          () => undefined,
+        );
+      }
+      return true;
+    }, this.schedule);
+    return () => {
+      stopped = true;
+      stop();
+      later?.();
+    };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);

@@ -17,7 +17,8 @@ type Props = {
 /** The code the last chip goes by in the row; no country has it. */
 const MORE = '*';
 const MORE_LABEL = 'Toate destinațiile';
-const ROW_DRAWN_AT_ONCE = 13;
+/** Chips that fill a phone's width; the row draws the others once it has laid these out. */
+const CHIPS_AT_START = 5;
 
 type ChipProps = {
   /** The country, or null for the chip that opens every destination. */
@@ -146,9 +147,9 @@ export function DestinationChips({ destinations, chosen, onChoose, onMore }: Pro
       renderItem={renderChip}
       keyExtractor={keyOf}
       ItemSeparatorComponent={Gap}
-      // The row holds a dozen popular destinations, all drawn at once; a longer list (the trip
-      // finder's) draws the rest once it has laid out the first, five of which fill a phone's width.
-      initialNumToRender={Math.max(5, Math.min(items.length, ROW_DRAWN_AT_ONCE))}
+      // The first frame has the chips a phone shows; the rest of the row, and of a longer list
+      // (the trip finder's), come in the frames after it.
+      initialNumToRender={CHIPS_AT_START}
       onScrollToIndexFailed={() => undefined}
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"

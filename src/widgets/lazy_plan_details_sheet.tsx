@@ -1,4 +1,3 @@
-import { useDeferredValue } from 'react';
 import type { ComponentProps } from 'react';
 
 import { CodeChunk } from './lazy_page';
@@ -22,10 +21,8 @@ export const planDetailsSheet = new CodeChunk<typeof PlanDetailsSheetExports>(()
 export function LazyPlanDetailsSheet(props: Props) {
   const { plan, onClose } = props;
   const wanted = plan !== null;
-  // The tap on a card is answered at once; the sheet, a page of its own, is drawn in the render after.
-  const shown = useDeferredValue(plan);
   useBackCloser(wanted, onClose);
   const module = useCodeChunk(planDetailsSheet, wanted, onClose);
   if (module === null) return null;
-  return <module.PlanDetailsSheet {...props} plan={shown} />;
+  return <module.PlanDetailsSheet {...props} />;
 }

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -83,38 +83,42 @@ function PlanDetails({
   onBought?: (plan: EsimPlan) => void;
 }) {
   const works = destination !== null && plan.countries.includes(destination.code);
+  // The sheet comes up with its bar in the tap's own frame; what the plan says, in the render after.
+  const settled = useDeferredValue<EsimPlan | null>(plan, null);
   return (
     <SheetFrame testID="plan-details" title={unitsTogether(plan.name)} onClose={onClose}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <NeonCard
-          child={
-            <View style={styles.column}>
-              {plan.isPopular ? (
-                <View style={styles.badge}>
-                  <Text variant="labelMedium">Popular</Text>
-                </View>
-              ) : null}
-              {works ? (
-                <Text variant="bodyLarge" testID="plan-details-works-in" style={styles.works}>
-                  {`Funcționează în ${destination.name} ✓`}
-                </Text>
-              ) : null}
-              <PlanTerms plan={plan} />
-              {onBought ? (
-                <AppButton mode="outlined" icon="cellphone-check" testID="plan-details-bought" onPress={() => onBought(plan)}>
-                  Am cumpărat acest plan
-                </AppButton>
-              ) : null}
-              {plan.note.length > 0 ? (
-                <Text variant="bodySmall" style={styles.note}>
-                  {unitsTogether(plan.note)}
-                </Text>
-              ) : null}
-            </View>
-          }
-        />
-        {plan.countries.length > 0 ? <CoveredCountries codes={plan.countries} /> : null}
-      </ScrollView>
+      {settled !== plan ? null : (
+        <ScrollView testID="plan-details-content" contentContainerStyle={styles.content}>
+          <NeonCard
+            child={
+              <View style={styles.column}>
+                {plan.isPopular ? (
+                  <View style={styles.badge}>
+                    <Text variant="labelMedium">Popular</Text>
+                  </View>
+                ) : null}
+                {works ? (
+                  <Text variant="bodyLarge" testID="plan-details-works-in" style={styles.works}>
+                    {`Funcționează în ${destination.name} ✓`}
+                  </Text>
+                ) : null}
+                <PlanTerms plan={plan} />
+                {onBought ? (
+                  <AppButton mode="outlined" icon="cellphone-check" testID="plan-details-bought" onPress={() => onBought(plan)}>
+                    Am cumpărat acest plan
+                  </AppButton>
+                ) : null}
+                {plan.note.length > 0 ? (
+                  <Text variant="bodySmall" style={styles.note}>
+                    {unitsTogether(plan.note)}
+                  </Text>
+                ) : null}
+              </View>
+            }
+          />
+          {plan.countries.length > 0 ? <CoveredCountries codes={plan.countries} /> : null}
+        </ScrollView>
+      )}
     </SheetFrame>
   );
 }

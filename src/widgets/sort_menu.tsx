@@ -37,9 +37,13 @@ export function SortMenu<T extends string>({ options, value, onChange, label, te
       aria-haspopup="menu"
       aria-expanded={open}
       onPress={() => {
-        setOpenings((n) => n + 1);
-        list.reset();
-        setOpen(true);
+        // The tap's own frame is painted before the menu is drawn: its options come in a render
+        // that gives way to the frame, and fade in as they always did.
+        startTransition(() => {
+          setOpenings((n) => n + 1);
+          list.reset();
+          setOpen(true);
+        });
       }}
       style={({ pressed }) => [styles.anchor, pressed && styles.pressed]}
     >
