@@ -209,34 +209,12 @@ describe('the start-up steps', () => {
       expect(log).toEqual(['arm stored reminders', 'rearm saved eSIMs']);
     });
 
-    it('on the web with the pages in idle time, arming the stored reminders before the saved eSIMs are re-armed', async () => {
+    it('on the web not at start: the pages\' chunk does it when it arrives', async () => {
       Platform.OS = 'web';
-      const log: string[] = [];
-      const { pages, load } = pagesWith(log);
+      const { pages, load } = pagesWith([]);
       await defaultStartupSteps.initializeNotifications();
       expect(load).not.toHaveBeenCalled();
       expect(pages.NotificationHelper.initialize).not.toHaveBeenCalled();
-      const idle = jest.fn<number, [() => void]>(() => 0);
-      Object.assign(globalThis, { requestIdleCallback: idle });
-      defaultStartupSteps.fetchAhead?.(Promise.resolve());
-      await act(async () => undefined);
-      expect(load).not.toHaveBeenCalled();
-      await act(async () => idle.mock.calls[0][0]());
-      expect(log).toEqual(['arm stored reminders', 'rearm saved eSIMs']);
-      expect(pages.reminderAccess.start).toHaveBeenCalledTimes(1);
-    });
-
-    it('on the web still re-arms the saved eSIMs when arming the stored reminders fails', async () => {
-      Platform.OS = 'web';
-      const log: string[] = [];
-      const { pages } = pagesWith(log);
-      pages.NotificationHelper.initialize.mockRejectedValue(new Error('no storage'));
-      const idle = jest.fn<number, [() => void]>(() => 0);
-      Object.assign(globalThis, { requestIdleCallback: idle });
-      defaultStartupSteps.fetchAhead?.(Promise.resolve());
-      await act(async () => undefined);
-      await act(async () => idle.mock.calls[0][0]());
-      expect(log).toEqual(['rearm saved eSIMs']);
     });
   });
 

@@ -122,10 +122,7 @@ export const defaultStartupSteps: StartupSteps = {
         // browser tab reloaded), set again before the buyer opens their page.
         laterPages
           .load()
-          .then(async (pages) => {
-            // The web's reminders are armed from local storage here rather than before the first
-            // screen (see initializeNotifications); one that fell due meanwhile is shown now.
-            if (notificationsInIdleTime()) await pages.NotificationHelper.initialize().catch(() => undefined);
+          .then((pages) => {
             pages.reminderAccess.start().catch(() => undefined);
             // The date picker and the QR code would otherwise be fetched at the tap that opens them.
             fetchInTurn([pages.datePicker, pages.qrCode]);
@@ -145,16 +142,12 @@ export const defaultStartupSteps: StartupSteps = {
   loadFonts: () => fontLoader.loadAsync({ ...appFonts, ...appIconFont }),
   // The phones' pages come with the bundle, and the permission is asked before the first screen.
   // A browser is asked for nothing at start: its scheduler only arms the reminders it keeps in
-  // local storage, which the pages' chunk does in idle time after the first screen (fetchAhead).
+  // local storage, which the pages' chunk does when it arrives (later_pages_chunk.web.ts), in idle
+  // time after the first screen and before the saved eSIMs' reminders are re-armed.
   initializeNotifications: () =>
-    notificationsInIdleTime() ? Promise.resolve() : laterPages.load().then((pages) => pages.NotificationHelper.initialize()),
+    Platform.OS === 'web' ? Promise.resolve() : laterPages.load().then((pages) => pages.NotificationHelper.initialize()),
   register: (component) => registerRootComponent(component),
 };
-
-/** On the web the notification set-up comes with the pages' chunk, after the first screen. */
-function notificationsInIdleTime(): boolean {
-  return Platform.OS === 'web';
-}
 
 /**
  * Start-up, strictly in order: connect to the platform, set up notifications (which waits for the
