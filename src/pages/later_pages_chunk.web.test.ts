@@ -38,7 +38,7 @@ describe('the later pages\' chunk on the web', () => {
     await expect(laterPages.load()).rejects.toThrow('offline');
     expect(mockPages.initialize).not.toHaveBeenCalled();
     mockPages.fail = false;
-    const setUp = deferred();
+    const setUp = deferred<undefined>();
     mockPages.initialize.mockReturnValue(setUp.promise);
     const pages = await laterPages.load();
     expect(pages.NotificationHelper.initialize).toBe(mockPages.initialize);
