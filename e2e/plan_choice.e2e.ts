@@ -85,19 +85,19 @@ describe('choosing a plan', () => {
       await route.continue();
     });
     await openPlans();
-    const before = await cardNames();
     await search().fill('londra');
     const count = page.getByTestId('plans-count');
     // The field shows what is typed at once; the list and its count wait for the names.
     expect(await search().inputValue()).toBe('londra');
     expect(await count.innerText()).toBe('');
-    expect(await cardNames()).toEqual(before);
+    // The list is still the whole catalogue's, drawn on as it scrolls near: a plan for Turkey is on it.
+    expect(await cardNames()).toContain('Turcia 10 GB');
     release();
     await page.getByText('5 planuri pentru „londra”', { exact: true }).waitFor({ state: 'visible' });
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="plans-list"] [data-testid="plan-card"]').length <= 5);
     const names = await cardNames();
     expect(names).toContain('Marea Britanie 10 GB');
-    expect(names).not.toContain('Thailanda 8 GB');
+    expect(names).not.toContain('Turcia 10 GB');
     expect(asked).toHaveLength(1);
   });
 
