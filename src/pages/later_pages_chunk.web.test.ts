@@ -1,4 +1,5 @@
 import { deferred } from '../../test/deferred';
+import type * as LaterPagesChunk from './later_pages_chunk.web';
 
 /** The pages' code as the web fetches it: each fetch answers as the test says. */
 const mockPages = { fetches: 0, fail: false, initialize: jest.fn(async () => undefined) };
@@ -16,7 +17,7 @@ beforeEach(() => {
 });
 
 async function freshChunk() {
-  const { laterPages } = (await import('./later_pages_chunk.web')) as typeof import('./later_pages_chunk.web');
+  const { laterPages } = (await import('./later_pages_chunk.web')) as typeof LaterPagesChunk;
   return laterPages;
 }
 

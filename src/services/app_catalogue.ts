@@ -10,7 +10,6 @@ import { catalogueUrlProblem, realTimers } from './catalogue_fetch_common';
 import type { FetchOutcome, Validators } from './catalogue_fetch_common';
 import type { CodeChunk } from '../utils/code_chunk';
 import type * as CatalogueFetcherExports from './catalogue_fetcher';
-import type { CatalogueFetch, CatalogueFetcher } from './catalogue_fetcher';
 import { catalogueFetcherCode } from './catalogue_fetcher_chunk';
 import { CatalogueUpdater } from './catalogue_updater';
 import type { CatalogueUpdaterDeps } from './catalogue_updater';
@@ -23,13 +22,13 @@ export function catalogueFetcherFor(
   url: string,
   code: CodeChunk<Pick<typeof CatalogueFetcherExports, 'CatalogueFetcher'>> = catalogueFetcherCode,
 ): CatalogueUpdaterDeps['fetcher'] {
-  let fetcher: CatalogueFetcher | null = null;
+  let fetcher: CatalogueFetcherExports.CatalogueFetcher | null = null;
   return {
     fetch: (validators: Validators | null, cancel?: AbortSignal): Promise<FetchOutcome> =>
       code.load().then((loaded) => {
         // The build refused anything but https for a release, so loopback http is a developer's own.
         // expo/fetch streams the body on the phones, so the size bound stops the download itself.
-        fetcher ??= new loaded.CatalogueFetcher(url, platformFetch as unknown as CatalogueFetch, realTimers, true);
+        fetcher ??= new loaded.CatalogueFetcher(url, platformFetch as unknown as CatalogueFetcherExports.CatalogueFetch, realTimers, true);
         return fetcher.fetch(validators, cancel);
       }),
   };
