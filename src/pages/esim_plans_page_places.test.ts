@@ -1,33 +1,14 @@
 import { plansOf } from '../../test/plan_fixtures';
-import { deferred } from '../../test/deferred';
+import { heldPlaceNames } from '../../test/held_place_names';
 import type * as PlaceMatcherExports from '../models/place_matcher';
-import type { CodeChunk } from '../utils/code_chunk';
 import type { IdleScheduler } from '../utils/idle_work';
 import { _EsimPlansPageState } from './esim_plans_page_state';
 
-/**
- * The place names as the web build has them: a chunk fetched after the first screen. Each test
- * gets a chunk of its own, whose fetch it settles when it wants.
- */
-const mockPlaces = { fetches: [] as ReturnType<typeof deferred<typeof PlaceMatcherExports>>[], chunk: null as CodeChunk<typeof PlaceMatcherExports> | null };
-
-jest.mock('../models/place_matcher_chunk', () => ({
-  get placeMatcherCode() {
-    return mockPlaces.chunk;
-  },
-}));
+jest.mock('../models/place_matcher_chunk', () => jest.requireActual('../../test/held_place_names').heldPlaceMatcherChunk);
 
 const places: typeof PlaceMatcherExports = jest.requireActual('../models/place_matcher');
 
-beforeEach(() => {
-  const { CodeChunk: Chunk } = jest.requireActual<{ CodeChunk: typeof CodeChunk }>('../utils/code_chunk');
-  mockPlaces.fetches = [];
-  mockPlaces.chunk = new Chunk(() => {
-    const fetch = deferred<typeof PlaceMatcherExports>();
-    mockPlaces.fetches.push(fetch);
-    return fetch.promise;
-  });
-});
+beforeEach(() => heldPlaceNames.reset());
 
 const catalogue = plansOf([
   { name: 'Europa 20 GB', countries: ['GR', 'IT', 'GB'], gb: 20, cents: 2490 },
@@ -41,9 +22,9 @@ const names = (state: _EsimPlansPageState) => state.getSnapshot().plans.map((pla
 /** What the search finds with the place names there from the start. */
 async function answerWithNames(act: (state: _EsimPlansPageState) => void): Promise<string[]> {
   const state = new _EsimPlansPageState(catalogue);
-  mockPlaces.chunk!.prefetch();
-  mockPlaces.fetches[0].resolve(places);
-  await mockPlaces.chunk!.load();
+  heldPlaceNames.chunk!.prefetch();
+  heldPlaceNames.fetches[0].resolve(places);
+  await heldPlaceNames.chunk!.load();
   act(state);
   return names(state);
 }
@@ -60,10 +41,10 @@ describe('a search typed before the place names arrive', () => {
     const before = state.getSnapshot().plans;
     state.setQuery(query);
     expect(state.getSnapshot()).toMatchObject({ query, placesPending: true, plans: before });
-    expect(mockPlaces.fetches).toHaveLength(1);
+    expect(heldPlaceNames.fetches).toHaveLength(1);
 
-    mockPlaces.fetches[0].resolve(places);
-    await mockPlaces.chunk!.load();
+    heldPlaceNames.fetches[0].resolve(places);
+    await heldPlaceNames.chunk!.load();
     expect(state.getSnapshot().placesPending).toBe(false);
     expect(names(state)).toEqual(found);
     expect(names(state)).toEqual(await answerWithNames((fresh) => fresh.setQuery(query)));
@@ -76,9 +57,9 @@ describe('a search typed before the place names arrive', () => {
     state.chooseCountry('GB');
     state.setSort('price');
     expect(state.getSnapshot()).toMatchObject({ query: 'lon', country: 'GB', sort: 'price', placesPending: true });
-    mockPlaces.fetches[0].resolve(places);
-    await mockPlaces.chunk!.load();
-    expect(mockPlaces.fetches).toHaveLength(1);
+    heldPlaceNames.fetches[0].resolve(places);
+    await heldPlaceNames.chunk!.load();
+    expect(heldPlaceNames.fetches).toHaveLength(1);
     expect(names(state)).toEqual(['Marea Britanie 10 GB', 'Europa 20 GB']);
     expect(names(state)).toEqual(
       await answerWithNames((fresh) => {
@@ -98,13 +79,13 @@ describe('a search typed before the place names arrive', () => {
     act(state);
     expect(state.getSnapshot().placesPending).toBe(false);
     expect(names(state)).toEqual(found);
-    expect(mockPlaces.fetches).toHaveLength(0);
+    expect(heldPlaceNames.fetches).toHaveLength(0);
   });
 
   it('answers from the plans\' own texts when their fetch fails, and the next search fetches them again', async () => {
     const state = new _EsimPlansPageState(catalogue);
     state.setQuery('grecia');
-    mockPlaces.fetches[0].reject(new Error('offline'));
+    heldPlaceNames.fetches[0].reject(new Error('offline'));
     await new Promise((settled) => setTimeout(settled, 0));
     // The Romanian names are the plans' own; a city is not.
     expect(state.getSnapshot()).toMatchObject({ query: 'grecia', placesPending: false });
@@ -112,9 +93,9 @@ describe('a search typed before the place names arrive', () => {
 
     state.setQuery('londra');
     expect(state.getSnapshot().placesPending).toBe(true);
-    expect(mockPlaces.fetches).toHaveLength(2);
-    mockPlaces.fetches[1].resolve(places);
-    await mockPlaces.chunk!.load();
+    expect(heldPlaceNames.fetches).toHaveLength(2);
+    heldPlaceNames.fetches[1].resolve(places);
+    await heldPlaceNames.chunk!.load();
     expect(names(state)).toEqual(['Europa 20 GB', 'Marea Britanie 10 GB']);
   });
 
@@ -125,8 +106,8 @@ describe('a search typed before the place names arrive', () => {
     expect(newer.getSnapshot()).toMatchObject({ query: 'londra', placesPending: true });
     // Meanwhile the newer plans' own texts answer, never the older catalogue's plans.
     expect(names(newer)).toEqual(['Londra city pass']);
-    mockPlaces.fetches[0].resolve(places);
-    await mockPlaces.chunk!.load();
+    heldPlaceNames.fetches[0].resolve(places);
+    await heldPlaceNames.chunk!.load();
     expect(newer.getSnapshot().placesPending).toBe(false);
     expect(names(newer)).toEqual(['Londra city pass', 'Regatul Unit']);
   });
@@ -156,10 +137,10 @@ describe('the place names arriving after the search index is built', () => {
     const state = new _EsimPlansPageState(catalogue, undefined, idle.schedule);
     const stop = state.buildInIdleTime();
     idle.runAll();
-    expect(mockPlaces.fetches).toHaveLength(1);
+    expect(heldPlaceNames.fetches).toHaveLength(1);
     if (gone) stop();
-    mockPlaces.fetches[0].resolve(places);
-    await mockPlaces.chunk!.load();
+    heldPlaceNames.fetches[0].resolve(places);
+    await heldPlaceNames.chunk!.load();
     expect(shared).not.toHaveBeenCalled();
     idle.runAll();
     expect(shared).toHaveBeenCalledTimes(folds);

@@ -1,32 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferred } from '../../test/deferred';
+import { heldPlaceNames } from '../../test/held_place_names';
 import { renderWithTheme } from '../../test/render';
 import { Country } from '../models/country';
 import type * as PlaceMatcherExports from '../models/place_matcher';
-import type { CodeChunk } from '../utils/code_chunk';
 import { DestinationPicker } from './destination_picker';
 
-/** The place names as the web build has them: a chunk each test settles when it wants. */
-const mockPlaces = { fetches: [] as ReturnType<typeof deferred<typeof PlaceMatcherExports>>[], chunk: null as CodeChunk<typeof PlaceMatcherExports> | null };
-
-jest.mock('../models/place_matcher_chunk', () => ({
-  get placeMatcherCode() {
-    return mockPlaces.chunk;
-  },
-}));
+jest.mock('../models/place_matcher_chunk', () => jest.requireActual('../../test/held_place_names').heldPlaceMatcherChunk);
 
 const places: typeof PlaceMatcherExports = jest.requireActual('../models/place_matcher');
 
-beforeEach(() => {
-  const { CodeChunk: Chunk } = jest.requireActual<{ CodeChunk: typeof CodeChunk }>('../utils/code_chunk');
-  mockPlaces.fetches = [];
-  mockPlaces.chunk = new Chunk(() => {
-    const fetch = deferred<typeof PlaceMatcherExports>();
-    mockPlaces.fetches.push(fetch);
-    return fetch.promise;
-  });
-});
+beforeEach(() => heldPlaceNames.reset());
 
 const destinations = Country.sorted(['FR', 'GB', 'GR', 'IT']);
 
@@ -43,22 +27,22 @@ describe('the destination picker\'s search before the place names arrive', () =>
     renderPicker();
     fireEvent.changeText(screen.getByTestId('destination-picker-search'), 'paris');
     expect(listed()).toEqual(every);
-    await act(async () => mockPlaces.fetches[0].resolve(places));
+    await act(async () => heldPlaceNames.fetches[0].resolve(places));
     expect(listed()).toEqual(['FR']);
     // Typed on once they are here, the answer comes in the keystroke's own render.
     fireEvent.changeText(screen.getByTestId('destination-picker-search'), 'londra');
     expect(listed()).toEqual(['GB']);
-    expect(mockPlaces.fetches).toHaveLength(1);
+    expect(heldPlaceNames.fetches).toHaveLength(1);
   });
 
   it('lists every destination through a failed fetch, and the next keystroke fetches again', async () => {
     renderPicker();
     fireEvent.changeText(screen.getByTestId('destination-picker-search'), 'r');
-    await act(async () => mockPlaces.fetches[0].reject(new Error('offline')));
+    await act(async () => heldPlaceNames.fetches[0].reject(new Error('offline')));
     expect(listed()).toEqual(every);
     fireEvent.changeText(screen.getByTestId('destination-picker-search'), 'roma');
-    expect(mockPlaces.fetches).toHaveLength(2);
-    await act(async () => mockPlaces.fetches[1].resolve(places));
+    expect(heldPlaceNames.fetches).toHaveLength(2);
+    await act(async () => heldPlaceNames.fetches[1].resolve(places));
     expect(listed()).toEqual(['IT']);
     fireEvent.changeText(screen.getByTestId('destination-picker-search'), '');
     expect(listed()).toEqual(every);
