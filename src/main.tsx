@@ -19,7 +19,7 @@ import { PLANS_ASSET_KEY } from './services/plan_service';
 import { AppTheme, appFonts, palette } from './utils/app_theme';
 import { whenIdle } from './utils/idle_work';
 import { appIconFont, paperSettings } from './widgets/app_icon';
-import type { CodeChunk } from './widgets/lazy_page';
+import type { CodeChunk } from './utils/code_chunk';
 import { planDetailsSheet } from './widgets/lazy_plan_details_sheet';
 import { tripFinderSheet } from './widgets/lazy_trip_finder_sheet';
 import { UpdateBanner } from './widgets/update_banner';

@@ -2,8 +2,6 @@ import { isAssignedCountryCode } from './country';
 import { placeNames } from './place_names';
 import { foldForSearch, wordsOf } from './search_text';
 
-export { foldForSearch, wordsOf };
-
 /** A typo is forgiven only in a word this long; in a shorter one it is more often another word. */
 export const TYPO_FROM = 5;
 

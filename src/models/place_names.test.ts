@@ -1,6 +1,8 @@
 import { isAssignedCountryCode } from './country';
-import { COUNTRY_ALIASES, POPULAR_DESTINATIONS, TRAVEL_CITIES } from './place_names';
-import { foldForSearch, PlaceMatcher, withinOneEdit, wordsOf } from './place_matcher';
+import { COUNTRY_ALIASES, TRAVEL_CITIES } from './place_names';
+import { POPULAR_DESTINATIONS } from './popular_destinations';
+import { PlaceMatcher, withinOneEdit } from './place_matcher';
+import { foldForSearch, wordsOf } from './search_text';
 
 const countries = (typed: string) => [...PlaceMatcher.shared().countriesFor(wordsOf(foldForSearch(typed)))].sort();
 

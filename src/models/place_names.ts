@@ -74,8 +74,6 @@ export const TRAVEL_CITIES: readonly (readonly [string, string])[] = [
   ['Nairobi', 'KE'], ['Zanzibar', 'TZ'],
 ];
 
-export { POPULAR_DESTINATIONS } from './popular_destinations';
-
 /** A country table's names, the first being the usual one, as a list. */
 function namesIn(table: Readonly<Record<string, string | readonly string[]>>, code: string): readonly string[] {
   const names = table[code];

@@ -1,4 +1,4 @@
-import { CodeChunk } from '../widgets/lazy_page';
+import { CodeChunk } from '../utils/code_chunk';
 import * as pages from './later_pages';
 
 /** A phone's bundle is read from its own storage at once, so its pages come with it. */

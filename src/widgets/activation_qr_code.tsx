@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { palette } from '../utils/app_theme';
-import { CodeChunk } from './lazy_page';
+import { CodeChunk } from '../utils/code_chunk';
 import type * as QrCodeModuleExports from './qr_code_module';
 
 /**

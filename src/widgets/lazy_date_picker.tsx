@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import type { DatePickerModal } from 'react-native-paper-dates';
 
 import type * as DatePickerModuleExports from './date_picker_module';
-import { CodeChunk } from './lazy_page';
+import { CodeChunk } from '../utils/code_chunk';
 import { useBackCloser } from './use_back_closer';
 
 type DatePickerModule = typeof DatePickerModuleExports;

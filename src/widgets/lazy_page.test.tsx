@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 
 import { deferred } from '../../test/deferred';
 import { renderWithTheme } from '../../test/render';
-import { CodeChunk, lazyPage } from './lazy_page';
+import { CodeChunk } from '../utils/code_chunk';
+import { lazyPage } from './lazy_page';
 
 interface Pages {
   Help: ComponentType;

@@ -3,10 +3,8 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { CodeChunk } from '../utils/code_chunk';
+import type { CodeChunk } from '../utils/code_chunk';
 import { AppButton } from './app_button';
-
-export { CodeChunk };
 
 /**
  * A page whose code comes from a chunk: drawn at once when the chunk is there, otherwise a

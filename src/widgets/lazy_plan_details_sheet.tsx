@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 
-import { CodeChunk } from './lazy_page';
+import { CodeChunk } from '../utils/code_chunk';
 import { useCodeChunk } from './use_code_chunk';
 import { useBackCloser } from './use_back_closer';
 import type * as PlanDetailsSheetExports from './plan_details_sheet';

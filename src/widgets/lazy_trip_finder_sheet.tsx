@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import type { EsimPlan } from '../models/esim_plan';
 import type { _TripFinderState } from '../pages/trip_finder_state';
 
-import { CodeChunk } from './lazy_page';
+import { CodeChunk } from '../utils/code_chunk';
 import { useCodeChunk } from './use_code_chunk';
 import { useBackCloser } from './use_back_closer';
 import type * as TripFinderSheetExports from './trip_finder_sheet';

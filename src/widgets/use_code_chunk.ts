@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { CodeChunk } from './lazy_page';
+import type { CodeChunk } from '../utils/code_chunk';
 
 /**
  * A chunk's code once it is there, fetched as soon as `wanted` holds: a layer asked for before its
